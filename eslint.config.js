@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// The phone's facilities are reached only through src/platform: screens and models stay testable
+// without a browser and portable to the native shell.
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'Use the Http platform service (src/platform).' },
+    { name: 'XMLHttpRequest', message: 'Use the Http platform service (src/platform).' },
+    { name: 'localStorage', message: 'Use the Storage platform service (src/platform).' },
+    { name: 'sessionStorage', message: 'Use the Storage platform service (src/platform).' },
+    { name: 'location', message: 'Use the Runtime platform service (src/platform).' },
+    { name: 'window', message: 'Browser facilities belong in src/platform.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'window', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
+    { object: 'globalThis', property: 'fetch', message: 'Use the Http platform service (src/platform).' },
+    { object: 'globalThis', property: 'localStorage', message: 'Use the Storage platform service (src/platform).' },
+    { object: 'globalThis', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
+    { object: 'document', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
+  ],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform.' }] },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: platformOnly,
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-imports': 'off',
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+);

@@ -1,0 +1,66 @@
+// App-wide values: built-in defaults, replaced whole by the app-info answer at launch.
+import { reactive } from 'vue';
+import { isJsonObject, textOf, type Json } from '../common/api';
+
+export const PRICE_FIELDS = [
+  'scene_1',
+  'scene_2',
+  'scene_3',
+  'scene_4',
+  'scene_4_bianmin',
+  'scene_4_shangye',
+  'scene_5',
+  'scene_6',
+  'scene_7',
+  'scene_8',
+] as const;
+
+export type PriceField = (typeof PRICE_FIELDS)[number];
+
+/** Default hourly prices by scene and section, as texts of yuan. */
+export type DefaultPrices = Record<PriceField, string>;
+
+export interface AppGlobals extends DefaultPrices {
+  tel: string;
+  agreement: string;
+  privacy: string;
+  /** A true value shows the recharge button of the personal center. */
+  moneyBuy: boolean;
+}
+
+const BUILT_IN_PRICES: DefaultPrices = {
+  scene_1: '1.5',
+  scene_2: '2',
+  scene_3: '2',
+  scene_4: '1.5',
+  scene_4_bianmin: '0.05',
+  scene_4_shangye: '0.05',
+  scene_5: '0.5',
+  scene_6: '0.5',
+  scene_7: '1',
+  scene_8: '0.5',
+};
+
+export function createGlobals(): AppGlobals {
+  return reactive({ ...BUILT_IN_PRICES, tel: '', agreement: '', privacy: '', moneyBuy: false });
+}
+
+/**
+ * Replaces all fourteen fields by those of the app-info `data`. A field the answer lacks becomes
+ * empty: the built-in value is not kept. Without a `data` object nothing changes.
+ */
+export function applyAppInfo(globals: AppGlobals, data: Json | undefined): void {
+  if (!isJsonObject(data)) return;
+  for (const field of PRICE_FIELDS) globals[field] = textOf(data[field]);
+  globals.tel = textOf(data.tel);
+  globals.agreement = textOf(data.agreement);
+  globals.privacy = textOf(data.privacy);
+  globals.moneyBuy = Boolean(data.moneyBuy);
+}
+
+/** A screen's own copy of the default prices, taken each time it is shown. */
+export function copyDefaultPrices(globals: AppGlobals): DefaultPrices {
+  const prices = {} as DefaultPrices;
+  for (const field of PRICE_FIELDS) prices[field] = globals[field];
+  return prices;
+}

@@ -1,0 +1,179 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv } from '../testing/fake-env';
+import { applyAppInfo, createGlobals } from './globals';
+import { launch } from './startup';
+
+function start(env: FakeEnv): Promise<void> {
+  return launch(env);
+}
+
+const FULL_INFO = {
+  scene_1: '1.8',
+  scene_2: 2.5,
+  scene_3: '3',
+  scene_4: '1.6',
+  scene_4_bianmin: '0.06',
+  scene_4_shangye: '0.07',
+  scene_5: '0.6',
+  scene_6: '0.7',
+  scene_7: '1.1',
+  scene_8: '0.9',
+  tel: '400-1',
+  agreement: '协议',
+  privacy: '隐私',
+  moneyBuy: 1,
+};
+
+describe('launch', () => {
+  it('locks portrait, then sends update check, unread count and app info in that order', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tok-9') });
+    env.runtime.info = { appid: 'com.sovanta.app', version: '1.2.3', imei: 'dev-1', os: 'android' };
+    void start(env);
+    expect(env.runtime.calls[0]).toEqual({ call: 'lockPortrait' });
+    expect(env.http.paths()).toEqual(['api/index/checkupdate', 'api/index/newMessageCount', 'api/index/getappinfo']);
+    expect(env.http.requests.map((request) => request.body)).toEqual([
+      { appid: 'com.sovanta.app', version: '1.2.3', imei: 'dev-1', shebei: 'app' },
+      { shebei: 'app', token: 'tok-9' },
+      { shebei: 'app', token: 'tok-9' },
+    ]);
+  });
+
+  it('sends no unread count when logged out, and app info with an empty token', async () => {
+    const env = createFakeEnv();
+    void start(env);
+    expect(env.http.paths()).toEqual(['api/index/checkupdate', 'api/index/getappinfo']);
+    expect(env.http.last('api/index/getappinfo')?.body).toEqual({ shebei: 'app', token: '' });
+  });
+
+  it('handles answers in whatever order they arrive', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage() });
+    const done = start(env);
+    const [update, unread, info] = env.http.pending();
+    info?.respond(ok(FULL_INFO));
+    unread?.respond(ok(4));
+    update?.respond({ body: { isUpdate: false } });
+    await done;
+    expect(env.globals.scene_1).toBe('1.8');
+    expect(env.nav.badges.get(2)).toBe('4');
+  });
+});
+
+describe('the unread badge', () => {
+  it.each([
+    { reply: ok(3), badge: '3' },
+    { reply: ok('12'), badge: '12' },
+    { reply: ok(0), badge: undefined },
+    { reply: ok(-1), badge: undefined },
+    { reply: { status: 500, body: { code: 0, data: 5 } }, badge: undefined },
+    { reply: 'transport failure', badge: undefined },
+    { reply: { body: 'garbage' }, badge: undefined },
+  ] as const)('answer $reply sets badge $badge', async ({ reply, badge }) => {
+    const env = createFakeEnv({ storage: loggedInStorage() });
+    env.http.on('api/index/newMessageCount', reply).on('api/index/checkupdate', ok()).on('api/index/getappinfo', ok());
+    await start(env);
+    expect(env.nav.badges.get(2)).toBe(badge);
+  });
+});
+
+describe('app info', () => {
+  it('replaces all fourteen values; a field the answer lacks becomes empty', async () => {
+    const env = createFakeEnv();
+    const { scene_3: _dropped, ...withoutScene3 } = FULL_INFO;
+    env.http.on('api/index/getappinfo', ok(withoutScene3)).on('api/index/checkupdate', ok());
+    await start(env);
+    expect(env.globals).toMatchObject({ scene_1: '1.8', scene_2: '2.5', scene_3: '', tel: '400-1', agreement: '协议', moneyBuy: true });
+  });
+
+  it.each([
+    ['a failed request', 'transport failure'],
+    ['an answer without data', ok(null)],
+    ['an error status', { status: 500, body: { data: FULL_INFO } }],
+  ] as const)('keeps the built-in values after %s', async (_case, reply) => {
+    const env = createFakeEnv();
+    env.http.on('api/index/getappinfo', reply).on('api/index/checkupdate', ok());
+    await start(env);
+    expect(env.globals).toEqual(createGlobals());
+  });
+
+  it('applies app info over the built-in prices field by field', () => {
+    const globals = createGlobals();
+    expect(globals.scene_1).toBe('1.5');
+    applyAppInfo(globals, { moneyBuy: 0 });
+    expect(globals).toMatchObject({ scene_1: '', scene_8: '', moneyBuy: false, privacy: '' });
+  });
+});
+
+describe('the update check', () => {
+  const answer = (note: string) => ({ body: { isUpdate: true, iOS: 'https://store.example/app', Android: 'https://dl.example/app.apk', note } });
+
+  it.each([
+    ['修复若干问题', '修复若干问题'],
+    ['', '是否选择更新'],
+  ])('asks with the note %j as %j', async (note, text) => {
+    const env = createFakeEnv();
+    env.http.on('api/index/checkupdate', answer(note));
+    void start(env);
+    await settle();
+    expect(env.ui.modals[0]?.options).toMatchObject({ title: '更新提示', content: text });
+  });
+
+  it.each([
+    ['isUpdate false', { body: { isUpdate: false, note: 'x' } }],
+    ['an error status', { status: 500, body: { isUpdate: true } }],
+    ['no answer', 'transport failure'],
+  ] as const)('asks nothing on %s', async (_case, reply) => {
+    const env = createFakeEnv();
+    env.http.on('api/index/checkupdate', reply);
+    void start(env);
+    await settle();
+    expect(env.ui.modals).toEqual([]);
+  });
+
+  it('opens the iOS address with the system on confirm', async () => {
+    const env = createFakeEnv();
+    env.runtime.info = { ...env.runtime.info, os: 'ios' };
+    env.http.on('api/index/checkupdate', answer(''));
+    env.ui.answerModals(true);
+    void start(env);
+    await settle();
+    expect(env.runtime.calls).toContainEqual({ call: 'openUrl', url: 'https://store.example/app' });
+    expect(env.http.sent('https://dl.example/app.apk')).toEqual([]);
+  });
+
+  it('downloads, installs and restarts on Android', async () => {
+    const env = createFakeEnv();
+    env.http.on('api/index/checkupdate', answer('')).on('https://dl.example/app.apk', { body: 'APK' });
+    env.ui.answerModals(true);
+    void start(env);
+    await settle();
+    expect(env.ui.events.filter((event) => event.kind !== 'modal')).toEqual([{ kind: 'loading', title: '下载中,请耐心等待...' }, { kind: 'hideLoading' }]);
+    expect(env.http.last('https://dl.example/app.apk')?.headers).toEqual({});
+    expect(env.runtime.calls.slice(1)).toEqual([{ call: 'installPackage', path: 'downloaded:https://dl.example/app.apk' }, { call: 'restart' }]);
+  });
+
+  it.each([
+    ['the download fails', 'transport failure', true],
+    ['the download answers 404', { status: 404, body: 'nope' }, true],
+    ['the installation fails', { body: 'APK' }, false],
+  ] as const)('only hides the indicator when %s', async (_case, reply, installs) => {
+    const env = createFakeEnv();
+    env.runtime.installSucceeds = installs;
+    env.http.on('api/index/checkupdate', answer('')).on('https://dl.example/app.apk', reply);
+    env.ui.answerModals(true);
+    void start(env);
+    await settle();
+    expect(env.ui.events.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(env.ui.toasts).toEqual([]);
+    expect(env.runtime.calls).not.toContainEqual({ call: 'restart' });
+  });
+
+  it('does nothing on cancel', async () => {
+    const env = createFakeEnv();
+    env.http.on('api/index/checkupdate', answer(''));
+    env.ui.answerModals(false);
+    void start(env);
+    await settle();
+    expect(env.runtime.calls).toEqual([{ call: 'lockPortrait' }]);
+    expect(env.ui.events).toEqual([{ kind: 'modal', title: '更新提示', content: '是否选择更新' }]);
+  });
+});

@@ -1,0 +1,146 @@
+// The helpers every screen shares: settings, the storage encoding, the stored session, the login
+// prompt, the like toggle and the mobile-number check.
+import { settings } from '../settings';
+import type { ScreenEnv } from '../app/env';
+import { LOGIN_ROUTE } from '../app/routes';
+import type { Storage } from '../platform/types';
+import { numberOf, type Json, type JsonObject } from './api';
+
+export const apiurl: string = settings.apiurl;
+export const httpauth: string = settings.httpauth;
+/** The client kind, sent as the body field `shebei`. */
+export const shebei = 'app';
+
+/** Encodes a value for storage: structured values (and null) as "obj-" + JSON, others as "str-" + text. */
+export function parSetData(value: Json): string {
+  if (value === null || typeof value === 'object') return `obj-${JSON.stringify(value)}`;
+  return `str-${String(value)}`;
+}
+
+/** Decodes a stored text; a text without a known prefix (or unreadable JSON) gives no value. */
+export function parGetData(text: string): Json | undefined {
+  if (text.startsWith('obj-')) {
+    try {
+      return JSON.parse(text.slice(4)) as Json;
+    } catch {
+      return undefined;
+    }
+  }
+  if (text.startsWith('str-')) return text.slice(4);
+  return undefined;
+}
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userinfo: 'userinfo',
+  openid: 'wxopenid',
+  appusername: 'appusername',
+  consent: 'xieyi',
+  typeKey: 'type_key',
+} as const;
+
+export function detailKey(id: string | number): string {
+  return `detail-${id}`;
+}
+
+/** The stored user record: the `data` of a login answer, kept whole. */
+export type StoredUser = JsonObject & {
+  nickName?: Json;
+  head_img?: Json;
+  isauditor?: Json;
+};
+
+/**
+ * The stored session. A field is the empty text when its key is missing or empty, and absent
+ * (undefined) when the stored text cannot be decoded.
+ */
+export interface SessionState {
+  openid: Json | undefined;
+  userinfo: StoredUser | '' | undefined;
+  token: string | undefined;
+  appusername: Json | undefined;
+}
+
+function readStored(storage: Storage, key: string): Json | undefined {
+  const text = storage.get(key);
+  return text === undefined || text === '' ? '' : parGetData(text);
+}
+
+export function checklogin(storage: Storage): SessionState {
+  const token = readStored(storage, STORAGE_KEYS.token);
+  const userinfo = readStored(storage, STORAGE_KEYS.userinfo);
+  return {
+    openid: readStored(storage, STORAGE_KEYS.openid),
+    userinfo: userinfo === '' || (typeof userinfo === 'object' && userinfo !== null && !Array.isArray(userinfo)) ? userinfo : undefined,
+    token: typeof token === 'string' ? token : undefined,
+    appusername: readStored(storage, STORAGE_KEYS.appusername),
+  };
+}
+
+/** Logged in exactly when the token is a non-empty text. */
+export function isLoggedIn(session: Pick<SessionState, 'token'>): session is { token: string } {
+  return typeof session.token === 'string' && session.token !== '';
+}
+
+/** Stores the session of a successful login, registration or SMS login. */
+export function storeSession(storage: Storage, token: string, userinfo: StoredUser): void {
+  storage.set(STORAGE_KEYS.userinfo, parSetData(userinfo));
+  storage.set(STORAGE_KEYS.token, parSetData(token));
+}
+
+/** Logout removes the four session keys. */
+export function clearSession(storage: Storage): void {
+  storage.remove(STORAGE_KEYS.openid);
+  storage.remove(STORAGE_KEYS.userinfo);
+  storage.remove(STORAGE_KEYS.token);
+  storage.remove(STORAGE_KEYS.appusername);
+}
+
+/** The login prompt; both arguments of the original call are ignored, so it takes only the environment. */
+export async function logincomm(env: Pick<ScreenEnv, 'ui' | 'nav'>): Promise<void> {
+  const { confirm } = await env.ui.showModal({ title: '请登录', content: '请登录后继续操作', confirmText: '去登录' });
+  if (confirm) env.nav.open(LOGIN_ROUTE);
+}
+
+export type LikeKind = 'like' | 'hate';
+
+/** An item whose like count the toggle adjusts; the count may come as a number or numeric text. */
+export interface Likeable {
+  like?: Json;
+}
+
+/**
+ * The like toggle. Without a token it shows the login prompt and gives false, sending nothing.
+ * Otherwise the count moves on any answer, whatever its status or code (never below 0); a
+ * transport failure changes nothing. Resolves true once the request has ended.
+ */
+export async function setlike(
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'nav'>,
+  session: Pick<SessionState, 'token'>,
+  item: Likeable,
+  kind: LikeKind,
+  id: string | number,
+): Promise<boolean> {
+  if (!isLoggedIn(session)) {
+    void logincomm(env);
+    return false;
+  }
+  const result = await env.api.post('setlike', { type: kind, id, token: session.token, shebei });
+  if (result.ok) {
+    const count = numberOf(item.like);
+    const current = Number.isFinite(count) ? count : 0;
+    item.like = kind === 'like' ? current + 1 : Math.max(0, current - 1);
+  }
+  return true;
+}
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+export function checkMobile(text: string): boolean {
+  return /^1[3-9][0-9]{9}$/.test(text);
+}
+
+/** Appends the record's values to the list in the record's key order; returns that same list. */
+export function concat<T>(list: T[], record: Readonly<Record<string, T>>): T[] {
+  for (const key of Object.keys(record)) list.push(record[key] as T);
+  return list;
+}

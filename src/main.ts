@@ -1,0 +1,34 @@
+// Boot: load the platform (storage mirror, runtime info), build the app's services, mount the root.
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import './styles.css';
+import App from './app/App.vue';
+import { systemClock } from './app/clock';
+import { APP_CONTEXT, type AppContext } from './app/context';
+import { createGlobals } from './app/globals';
+import { Navigator } from './app/navigator';
+import { ApiClient } from './common/api';
+import { createPlatform } from './platform';
+import { settings } from './settings';
+
+async function boot(): Promise<void> {
+  const platform = await createPlatform();
+  const context: AppContext = {
+    navigator: new Navigator(),
+    api: new ApiClient(platform.http, settings),
+    ui: platform.ui,
+    storage: platform.storage,
+    media: platform.media,
+    location: platform.location,
+    pay: platform.payment,
+    runtime: platform.runtime,
+    clock: systemClock,
+    globals: createGlobals(),
+    settings,
+  };
+  createApp(App).provide(APP_CONTEXT, context).mount('#app');
+}
+
+void boot();

@@ -1,0 +1,174 @@
+// The phone's facilities as the screens see them. Each has a web implementation
+// (Chromium, against the sandbox) and a native one (Capacitor).
+
+export type ToastIcon = 'none' | 'success';
+
+export interface ToastOptions {
+  title: string;
+  /** Defaults to 'none'. */
+  icon?: ToastIcon;
+  /** Milliseconds; defaults to 1500. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  confirmText?: string;
+  /** Defaults to true; the standard cancel button. */
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+}
+
+/** Transient notices, the loading indicator, modal confirmations and the picture viewer. */
+export interface Ui {
+  /** Replaces any notice or loading indicator that is up. */
+  showToast(options: ToastOptions): void;
+  /** A loading indicator with a text; it does not block taps. */
+  showLoading(title: string): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  previewImages(urls: readonly string[], start: number): void;
+}
+
+/** A file on the phone: a picked image or video, or a downloaded package. */
+export interface LocalFile {
+  /** Opaque handle the platform understands (a file URI natively, a blob: address in the browser). */
+  path: string;
+  name: string;
+  /** Size in bytes. */
+  size: number;
+  /** MIME type where known, else the empty text. */
+  type: string;
+}
+
+export type HttpResult =
+  | { ok: true; status: number; text: string }
+  | { ok: false; error: string };
+
+export type DownloadResult =
+  | { ok: true; status: number; file: LocalFile }
+  | { ok: false; error: string };
+
+export interface PostRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** JSON text, sent as application/json. */
+  body: string;
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  fileField: string;
+  file: LocalFile;
+  fields: Readonly<Record<string, string>>;
+  timeoutMs: number;
+  /** Fraction sent so far, 0 to 1, where the platform can tell. */
+  onProgress?: (fraction: number) => void;
+}
+
+/** Raw HTTP; a transport failure (no answer, time-out) is a result, never a thrown error. */
+export interface Http {
+  post(request: PostRequest): Promise<HttpResult>;
+  upload(request: UploadRequest): Promise<HttpResult>;
+  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+}
+
+/**
+ * Persistent key-value storage private to the app. Reads and writes are synchronous
+ * against an in-memory mirror loaded once at boot; writes go through to the store.
+ */
+export interface Storage {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type MediaSource = 'album' | 'camera';
+
+export interface PickOptions {
+  /** Where the user may pick from; both when omitted. */
+  sources?: readonly MediaSource[];
+}
+
+export type PickResult = { picked: true; file: LocalFile } | { picked: false };
+
+export interface Media {
+  pickImage(options?: PickOptions): Promise<PickResult>;
+  pickVideo(options?: PickOptions): Promise<PickResult>;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  city: string;
+  district: string;
+}
+
+export type PositionResult = { ok: true; fix: PositionFix } | { ok: false; error: string };
+
+export interface Location {
+  /** One position fix with its city and district. */
+  getPosition(): Promise<PositionResult>;
+}
+
+/** The payment client reports only success, or failure and cancellation alike. */
+export interface Payment {
+  pay(orderString: string): Promise<{ ok: boolean }>;
+}
+
+export type OsName = 'ios' | 'android' | 'web';
+
+export interface RuntimeInfo {
+  appid: string;
+  /** Version name, e.g. "1.2.3". */
+  version: string;
+  /** Device identifier. */
+  imei: string;
+  os: OsName;
+}
+
+/** Answer of a runtime permission request: 1 when granted, any other value otherwise. */
+export type PermissionAnswer = number;
+
+export interface Runtime {
+  /** Loaded once at boot, so that start-up can send its requests in order without waiting. */
+  readonly info: RuntimeInfo;
+  lockPortrait(): Promise<void>;
+  hideSplash(): void;
+  /** Opens an address with the system (browser, store page). */
+  openUrl(url: string): void;
+  installPackage(file: LocalFile): Promise<{ ok: boolean }>;
+  restart(): void;
+  /** Ends the application (Android: quit; iOS: end the main thread; web: a closing screen). */
+  quit(): void;
+  requestPermission(name: string): Promise<PermissionAnswer>;
+  /** The system back (Android back button, browser back). */
+  onBack(handler: () => void): void;
+  /** The app comes back to the foreground. */
+  onResume(handler: () => void): void;
+  /**
+   * A route the app was asked to open from outside (web: the URL hash such as
+   * "#/pages/market/devicesearch?keyword=x"), read once at boot.
+   */
+  readonly linkedRoute: string | undefined;
+  /** Later requests to open a route from outside (web: the user edits the hash). */
+  onLinkedRoute(handler: (url: string) => void): void;
+  /** Mirrors the screen on top where the system shows it (web: the hash and the document title). */
+  reflectScreen(url: string, title: string): void;
+}
+
+export interface Platform {
+  ui: Ui;
+  http: Http;
+  storage: Storage;
+  media: Media;
+  location: Location;
+  payment: Payment;
+  runtime: Runtime;
+}
