@@ -1,0 +1,140 @@
+// The sandbox payment sheet: the browser has no Alipay client, so the user settles the order with
+// the sandbox server by paying or cancelling on a bottom sheet.
+import { createApp, defineComponent, h, ref } from 'vue';
+import { Button, Popup } from 'vant';
+import 'vant/es/popup/style';
+import 'vant/es/button/style';
+import type { Http, Payment } from '../types';
+import { openOverlay } from '../vant-ui';
+
+export interface SandboxPayService {
+  url: string;
+  /** Value of the `auth` header. */
+  auth: string;
+  timeoutMs: number;
+}
+
+export interface OrderSummary {
+  /** The order's total_amount as written, or the empty text when it carries none. */
+  amount: string;
+  subject: string;
+}
+
+function textField(record: unknown, name: string): string | undefined {
+  if (typeof record !== 'object' || record === null) return undefined;
+  const value = (record as Record<string, unknown>)[name];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads the amount and subject of an order string: URL-encoded parameters with total_amount and
+ * subject at the top level or inside the JSON of biz_content, as Alipay app orders carry them;
+ * a bare JSON object is read too.
+ */
+export function parseOrderString(orderString: string): OrderSummary {
+  const trimmed = orderString.trim();
+  const sources: unknown[] = [];
+  if (trimmed.startsWith('{')) {
+    sources.push(parseJson(trimmed));
+  } else {
+    const params = new URLSearchParams(trimmed);
+    sources.push(Object.fromEntries(params.entries()), parseJson(params.get('biz_content') ?? ''));
+  }
+  const field = (name: string): string =>
+    sources.map((source) => textField(source, name)).find((value) => value !== undefined) ?? '';
+  return { amount: field('total_amount'), subject: field('subject') };
+}
+
+type Outcome = 'pay' | 'cancel';
+
+function succeeded(status: number, text: string): boolean {
+  if (status !== 200) return false;
+  try {
+    const answer: unknown = JSON.parse(text);
+    return typeof answer === 'object' && answer !== null && (answer as { code?: unknown }).code === 0;
+  } catch {
+    return false;
+  }
+}
+
+export function createSandboxPayment(http: Http, service: SandboxPayService): Payment {
+  const settle = async (orderString: string, outcome: Outcome): Promise<boolean> => {
+    const answer = await http.post({
+      url: service.url,
+      headers: { auth: service.auth },
+      body: JSON.stringify({ orderString, outcome }),
+      timeoutMs: service.timeoutMs,
+    });
+    return answer.ok && succeeded(answer.status, answer.text);
+  };
+
+  return {
+    pay(orderString: string): Promise<{ ok: boolean }> {
+      const { amount, subject } = parseOrderString(orderString);
+      return new Promise((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const busy = ref(false);
+        let done = false;
+
+        const finish = (ok: boolean): void => {
+          if (done) return;
+          done = true;
+          release();
+          app.unmount();
+          host.remove();
+          resolve({ ok });
+        };
+        const cancel = (): void => {
+          if (busy.value || done) return;
+          // The sandbox only records the cancellation; its answer changes nothing here.
+          void settle(orderString, 'cancel');
+          finish(false);
+        };
+        const pay = async (): Promise<void> => {
+          if (busy.value || done) return;
+          busy.value = true;
+          const ok = await settle(orderString, 'pay');
+          finish(ok);
+        };
+        const release = openOverlay(cancel);
+
+        const Sheet = defineComponent({
+          setup: () => () =>
+            h(
+              Popup,
+              {
+                show: true,
+                position: 'bottom',
+                round: true,
+                closeOnClickOverlay: false,
+                onClickOverlay: cancel,
+                style: { padding: '20px 16px 16px', boxSizing: 'border-box' },
+              },
+              {
+                default: () => [
+                  h('div', { style: { textAlign: 'center', fontSize: '16px', fontWeight: '600', color: '#323233' } }, 'Sovanta 沙盒支付'),
+                  amount
+                    ? h('div', { 'data-testid': 'pay-sheet-amount', style: { textAlign: 'center', fontSize: '28px', fontWeight: '600', margin: '20px 0 8px', color: '#323233' } }, `¥ ${amount}`)
+                    : null,
+                  h('div', { style: { textAlign: 'center', fontSize: '14px', color: '#969799', marginBottom: '24px', wordBreak: 'break-all' } }, subject),
+                  h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', onClick: pay }, () => '支付'),
+                  h(Button, { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, onClick: cancel }, () => '取消'),
+                ],
+              },
+            ),
+        });
+        const app = createApp(Sheet);
+        app.mount(host);
+      });
+    },
+  };
+}
