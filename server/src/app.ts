@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { RuntimeSettings, ServerContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { fail } from './envelope.ts';
+import { NO_FAULTS } from './faults.ts';
+import type { FaultConfig } from './faults.ts';
+import { registerGuard } from './guard.ts';
+import { registerSandboxRoutes } from './routes-sandbox.ts';
+import { registerStartupRoutes } from './routes-startup.ts';
+import { registerSms } from './sms.ts';
+import { registerUpdatePackage } from './update-package.ts';
+
+export type { FaultConfig } from './faults.ts';
+export type { RuntimeSettings, ServerContext } from './context.ts';
+
+export interface ServerOptions {
+  /** Folder of the database and the uploads; created when missing. */
+  dataDir: string;
+  /** The value that every API request must carry in its `auth` header. */
+  auth: string;
+  /** Folder of the built app, served at "/" when it exists. */
+  staticDir?: string;
+  faults?: FaultConfig;
+  /** Drawn once per API request to pick a fault; injectable so tests can force one. */
+  random?: () => number;
+  logger?: boolean;
+  /** The version the update check offers. */
+  latestVersion?: string;
+  updateNote?: string;
+}
+
+export const DEFAULT_LATEST_VERSION = '1.2.3';
+export const DEFAULT_UPDATE_NOTE = '修复了若干问题';
+const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox database, for tests and scripts that look behind the API. */
+    db: Database;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.auth === '') throw new Error('auth must not be empty');
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  const db = openDatabase(dataDir);
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const initialSettings: RuntimeSettings = {
+    faults: { ...(options.faults ?? NO_FAULTS) },
+    latestVersion: options.latestVersion ?? DEFAULT_LATEST_VERSION,
+    updateNote: options.updateNote ?? DEFAULT_UPDATE_NOTE,
+  };
+  const ctx: ServerContext = {
+    db,
+    uploadsDir,
+    settings: { ...initialSettings, faults: { ...initialSettings.faults } },
+    initialSettings,
+    random: options.random ?? Math.random,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(fail(status >= 500 ? '服务器内部错误' : '请求格式错误'));
+  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(fail('接口不存在')));
+
+  // The app's dev server runs on another port; nothing relies on cookies, so any origin may call.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['auth', 'content-type'] });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+  registerGuard(app, ctx, options.auth);
+
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/' });
+  if (options.staticDir !== undefined && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
+  }
+
+  registerStartupRoutes(app, ctx);
+  registerSms(app, ctx);
+  registerUpdatePackage(app, ctx);
+  registerSandboxRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,34 @@
+const NUMERIC = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/**
+ * Loose reading of a request body: the client sends numbers either as numbers or as numeric text,
+ * and any field may be missing, so every read has a safe answer instead of throwing.
+ */
+export class BodyFields {
+  private constructor(private readonly fields: Readonly<Record<string, unknown>>) {}
+
+  static from(body: unknown): BodyFields {
+    const isRecord = typeof body === 'object' && body !== null && !Array.isArray(body);
+    return new BodyFields(isRecord ? (body as Record<string, unknown>) : {});
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.fields, name) && this.fields[name] !== null && this.fields[name] !== undefined;
+  }
+
+  /** The field as text: a finite number gives its decimal form; anything else but text gives ''. */
+  text(name: string): string {
+    const value = Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return '';
+  }
+
+  /** The field as a number, from a number or a numeric text; undefined otherwise. */
+  number(name: string): number | undefined {
+    const value = Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+    if (typeof value === 'string' && NUMERIC.test(value)) return Number(value);
+    return undefined;
+  }
+}

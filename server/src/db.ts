@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { migrations } from './migrations.ts';
+import { seed } from './seed.ts';
+
+/** Brings the schema up to date; answers whether the database was new. */
+function migrate(db: Database): boolean {
+  const version = db.pragma('user_version', { simple: true });
+  const from = typeof version === 'number' ? version : 0;
+  if (from > migrations.length) {
+    throw new Error(`database schema ${from} is newer than this server (${migrations.length})`);
+  }
+  migrations.slice(from).forEach((step, index) => {
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${from + index + 1}`);
+    })();
+  });
+  return from === 0;
+}
+
+/** Opens <dataDir>/sandbox.sqlite, creating the folder, the schema and the demo data as needed. */
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, 'sandbox.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  if (migrate(db)) db.transaction(() => seed(db))();
+  return db;
+}
+
+/** Empties every table and seeds again, keeping the schema and the open connection. */
+export function resetDatabase(db: Database): void {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all();
+  const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get() !== undefined;
+  // Foreign keys cannot be switched inside a transaction; off, the tables can be emptied in any order.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`);
+      if (hasSequence) db.exec('DELETE FROM sqlite_sequence');
+      seed(db);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

@@ -1,0 +1,67 @@
+// Schema steps, applied in order and tracked with PRAGMA user_version.
+// Append new steps at the end; a step that has shipped is never edited, since existing
+// data folders have already run it.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password TEXT NOT NULL,
+    nickName TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    isauditor INTEGER NOT NULL DEFAULT 0 CHECK (isauditor IN (0, 1)),
+    money REAL NOT NULL DEFAULT 0,
+    ad_money REAL NOT NULL DEFAULT 0,
+    alipay_account TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL DEFAULT '',
+    created TEXT NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX messages_user ON messages(user_id, is_read);
+
+  CREATE TABLE app_info (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code TEXT NOT NULL,
+    template INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, template, sent_at);
+
+  CREATE TABLE sandbox_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE sandbox_payments (
+    id INTEGER PRIMARY KEY,
+    out_trade_no TEXT NOT NULL UNIQUE,
+    amount TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    ref_id INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  `,
+];

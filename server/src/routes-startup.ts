@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { registerApi } from './api.ts';
+import type { ServerContext } from './context.ts';
+import { fail, ok } from './envelope.ts';
+import { userForToken } from './tokens.ts';
+import { packageName, requestOrigin } from './update-package.ts';
+import { compareVersions } from './versions.ts';
+
+export const LOGIN_REQUIRED = '请先登录';
+
+/** The three calls the client sends at launch. */
+export function registerStartupRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Answered without the envelope, as the client reads the fields at the top level.
+  registerApi(app, 'api/index/checkupdate', ({ body, request }) => {
+    const { latestVersion, updateNote } = ctx.settings;
+    const origin = requestOrigin(request);
+    return {
+      isUpdate: compareVersions(body.text('version'), latestVersion) < 0,
+      iOS: `${origin}/sandbox/update/ios`,
+      Android: `${origin}/sandbox/update/${packageName(latestVersion)}`,
+      note: updateNote,
+    };
+  });
+
+  registerApi(app, 'api/index/newMessageCount', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const row = ctx.db
+      .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM messages WHERE user_id = ? AND is_read = 0')
+      .get(user.id);
+    return ok(row?.count ?? 0);
+  });
+
+  registerApi(app, 'api/index/getappinfo', () => {
+    const rows = ctx.db.prepare<[], { key: string; value: string }>('SELECT key, value FROM app_info').all();
+    return ok(Object.fromEntries(rows.map(({ key, value }) => [key, JSON.parse(value) as unknown])));
+  });
+}

@@ -1,0 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openDatabase } from '../src/db.ts';
+import { migrations } from '../src/migrations.ts';
+
+describe('database', () => {
+  it('keeps its data and schema version when opened again, without seeding twice', () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'sovanta-db-')), 'nested', 'data');
+    onTestFinished(() => rmSync(join(dataDir, '..', '..'), { recursive: true, force: true }));
+
+    const first = openDatabase(dataDir);
+    first.prepare("UPDATE users SET nickName = '改过' WHERE username = '13800000001'").run();
+    first.close();
+    const again = openDatabase(dataDir);
+    onTestFinished(() => {
+      again.close();
+    });
+
+    expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.prepare('SELECT nickName FROM users ORDER BY id').pluck().all()).toEqual(['改过', '演示审核员']);
+  });
+});

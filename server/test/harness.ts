@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import type { ServerOptions } from '../src/app.ts';
+
+export const AUTH = 'Test0auth0value0for0the0sandbox0abc';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+/** A server on a fresh data folder, closed and removed when the test ends. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-sandbox-'));
+  const app = await buildServer({ dataDir, auth: AUTH, ...options });
+  onTestFinished(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { app, dataDir };
+}
+
+export const api = (path: string): string => `/public/index.php/${path}`;
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  body: object = {},
+  headers: Record<string, string> = { auth: AUTH },
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url, payload: body, headers });
+}
+
+/** Starts a session for a seeded user the way browser tests do. */
+export async function sessionToken(app: FastifyInstance, username: string): Promise<string> {
+  const answer = (await post(app, '/sandbox/session', { username })).json<{ data: { token: string } }>();
+  return answer.data.token;
+}
