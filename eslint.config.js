@@ -66,6 +66,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
+      // Links inside running text would otherwise be torn onto lines of their own.
+      'vue/multiline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
   },

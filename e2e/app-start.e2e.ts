@@ -1,8 +1,10 @@
 import { ROUTES, TABS } from '../src/app/routes.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
 
 test.describe('start-up and navigation', () => {
+  test.beforeEach(async ({ page }) => agreeToTerms(page));
+
   test('starts on Home with the four tabs, and the tabs switch', async ({ page, app }) => {
     await openApp(page, app);
     const tabs = page.locator('.van-tabbar-item');

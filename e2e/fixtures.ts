@@ -54,6 +54,11 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
 
 export { expect };
 
+/** Starts the app as on a phone where the user already agreed to the terms. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('sovanta:xieyi', '1'));
+}
+
 /** Opens the app, optionally at a route given by the URL hash. */
 export async function openApp(page: Page, sandbox: Sandbox, route = ''): Promise<void> {
   await page.goto(`${sandbox.url}/${route ? `#${route}` : ''}`);

@@ -4,4 +4,8 @@ import type { RoutePath } from './routes';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
-export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {};
+export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
+  '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/my/agreement': () => import('../pages/my/agreement.vue'),
+  '/pages/my/privacy': () => import('../pages/my/privacy.vue'),
+};

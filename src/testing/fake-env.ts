@@ -32,8 +32,11 @@ export const TEST_AUTH = 'test-auth-value';
 
 // ---- Requests ------------------------------------------------------------------------------
 
+/** JSON as a test writes it, read-only literals included. */
+export type JsonInput = null | boolean | number | string | readonly JsonInput[] | { readonly [key: string]: JsonInput };
+
 /** A scripted answer: an HTTP answer (an object body is sent as JSON), or no answer at all. */
-export type Reply = { status?: number; body: Json | string } | 'transport failure';
+export type Reply = { status?: number; body: JsonInput } | 'transport failure';
 
 export interface RecordedRequest {
   form: 'post' | 'upload' | 'download';
@@ -152,12 +155,12 @@ function toHttpResult(reply: Reply): HttpResult {
 }
 
 /** A successful envelope. */
-export function ok(data: Json = null, extra: Record<string, Json> = {}): Reply {
+export function ok(data: JsonInput = null, extra: Readonly<Record<string, JsonInput>> = {}): Reply {
   return { body: { code: 0, msg: 'ok', data, ...extra } };
 }
 
 /** A refusal envelope with the server's message. */
-export function refused(msg: string, code = 1, extra: Record<string, Json> = {}): Reply {
+export function refused(msg: string, code = 1, extra: Readonly<Record<string, JsonInput>> = {}): Reply {
   return { body: { code, msg, data: null, ...extra } };
 }
 
