@@ -11,6 +11,8 @@ export interface Sandbox {
   auth: string;
   /** POST to a sandbox or API address with the auth header; gives the parsed answer. */
   call(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** The codes texted to a number, newest first. */
+  outbox(mobile: string): Promise<Array<{ mobile: string; code: string; template: number }>>;
 }
 
 export interface SessionInfo {
@@ -40,7 +42,12 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
         });
         return (await response.json()) as Record<string, unknown>;
       };
-      await use({ url: address, auth, call });
+      const outbox: Sandbox['outbox'] = async (mobile) => {
+        const response = await fetch(`${address}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { auth } });
+        const answer = (await response.json()) as { data: Awaited<ReturnType<Sandbox['outbox']>> };
+        return answer.data;
+      };
+      await use({ url: address, auth, call, outbox });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
