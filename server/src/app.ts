@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,7 @@ import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
+import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
 import { registerSms } from './sms.ts';
 import { registerUpdatePackage } from './update-package.ts';
@@ -39,6 +41,8 @@ export interface ServerOptions {
 export const DEFAULT_LATEST_VERSION = '1.2.3';
 export const DEFAULT_UPDATE_NOTE = '修复了若干问题';
 const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+/** Pictures the seed data names (banners), shipped with the server. */
+const MEDIA_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,11 +90,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerGuard(app, ctx, options.auth);
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/' });
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
   if (options.staticDir !== undefined && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
   }
 
   registerStartupRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
   registerSms(app, ctx);
   registerUpdatePackage(app, ctx);
   registerSandboxRoutes(app, ctx);

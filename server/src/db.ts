@@ -5,30 +5,34 @@ import type { Database } from 'better-sqlite3';
 import { migrations } from './migrations.ts';
 import { seed } from './seed.ts';
 
-/** Brings the schema up to date; answers whether the database was new. */
-function migrate(db: Database): boolean {
+/** Brings the schema up to date; answers whether any step ran. */
+function migrate(db: Database, steps: readonly string[]): boolean {
   const version = db.pragma('user_version', { simple: true });
   const from = typeof version === 'number' ? version : 0;
-  if (from > migrations.length) {
-    throw new Error(`database schema ${from} is newer than this server (${migrations.length})`);
+  if (from > steps.length) {
+    throw new Error(`database schema ${from} is newer than this server (${steps.length})`);
   }
-  migrations.slice(from).forEach((step, index) => {
+  steps.slice(from).forEach((step, index) => {
     db.transaction(() => {
       db.exec(step);
       db.pragma(`user_version = ${from + index + 1}`);
     })();
   });
-  return from === 0;
+  return from < steps.length;
 }
 
-/** Opens <dataDir>/sandbox.sqlite, creating the folder, the schema and the demo data as needed. */
-export function openDatabase(dataDir: string): Database {
+/**
+ * Opens <dataDir>/sandbox.sqlite, creating the folder, the schema and the demo data as needed.
+ * The sandbox holds demo data only, so a schema change starts it afresh from the seed rather than
+ * leaving new tables empty.
+ */
+export function openDatabase(dataDir: string, steps: readonly string[] = migrations): Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'sandbox.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  if (migrate(db)) db.transaction(() => seed(db))();
+  if (migrate(db, steps)) resetDatabase(db);
   return db;
 }
 

@@ -64,4 +64,12 @@ export const migrations: readonly string[] = [
     paid_at INTEGER
   );
   `,
+  `
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    photo TEXT NOT NULL DEFAULT '',
+    action INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

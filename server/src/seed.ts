@@ -31,6 +31,13 @@ export const APP_INFO: Readonly<Record<string, string | number>> = {
 
 const HOUR = 3600 * 1000;
 
+/** Home carousel: pictures served from server/assets at /media/, each opening an information item. */
+export const BANNERS: readonly { photo: string; action: number }[] = [
+  { photo: '/media/banners/banner-1.svg', action: 1 },
+  { photo: '/media/banners/banner-2.svg', action: 2 },
+  { photo: '/media/banners/banner-3.svg', action: 3 },
+];
+
 interface SeedUser {
   username: string;
   nickName: string;
@@ -79,6 +86,9 @@ export function seed(db: Database, now = Date.now()): void {
     { title: '充值到账', content: '您的广告余额充值 500.00 元已到账。', read: false, hoursAgo: 5 },
     { title: '收益到账', content: '您的广告屏昨日播放收益 12.50 元已计入账户余额。', read: false, hoursAgo: 1 },
   ], now);
+  const insertBanner = db.prepare('INSERT INTO banners (photo, action, sort) VALUES (?, ?, ?)');
+  BANNERS.forEach((banner, index) => insertBanner.run(banner.photo, banner.action, index));
+
   // A system announcement belongs to nobody and is not counted as anyone's unread message.
   insertMessages(db, null, [
     { title: '系统公告', content: '平台将于本周日凌晨 2:00 至 4:00 进行系统维护，期间暂停广告投放。', read: false, hoursAgo: 48 },

@@ -22,4 +22,20 @@ describe('database', () => {
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.prepare('SELECT nickName FROM users ORDER BY id').pluck().all()).toEqual(['改过', '演示审核员']);
   });
+
+  it('starts afresh from the seed when the schema was upgraded', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-db-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const old = openDatabase(dataDir);
+    old.prepare("UPDATE users SET nickName = '改过' WHERE username = '13800000001'").run();
+    old.close();
+
+    const newer = [...migrations, 'CREATE TABLE upgrade_probe (x INTEGER)'];
+    const upgraded = openDatabase(dataDir, newer);
+    onTestFinished(() => {
+      upgraded.close();
+    });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(newer.length);
+    expect(upgraded.prepare('SELECT nickName FROM users ORDER BY id').pluck().all()).toEqual(['演示广告主', '演示审核员']);
+  });
 });
