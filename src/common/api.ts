@@ -10,6 +10,16 @@ export type JsonObject = { [key: string]: Json };
 /** An answer: the HTTP status with the body parsed as a JSON object, or a transport failure. */
 export type ApiResult = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
 
+/** An answer that came back, whatever its status. */
+export type Answer = Extract<ApiResult, { ok: true }>;
+
+declare const passed: unique symbol;
+/**
+ * An answer that passed a test family. The brand keeps a failed test from narrowing the result to
+ * a lost answer: a refusal is still an answer with a `msg`.
+ */
+export type PassedAnswer = Answer & { readonly [passed]: true };
+
 export type FieldValue = string | number | boolean | null | undefined;
 /** Body fields; an undefined value is left out of the request, not sent empty. */
 export type Fields = Readonly<Record<string, FieldValue>>;
@@ -202,17 +212,17 @@ export function messageOf(result: ApiResult): string {
 // ---- Test families ------------------------------------------------------------------------
 
 /** Standard (and standard, silent): status 200 and `code` below 1. */
-export function passesStandard(result: ApiResult): result is ApiResult & { ok: true } {
+export function passesStandard(result: ApiResult): result is PassedAnswer {
   return result.ok && result.status === 200 && codeOf(result.body) < 1;
 }
 
 /** List: status 200; `code` is not looked at. */
-export function passesList(result: ApiResult): result is ApiResult & { ok: true } {
+export function passesList(result: ApiResult): result is PassedAnswer {
   return result.ok && result.status === 200;
 }
 
 /** Reviewer: status 200 and `code` other than 1. */
-export function passesReviewer(result: ApiResult): result is ApiResult & { ok: true } {
+export function passesReviewer(result: ApiResult): result is PassedAnswer {
   return result.ok && result.status === 200 && codeOf(result.body) !== 1;
 }
 
@@ -220,12 +230,12 @@ export function passesReviewer(result: ApiResult): result is ApiResult & { ok: t
  * Availability: `code` not above 0; the status is not tested. An answer without a readable code
  * (an error page) is no "yes".
  */
-export function passesAvailability(result: ApiResult): result is ApiResult & { ok: true } {
+export function passesAvailability(result: ApiResult): result is PassedAnswer {
   return result.ok && codeOf(result.body) <= 0;
 }
 
 /** Start-up: status 200 and a body present. */
-export function passesStartup(result: ApiResult): result is ApiResult & { ok: true } {
+export function passesStartup(result: ApiResult): result is PassedAnswer {
   return result.ok && result.status === 200;
 }
 
