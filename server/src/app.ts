@@ -13,6 +13,8 @@ import { fail } from './envelope.ts';
 import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
+import { registerAccountRoutes } from './routes-account.ts';
+import { registerLoginRoutes } from './routes-login.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
 import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
@@ -97,6 +99,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerStartupRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerLoginRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
   registerSms(app, ctx);
   registerUpdatePackage(app, ctx);
   registerSandboxRoutes(app, ctx);

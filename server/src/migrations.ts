@@ -72,4 +72,9 @@ export const migrations: readonly string[] = [
     sort INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // A login code serves one login and a few wrong tries.
+  `
+  ALTER TABLE sms_outbox ADD COLUMN used_at INTEGER;
+  ALTER TABLE sms_outbox ADD COLUMN failed_tries INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -6,6 +6,12 @@ export type ViewLoader = () => Promise<Component | { default: Component }>;
 
 export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
   '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/center/center': () => import('../pages/center/center.vue'),
+  '/pages/set/set': () => import('../pages/set/set.vue'),
+  '/pages/set/modify': () => import('../pages/set/modify.vue'),
+  '/pages/set/transferaccount': () => import('../pages/set/transferaccount.vue'),
+  '/platforms/app-plus/login/login': () => import('../platforms/app-plus/login/login.vue'),
+  '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
   '/pages/my/agreement': () => import('../pages/my/agreement.vue'),
   '/pages/my/privacy': () => import('../pages/my/privacy.vue'),
 };

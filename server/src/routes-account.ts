@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { registerApi } from './api.ts';
+import type { ServerContext } from './context.ts';
+import { fail, ok } from './envelope.ts';
+import { hashPassword } from './passwords.ts';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './routes-login.ts';
+import { LOGIN_REQUIRED } from './routes-startup.ts';
+import { userForToken } from './tokens.ts';
+import { userInfo } from './users.ts';
+import type { UserRow } from './users.ts';
+import { requestOrigin } from './update-package.ts';
+
+export const MAX_NAME = 30;
+export const MAX_AVATAR_BYTES = 10_000_000;
+const AVATAR_FOLDER = 'avatars';
+const AVATAR_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+const MOBILE = /^1[3-9]\d{9}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+
+/** The account record the screens read: the stored user record plus the two balances and the payout account. */
+export function accountRecord(user: UserRow) {
+  return {
+    ...userInfo(user),
+    money: user.money,
+    ad_money: user.ad_money,
+    alipay_account: user.alipay_account,
+    name: user.name,
+  };
+}
+
+/** The picture's kind from its first bytes, never from the name or type the client gave. */
+export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
+  const head = bytes.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
+interface AvatarUpload {
+  token: string;
+  image: Buffer | undefined;
+  tooLarge: boolean;
+}
+
+/** Reads the whole form, whatever the order of its parts; only the "image" file part is kept. */
+async function readAvatarForm(request: FastifyRequest): Promise<AvatarUpload> {
+  const upload: AvatarUpload = { token: '', image: undefined, tooLarge: false };
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } })) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token' && typeof part.value === 'string') upload.token = part.value;
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'image') upload.image = bytes;
+    }
+  } catch (error) {
+    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw error;
+    // A token sent after an oversized file is never read; the answer is then the login refusal.
+    upload.tooLarge = true;
+  }
+  return upload;
+}
+
+/** Removes an avatar this server stored earlier; any other address is left alone. */
+function removeOldAvatar(ctx: ServerContext, address: string): void {
+  let path: string;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    return;
+  }
+  const name = basename(path);
+  if (path === `/uploads/${AVATAR_FOLDER}/${name}` && AVATAR_NAME.test(name)) {
+    rmSync(join(ctx.uploadsDir, AVATAR_FOLDER, name), { force: true });
+  }
+}
+
+/** The account record, the avatar, the password and the withdrawal account: each acts for the token's user. */
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  registerApi(app, 'api/Index/getuserinfo', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    return ok(accountRecord(user));
+  });
+
+  registerApi(app, 'api/index/setavatar', async ({ request }) => {
+    if (!request.isMultipart()) return fail('请选择图片');
+    const upload = await readAvatarForm(request);
+    const user = userForToken(ctx.db, upload.token);
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (upload.tooLarge) return fail('图片大小不能超过10M');
+    if (upload.image === undefined || upload.image.length === 0) return fail('请选择图片');
+    const extension = imageExtension(upload.image);
+    if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
+
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    const folder = join(ctx.uploadsDir, AVATAR_FOLDER);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, name), upload.image);
+    const imageurl = `${requestOrigin(request)}/uploads/${AVATAR_FOLDER}/${name}`;
+    ctx.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(imageurl, user.id);
+    removeOldAvatar(ctx, user.head_img);
+    return ok(null, '头像已更新', { imageurl });
+  });
+
+  registerApi(app, 'api/index/modify', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const password = body.text('password');
+    if (password.length < MIN_PASSWORD_LENGTH) return fail(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
+    if (password.length > MAX_PASSWORD_LENGTH) return fail(`密码最长为 ${MAX_PASSWORD_LENGTH} 个字符`);
+    ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hashPassword(password), user.id);
+    return ok(null, '修改成功');
+  });
+
+  registerApi(app, 'api/index/modifyAccount', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const name = body.text('name').trim();
+    const account = body.text('alipay_account').trim();
+    if (name === '') return fail('请输入你的姓名');
+    if (name.length > MAX_NAME) return fail(`姓名最长为 ${MAX_NAME} 个字符`);
+    if (account === '') return fail('请输入你的支付宝帐号');
+    if (!MOBILE.test(account) && !(account.length <= 100 && EMAIL.test(account))) return fail('支付宝帐号应为手机号或邮箱');
+    ctx.db.prepare('UPDATE users SET name = ?, alipay_account = ? WHERE id = ?').run(name, account, user.id);
+    return ok(null, '修改成功');
+  });
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { verifyPassword } from '../src/passwords.ts';
+import { CODE_LIFETIME_MS, LOGIN_REFUSED, MAX_CODE_TRIES } from '../src/routes-login.ts';
+import { SEED_ACCOUNTS } from '../src/seed.ts';
+import { userForToken } from '../src/tokens.ts';
+import { userByName } from '../src/users.ts';
+import { api, post, startServer } from './harness.ts';
+
+const SMS = '/public/alisms/sms.php';
+const NEW_MOBILE = '13912345678';
+const { advertiser } = SEED_ACCOUNTS;
+
+interface Answer {
+  code: number;
+  msg: string;
+  data: Record<string, unknown> | null;
+  token?: string;
+}
+
+async function call(app: FastifyInstance, path: string, body: object): Promise<Answer> {
+  return (await post(app, api(path), body)).json<Answer>();
+}
+
+function text(app: FastifyInstance, mobile: string, code: string, template: number): Promise<unknown> {
+  return post(app, SMS, { mobile, code, template });
+}
+
+/** An outbox row as if texted `ageMs` ago. */
+function textedAgo(app: FastifyInstance, mobile: string, code: string, template: number, ageMs: number): void {
+  app.db
+    .prepare('INSERT INTO sms_outbox (mobile, code, template, sent_at) VALUES (?, ?, ?, ?)')
+    .run(mobile, code, template, Date.now() - ageMs);
+}
+
+function expectLoggedInAs(app: FastifyInstance, answer: Answer, username: string): void {
+  expect(answer).toMatchObject({ code: 0, data: { username } });
+  expect(answer.data).not.toHaveProperty('password');
+  expect(userForToken(app.db, answer.token ?? '')?.username).toBe(username);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('login by password', () => {
+  it('answers the user record and a fresh token for the right password', async () => {
+    const { app } = await startServer();
+    const first = await call(app, 'api/index/loginbyname', { username: advertiser.username, password: advertiser.password, shebei: 'app' });
+    expectLoggedInAs(app, first, advertiser.username);
+    expect(first.data).toMatchObject({ nickName: advertiser.nickName, isauditor: 0 });
+    const second = await call(app, 'api/index/loginbyname', { username: advertiser.username, password: advertiser.password, shebei: 'app' });
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it.each([
+    ['a wrong password', { username: advertiser.username, password: 'sandbox124' }],
+    ['an unknown number', { username: '13999999999', password: advertiser.password }],
+    ['no fields', {}],
+    ['an overlong password', { username: advertiser.username, password: 'x'.repeat(129) }],
+  ])('refuses %s with one message that does not tell which was wrong', async (_case, body) => {
+    const { app } = await startServer();
+    const answer = await call(app, 'api/index/loginbyname', { ...body, shebei: 'app' });
+    expect(answer).toEqual({ code: 1, msg: LOGIN_REFUSED, data: null });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('registration', () => {
+  it('creates the account for a number that was texted a registration code, and logs it in', async () => {
+    const { app } = await startServer();
+    await text(app, NEW_MOBILE, '0427', 1);
+    // Registration has no upper password limit.
+    const password = 'nineteen-characters';
+    const answer = await call(app, 'api/index/reg', { username: NEW_MOBILE, password, shebei: 'app' });
+
+    expectLoggedInAs(app, answer, NEW_MOBILE);
+    expect(answer.data).toMatchObject({ nickName: '用户5678', head_img: '', isauditor: 0 });
+    const stored = userByName(app.db, NEW_MOBILE);
+    expect(stored?.password).not.toContain(password);
+    expect(verifyPassword(password, stored?.password ?? '')).toBe(true);
+
+    const again = await call(app, 'api/index/loginbyname', { username: NEW_MOBILE, password, shebei: 'app' });
+    expectLoggedInAs(app, again, NEW_MOBILE);
+  });
+
+  it.each([
+    ['no code was texted', () => undefined, NEW_MOBILE, '请先获取验证码'],
+    ['only a login code was texted', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '123456', 2, 0), NEW_MOBILE, '请先获取验证码'],
+    ['the code is older than ten minutes', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '1234', 1, CODE_LIFETIME_MS + 1000), NEW_MOBILE, '请先获取验证码'],
+    ['the number has an account', (app: FastifyInstance) => textedAgo(app, advertiser.username, '1234', 1, 0), advertiser.username, '该手机号已注册，请直接登录'],
+    ['the number is not a mobile number', (app: FastifyInstance) => textedAgo(app, '12912345678', '1234', 1, 0), '12912345678', '手机号码格式错误'],
+  ])('refuses when %s', async (_case, arrange, username, msg) => {
+    const { app } = await startServer();
+    arrange(app);
+    const users = app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const answer = await call(app, 'api/index/reg', { username, password: 'secret99', shebei: 'app' });
+    expect(answer).toEqual({ code: 1, msg, data: null });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+  });
+
+  it.each([
+    ['12345', '密码最短为 6 个字符'],
+    ['x'.repeat(129), '密码最长为 128 个字符'],
+  ])('refuses the password "%s"', async (password, msg) => {
+    const { app } = await startServer();
+    await text(app, NEW_MOBILE, '0427', 1);
+    expect(await call(app, 'api/index/reg', { username: NEW_MOBILE, password, shebei: 'app' })).toMatchObject({ code: 1, msg });
+    expect(userByName(app.db, NEW_MOBILE)).toBeUndefined();
+  });
+});
+
+describe('login by texted code', () => {
+  const smsLogin = (app: FastifyInstance, code: string, username: string = advertiser.username): Promise<Answer> =>
+    call(app, 'api/index/loginbysms', { username, code, shebei: 'app' });
+
+  it('accepts the newest login code once', async () => {
+    const { app } = await startServer();
+    await text(app, advertiser.username, '111111', 2);
+    await text(app, advertiser.username, '234567', 2);
+
+    expect(await smsLogin(app, '111111')).toMatchObject({ code: 1, msg: '验证码错误' });
+    expectLoggedInAs(app, await smsLogin(app, '234567'), advertiser.username);
+    expect(await smsLogin(app, '234567')).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it.each([
+    ['no code was texted', () => undefined, '123456', '验证码已失效，请重新获取'],
+    ['the code was texted for registration', (app: FastifyInstance) => textedAgo(app, advertiser.username, '123456', 1, 0), '123456', '验证码已失效，请重新获取'],
+    ['the code is older than ten minutes', (app: FastifyInstance) => textedAgo(app, advertiser.username, '123456', 2, CODE_LIFETIME_MS + 1000), '123456', '验证码已失效，请重新获取'],
+    ['the code was texted to another number', (app: FastifyInstance) => textedAgo(app, '13800000002', '123456', 2, 0), '123456', '验证码已失效，请重新获取'],
+    ['the entry differs', (app: FastifyInstance) => textedAgo(app, advertiser.username, '123456', 2, 0), '123465', '验证码错误'],
+    ['the entry is empty', (app: FastifyInstance) => textedAgo(app, advertiser.username, '123456', 2, 0), '', '验证码错误'],
+  ])('refuses when %s', async (_case, arrange, code, msg) => {
+    const { app } = await startServer();
+    arrange(app);
+    expect(await smsLogin(app, code)).toEqual({ code: 1, msg, data: null });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  it(`voids the code after ${MAX_CODE_TRIES} wrong entries`, async () => {
+    const { app } = await startServer();
+    await text(app, advertiser.username, '234567', 2);
+    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await smsLogin(app, '999999')).msg).toBe('验证码错误');
+    expect(await smsLogin(app, '234567')).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+    await text(app, advertiser.username, '345678', 2);
+    expect(await smsLogin(app, '345678')).toMatchObject({ code: 0 });
+  });
+
+  it('refuses a number without an account even with the right code', async () => {
+    const { app } = await startServer();
+    await text(app, NEW_MOBILE, '234567', 2);
+    expect(await smsLogin(app, '234567', NEW_MOBILE)).toEqual({ code: 1, msg: '该手机号尚未注册', data: null });
+  });
+});

@@ -1,0 +1,99 @@
+// Asking the SMS code service to text a verification code, and the 60-second wait before the next
+// request, as registration and SMS login share them. The client draws the code itself and keeps it
+// in the screen's state, so the screen can compare the user's entry before it sends anything.
+import type { Clock, TimerHandle } from '../app/clock';
+import { drawVerificationCode, type CodeTemplate } from '../app/codes';
+import type { ScreenEnv } from '../app/env';
+import { messageOf, passesStandard } from './api';
+import { checkMobile } from './util';
+
+export const COUNTDOWN_SECONDS = 60;
+const TICK_MS = 1000;
+/** Ends the countdown on time even when ticks run late (a throttled background timer). */
+const GUARD_MS = COUNTDOWN_SECONDS * 1000;
+
+export interface CountdownState {
+  /** True while no countdown runs: the button offers "获取验证码". */
+  showText: boolean;
+  /** Seconds left of the countdown. */
+  second: number;
+}
+
+export interface CodeCountdown {
+  /** Starts the countdown; does nothing while one runs. */
+  start(): void;
+  /** Ends the countdown at once and resets the state. */
+  stop(): void;
+}
+
+export function createCodeCountdown(clock: Clock, state: CountdownState): CodeCountdown {
+  let ticks: TimerHandle | undefined;
+  let guard: TimerHandle | undefined;
+
+  function stop(): void {
+    if (ticks !== undefined) clock.clearInterval(ticks);
+    if (guard !== undefined) clock.clearTimeout(guard);
+    ticks = undefined;
+    guard = undefined;
+    state.showText = true;
+    state.second = COUNTDOWN_SECONDS;
+  }
+
+  return {
+    start(): void {
+      if (!state.showText) return;
+      state.showText = false;
+      ticks = clock.setInterval(() => {
+        state.second -= 1;
+        if (state.second < 1) stop();
+      }, TICK_MS);
+      guard = clock.setTimeout(stop, GUARD_MS);
+    },
+    stop,
+  };
+}
+
+export interface CodeRequestState extends CountdownState {
+  /** The mobile number typed by the user. */
+  account: string;
+  /** The code drawn at the last request; empty before the first. */
+  code: string;
+}
+
+export interface CodeRequest {
+  /** The button "获取验证码"; while the countdown runs a tap does nothing. */
+  getCode(): Promise<void>;
+  /** Ends a running countdown, when the screen goes away. */
+  stop(): void;
+}
+
+export function createCodeRequest(
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock' | 'settings'>,
+  state: CodeRequestState,
+  template: CodeTemplate,
+): CodeRequest {
+  const countdown = createCodeCountdown(env.clock, state);
+  const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: 1500 });
+
+  return {
+    async getCode(): Promise<void> {
+      if (!state.showText) return;
+      if (state.account === '') {
+        notice('请填写手机号');
+        return;
+      }
+      if (!checkMobile(state.account)) {
+        notice('手机号格式错误');
+        return;
+      }
+      state.code = drawVerificationCode(template);
+      const answer = env.api.post({ url: env.settings.smsUrl }, { mobile: state.account, code: state.code, template });
+      // The wait starts with the request, not with its answer: a lost answer must not allow a flood.
+      countdown.start();
+      const result = await answer;
+      if (passesStandard(result)) notice('验证码已发往您手机');
+      else if (result.ok) notice(messageOf(result));
+    },
+    stop: countdown.stop,
+  };
+}

@@ -1,0 +1,31 @@
+// The end of a login by password, a registration and an SMS login: the answers look alike and are
+// taken alike.
+import type { ScreenEnv } from '../app/env';
+import type { TabRoute } from '../app/routes';
+import { isJsonObject, messageOf, passesStandard, textOf, type ApiResult } from './api';
+import { storeSession } from './util';
+
+export const CENTER_ROUTE: TabRoute = '/pages/center/center';
+
+const NOTICE_MS = 1500;
+
+/**
+ * Success stores the user record (`data`) and the top-level `token` as the session and switches to
+ * the personal center, which closes the login screens. A refusal shows the server's `msg`; a lost
+ * answer shows nothing. An acceptance without a token would leave the user logged out while
+ * claiming success, so it is taken as the failed request it is.
+ */
+export function acceptLogin(env: Pick<ScreenEnv, 'storage' | 'nav' | 'ui'>, result: ApiResult): void {
+  if (passesStandard(result)) {
+    const { data, token } = result.body;
+    const issued = textOf(token);
+    if (issued === '') {
+      env.ui.showToast({ title: '请求数据失败请重试', icon: 'none', duration: NOTICE_MS });
+      return;
+    }
+    storeSession(env.storage, issued, isJsonObject(data) ? data : {});
+    env.nav.switchTab(CENTER_ROUTE);
+  } else if (result.ok) {
+    env.ui.showToast({ title: messageOf(result), icon: 'none', duration: NOTICE_MS });
+  }
+}

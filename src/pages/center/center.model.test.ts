@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../../common/api';
+import type { LocalFile, OsName } from '../../platform/types';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv } from '../../testing/fake-env';
+import { createCenterModel } from './center.model';
+
+const REVIEWER = { nickName: '审核员', head_img: 'http://x/a.png', isauditor: 1 };
+
+function center(env: FakeEnv = createFakeEnv()) {
+  const m = createCenterModel(env);
+  m.onShow();
+  return { env, m };
+}
+
+function loggedIn(userinfo: Record<string, Json> = { nickName: '小明', head_img: 'http://x/old.png', isauditor: 0 }, os: OsName = 'android') {
+  const env = createFakeEnv({ storage: loggedInStorage('tk', userinfo) });
+  env.runtime.info = { ...env.runtime.info, os };
+  return env;
+}
+
+const image = (size: number): LocalFile => ({ path: 'blob:1', name: 'a.jpg', size, type: 'image/jpeg' });
+
+describe('Personal center', () => {
+  it('logged out: the placeholder image and the login button, no balance, recharge or logout', async () => {
+    const env = createFakeEnv();
+    env.globals.moneyBuy = true;
+    env.http.on('api/Index/getuserinfo', refused('请先登录'));
+    const { m } = center(env);
+    await settle();
+    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: '' });
+    expect(m.view).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '', showRecharge: false });
+    expect(m.view.rows.map((row) => row.label)).toEqual(['我的钱包', '我的设备', '我喜欢的', '我的发布']);
+    expect(env.ui.events).toEqual([]);
+    m.openLogin();
+    expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/platforms/app-plus/login/login', query: {} });
+  });
+
+  it('logged in: the greeting, the avatar and the balance of the account record, refreshed on every showing', async () => {
+    const env = loggedIn();
+    env.http.once('api/Index/getuserinfo', ok({ ad_money: 500, money: 88.5 }), ok({ ad_money: '12.50' }), refused('busy'));
+    const { m } = center(env);
+    await settle();
+    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(m.view).toMatchObject({ loggedIn: true, nickName: '小明', avatar: 'http://x/old.png', balance: '500' });
+    m.onShow();
+    await settle();
+    expect(m.view.balance).toBe('12.50');
+    m.onShow();
+    await settle();
+    expect(m.view.balance).toBe('12.50');
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it('shows the placeholder for a logged-in user without an avatar', () => {
+    const { m } = center(loggedIn({ nickName: '小明', head_img: '' }));
+    expect(m.view.avatar).toBe('static/logo.png');
+  });
+
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('moneyBuy %s, logged in %s: recharge button %s', (moneyBuy, isLoggedIn, shown) => {
+    const env = isLoggedIn ? loggedIn() : createFakeEnv();
+    env.globals.moneyBuy = moneyBuy;
+    const { m } = center(env);
+    expect(m.view.showRecharge).toBe(shown);
+  });
+
+  it('takes moneyBuy from the app-wide values when shown again', () => {
+    const env = loggedIn();
+    const { m } = center(env);
+    env.globals.moneyBuy = true;
+    expect(m.view.showRecharge).toBe(false);
+    m.onShow();
+    expect(m.view.showRecharge).toBe(true);
+    m.openRecharge();
+    expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/pages/wallet/ad_money', query: {} });
+  });
+
+  it.each([
+    [1, true],
+    [true, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    [null, false],
+  ] as const)('isauditor %j shows the two red review rows: %s', (isauditor, shown) => {
+    const { m } = center(loggedIn({ nickName: 'x', isauditor }));
+    const reviewRows = m.view.rows.filter((row) => row.reviewer).map((row) => row.label);
+    expect(reviewRows).toEqual(shown ? ['管理员审核信息', '管理员审核评论'] : []);
+  });
+
+  describe('menu', () => {
+    it.each([
+      ['我的钱包', '/pages/wallet/wallet'],
+      ['我的设备', '/pages/device/device'],
+      ['我喜欢的', '/pages/like/like'],
+      ['我的发布', '/pages/my/my'],
+    ])('%s: "请先登录" when logged out, else opens %s', (label, path) => {
+      const out = center();
+      const row = out.m.view.rows.find((candidate) => candidate.label === label);
+      if (!row) throw new Error(`no row ${label}`);
+      out.m.openRow(row);
+      expect(out.env.ui.toasts).toEqual([{ kind: 'toast', title: '请先登录', icon: 'none', duration: 1500 }]);
+      expect(out.env.nav.events).toEqual([]);
+
+      const inside = center(loggedIn());
+      inside.m.openRow(row);
+      expect(inside.env.nav.events).toEqual([{ op: 'open', path, query: {} }]);
+      expect(inside.env.ui.toasts).toEqual([]);
+    });
+
+    it('opens the review screens for a reviewer, and the settings logged in or not', () => {
+      const { env, m } = center(loggedIn(REVIEWER));
+      for (const row of m.view.rows.filter((candidate) => candidate.reviewer)) m.openRow(row);
+      m.openSettings();
+      center().m.openSettings();
+      expect(env.nav.events.map((event) => ('path' in event ? event.path : event.op))).toEqual([
+        '/pages/shenhe/shenhe',
+        '/pages/shenhe/shenhepinglun',
+        '/pages/set/set',
+      ]);
+    });
+
+    it('shows the customer-service e-mail of the deployment', () => {
+      const env = createFakeEnv();
+      const { m } = center(env);
+      expect(m.view.serviceEmail).toBe(env.settings.serviceEmail);
+    });
+  });
+
+  describe('avatar change', () => {
+    it('logged out: opens the login screen and picks nothing', async () => {
+      const env = createFakeEnv();
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      await m.changeAvatar();
+      expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/platforms/app-plus/login/login', query: {} });
+      expect(env.runtime.calls).toEqual([]);
+      expect(env.device.picks).toHaveLength(1);
+    });
+
+    it.each([0, -1])('on Android stops silently when storage access is answered %i', async (answer) => {
+      const env = loggedIn();
+      env.runtime.permissionAnswer = answer;
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      await m.changeAvatar();
+      expect(env.runtime.calls).toEqual([{ call: 'requestPermission', name: 'android.permission.READ_EXTERNAL_STORAGE' }]);
+      expect(env.device.picks).toHaveLength(1);
+      expect(env.http.sent('api/index/setavatar')).toEqual([]);
+      expect(env.ui.events).toEqual([]);
+    });
+
+    it.each([
+      ['ios', 10000001, false],
+      ['ios', 10000000, true],
+      ['android', 50000000, true],
+    ] as const)('on %s an image of %i bytes is uploaded: %s', async (os, size, uploaded) => {
+      const env = loggedIn(undefined, os);
+      env.http.on('api/index/setavatar', () => 'pending');
+      env.device.picks.push({ picked: true, file: image(size) });
+      const { m } = center(env);
+      void m.changeAvatar();
+      await settle();
+      expect(env.runtime.calls).toEqual(os === 'ios' ? [] : [{ call: 'requestPermission', name: 'android.permission.READ_EXTERNAL_STORAGE' }]);
+      expect(env.http.sent('api/index/setavatar')).toHaveLength(uploaded ? 1 : 0);
+      expect(env.ui.events).toEqual(
+        uploaded ? [{ kind: 'loading', title: '上传中' }] : [{ kind: 'toast', title: '图片大小不能超过10M', icon: 'none', duration: 2000 }],
+      );
+    });
+
+    it('a cancelled pick sends nothing', async () => {
+      const { env, m } = center(loggedIn(undefined, 'ios'));
+      await m.changeAvatar();
+      expect(env.http.sent('api/index/setavatar')).toEqual([]);
+      expect(env.ui.events).toEqual([]);
+    });
+
+    it('uploads the file as "image" and stores the new address in the user record at once', async () => {
+      const env = loggedIn();
+      env.http.on('api/index/setavatar', ok(null, { imageurl: 'http://x/new.png' }));
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      await m.changeAvatar();
+      const upload = env.http.last('api/index/setavatar');
+      expect(upload).toMatchObject({ form: 'upload', fileField: 'image', file: image(10), body: { token: 'tk', shebei: 'app' } });
+      expect(m.view.avatar).toBe('http://x/new.png');
+      expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify({ nickName: '小明', head_img: 'http://x/new.png', isauditor: 0 })}`);
+      expect(env.ui.events).toEqual([{ kind: 'loading', title: '上传中' }, { kind: 'hideLoading' }]);
+    });
+
+    it.each([
+      ['a refusal', refused('图片格式不支持'), [{ kind: 'toast', title: '图片格式不支持', icon: 'none', duration: 2000 }]],
+      ['an error status', { status: 500, body: { code: 1, msg: '服务器内部错误' } }, [{ kind: 'toast', title: '服务器内部错误', icon: 'none', duration: 2000 }]],
+      ['no answer', 'transport failure', []],
+    ] as const)('on %s keeps the old avatar and hides the indicator', async (_case, reply, notices) => {
+      const env = loggedIn();
+      env.http.on('api/index/setavatar', reply);
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      const before = env.storage.get('userinfo');
+      await m.changeAvatar();
+      expect(m.view.avatar).toBe('http://x/old.png');
+      expect(env.storage.get('userinfo')).toBe(before);
+      expect(env.ui.events).toEqual([{ kind: 'loading', title: '上传中' }, { kind: 'hideLoading' }, ...notices]);
+    });
+
+    it('an upload answered after logout leaves the session gone', async () => {
+      const env = loggedIn();
+      env.http.on('api/index/setavatar', () => 'pending');
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      const changing = m.changeAvatar();
+      await settle();
+      m.logout();
+      env.http.pending('api/index/setavatar')[0]?.respond(ok(null, { imageurl: 'http://x/new.png' }));
+      await changing;
+      expect(env.storage.get('userinfo')).toBeUndefined();
+      expect(m.view.avatar).toBe('static/logo.png');
+    });
+  });
+
+  describe('logout', () => {
+    it('removes the four session keys without asking or sending, and turns to the logged-out form', async () => {
+      const env = createFakeEnv({ storage: { ...loggedInStorage('tk', REVIEWER), wxopenid: 'str-o', appusername: 'str-u', xieyi: '1' } });
+      env.http.on('api/Index/getuserinfo', ok({ ad_money: 500 }));
+      const { m } = center(env);
+      await settle();
+      const sent = env.http.requests.length;
+      m.logout();
+      expect([...env.storage.values.keys()]).toEqual(['xieyi']);
+      expect(m.state).toMatchObject({ token: '', userinfo: '', openid: '', appusername: '' });
+      expect(m.view).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '' });
+      expect(m.view.rows.some((row) => row.reviewer)).toBe(false);
+      expect(env.http.requests).toHaveLength(sent);
+      expect(env.ui.events).toEqual([]);
+
+      // A relaunch finds no session.
+      expect(center(env).m.view.loggedIn).toBe(false);
+    });
+
+    it('an account record answered after logout is not shown to the next user', async () => {
+      const env = loggedIn();
+      env.http.on('api/Index/getuserinfo', () => 'pending');
+      const { m } = center(env);
+      m.logout();
+      env.http.pending('api/Index/getuserinfo')[0]?.respond(ok({ ad_money: 500 }));
+      await settle();
+      expect(m.state.user).toEqual({});
+    });
+  });
+});

@@ -1,0 +1,161 @@
+// The personal center: who is logged in, the advertising balance, the avatar and its change, the
+// menu of the user's own screens (and the review screens for reviewers), and logout.
+import { computed, reactive, shallowReactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
+import { messageOf, passesStandard, textOf, type Json } from '../../common/api';
+import { checklogin, clearSession, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
+import type { LocalFile } from '../../platform/types';
+import { STORAGE_PERMISSION } from '../index/index.model';
+import { fetchUserRecord, type UserRecord } from './user-record';
+
+/** Largest avatar picked in full size (iOS); Android picks compressed and is not checked. */
+export const MAX_AVATAR_BYTES = 10000000;
+
+export interface MenuRow {
+  label: string;
+  icon: string;
+  route: RoutePath;
+  /** Shown to reviewers only, and opened without a login check. */
+  reviewer: boolean;
+}
+
+export const MENU_ROWS: readonly MenuRow[] = [
+  { label: '我的钱包', icon: 'balance-o', route: '/pages/wallet/wallet', reviewer: false },
+  { label: '我的设备', icon: 'tv-o', route: '/pages/device/device', reviewer: false },
+  { label: '我喜欢的', icon: 'like-o', route: '/pages/like/like', reviewer: false },
+  { label: '我的发布', icon: 'notes-o', route: '/pages/my/my', reviewer: false },
+  { label: '管理员审核信息', icon: 'shield-o', route: '/pages/shenhe/shenhe', reviewer: true },
+  { label: '管理员审核评论', icon: 'comment-o', route: '/pages/shenhe/shenhepinglun', reviewer: true },
+];
+
+export const ACCOUNT_CLOSING_NOTE = '如需注销帐号请向客服发邮件附带您的注册手机号';
+
+/** A true value as the server may spell it: true, a non-zero number, or a text other than "" and "0". */
+function isTrue(value: Json | undefined): boolean {
+  if (typeof value === 'string') return value !== '' && value !== '0';
+  return Boolean(value);
+}
+
+export function createCenterModel(env: ScreenEnv) {
+  // Records are replaced whole, never changed inside, so top-level tracking is enough.
+  const state = shallowReactive({
+    token: '' as SessionState['token'],
+    userinfo: '' as SessionState['userinfo'],
+    openid: '' as SessionState['openid'],
+    appusername: '' as SessionState['appusername'],
+    user: {} as UserRecord,
+    moneyBuy: false,
+    /** Shown in place of the avatar while logged out. */
+    avatarUrl: 'static/logo.png',
+  });
+
+  const stored = computed((): StoredUser => (typeof state.userinfo === 'object' ? state.userinfo : {}));
+
+  const view = reactive({
+    loggedIn: computed(() => isLoggedIn(state)),
+    balance: computed(() => textOf(state.user.ad_money)),
+    nickName: computed(() => textOf(stored.value.nickName)),
+    // A logged-in user who never set an avatar sees the placeholder too, not an empty frame.
+    avatar: computed(() => (isLoggedIn(state) && textOf(stored.value.head_img)) || state.avatarUrl),
+    showRecharge: computed(() => isLoggedIn(state) && state.moneyBuy),
+    rows: computed(() => MENU_ROWS.filter((row) => !row.reviewer || isTrue(stored.value.isauditor))),
+    serviceEmail: env.settings.serviceEmail,
+  });
+
+  function readSession(): void {
+    const session = checklogin(env.storage);
+    state.token = session.token;
+    state.userinfo = session.userinfo;
+    state.openid = session.openid;
+    state.appusername = session.appusername;
+  }
+
+  async function loadUser(): Promise<void> {
+    const token = state.token ?? '';
+    const record = await fetchUserRecord(env.api, token);
+    // An answer for a session that has since ended must not show its balance to the next user.
+    if (record !== undefined && token === (state.token ?? '')) state.user = record;
+  }
+
+  async function chooseAvatar(): Promise<LocalFile | undefined> {
+    if (env.runtime.info.os === 'ios') {
+      const pick = await env.media.pickImage();
+      if (!pick.picked) return undefined;
+      if (pick.file.size > MAX_AVATAR_BYTES) {
+        env.ui.showToast({ title: '图片大小不能超过10M', duration: 2000 });
+        return undefined;
+      }
+      return pick.file;
+    }
+    if ((await env.runtime.requestPermission(STORAGE_PERMISSION)) !== 1) return undefined;
+    const pick = await env.media.pickImage();
+    return pick.picked ? pick.file : undefined;
+  }
+
+  return {
+    state,
+    view,
+
+    onShow(): void {
+      state.moneyBuy = env.globals.moneyBuy;
+      readSession();
+      void loadUser();
+    },
+
+    /** Tapping the avatar or the greeting. */
+    async changeAvatar(): Promise<void> {
+      if (!isLoggedIn(state)) {
+        env.nav.open(LOGIN_ROUTE);
+        return;
+      }
+      const token = state.token;
+      const file = await chooseAvatar();
+      if (file === undefined) return;
+      env.ui.showLoading('上传中');
+      const result = await env.api.upload('setavatar', 'image', file, { token, shebei });
+      // Hidden before any notice, so that hiding it cannot take the notice away.
+      env.ui.hideLoading();
+      if (passesStandard(result)) {
+        const imageurl = textOf(result.body.imageurl);
+        if (imageurl === '' || state.token !== token) return;
+        const userinfo: StoredUser = { ...stored.value, head_img: imageurl };
+        state.userinfo = userinfo;
+        env.storage.set(STORAGE_KEYS.userinfo, parSetData(userinfo));
+      } else if (result.ok) {
+        env.ui.showToast({ title: messageOf(result), duration: 2000 });
+      }
+    },
+
+    openRow(row: MenuRow): void {
+      if (!row.reviewer && !isLoggedIn(state)) {
+        env.ui.showToast({ title: '请先登录' });
+        return;
+      }
+      env.nav.open(row.route);
+    },
+
+    openSettings(): void {
+      env.nav.open('/pages/set/set');
+    },
+
+    openLogin(): void {
+      env.nav.open(LOGIN_ROUTE);
+    },
+
+    openRecharge(): void {
+      env.nav.open('/pages/wallet/ad_money');
+    },
+
+    logout(): void {
+      state.openid = '';
+      state.userinfo = '';
+      state.token = '';
+      state.appusername = '';
+      state.user = {};
+      clearSession(env.storage);
+    },
+  };
+}
+
+export type CenterModel = ReturnType<typeof createCenterModel>;

@@ -1,0 +1,47 @@
+// The password change: a new password typed twice, no old one asked, so that a user who came in by
+// SMS code can replace a forgotten password. The session stays as it is.
+import { reactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import { messageOf, passesStandard } from '../../common/api';
+import { checklogin, shebei } from '../../common/util';
+
+export const MIN_PASSWORD_LENGTH = 6;
+/** After "修改成功", the personal center is shown this much later. */
+export const RETURN_DELAY_MS = 1000;
+
+export function createModifyModel(env: ScreenEnv) {
+  const state = reactive({
+    password: '',
+    password2: '',
+    token: '' as string | undefined,
+  });
+
+  return {
+    state,
+
+    onShow(): void {
+      state.token = checklogin(env.storage).token;
+    },
+
+    /** "立即修改". */
+    async change(): Promise<void> {
+      if (state.password.length < MIN_PASSWORD_LENGTH) {
+        env.ui.showToast({ title: '密码最短为 6 个字符' });
+        return;
+      }
+      if (state.password !== state.password2) {
+        env.ui.showToast({ title: '两次密码不同' });
+        return;
+      }
+      const result = await env.api.post('modify', { token: state.token ?? '', password: state.password, shebei });
+      if (passesStandard(result)) {
+        env.ui.showToast({ title: '修改成功' });
+        env.clock.setTimeout(() => env.nav.switchTab('/pages/center/center'), RETURN_DELAY_MS);
+      } else if (result.ok) {
+        env.ui.showToast({ title: messageOf(result) });
+      }
+    },
+  };
+}
+
+export type ModifyModel = ReturnType<typeof createModifyModel>;

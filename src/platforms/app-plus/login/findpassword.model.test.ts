@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, ok, refused, type FakeEnv, type Reply } from '../../../testing/fake-env';
+import { createFindpasswordModel } from './findpassword.model';
+
+const MOBILE = '13800000001';
+const USER = { id: 1, username: MOBILE, nickName: '演示广告主', head_img: '', isauditor: 0 };
+
+function notice(title: string) {
+  return { kind: 'toast', title, icon: 'none', duration: 1500 };
+}
+
+function screen(smsReply: Reply = ok(), loginReply: Reply = ok(USER, { token: 'tok-s' })) {
+  const env: FakeEnv = createFakeEnv();
+  env.http.on(env.settings.smsUrl, smsReply).on('api/index/loginbysms', loginReply);
+  const m = createFindpasswordModel(env);
+  m.state.account = MOBILE;
+  return { env, m };
+}
+
+async function requestCode(env: FakeEnv, m: ReturnType<typeof createFindpasswordModel>): Promise<string> {
+  await m.getCode();
+  return String(env.http.last(env.settings.smsUrl)?.body.code);
+}
+
+describe('SMS login', () => {
+  it('texts a drawn 6-digit code without 0 with template 2 and starts the countdown', async () => {
+    const { env, m } = screen();
+    const code = await requestCode(env, m);
+    expect(env.http.last(env.settings.smsUrl)?.body).toEqual({ mobile: MOBILE, code, template: 2 });
+    expect(code).toMatch(/^[1-9]{6}$/);
+    expect(m.state).toMatchObject({ code, showText: false, second: 60 });
+    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
+
+    await m.getCode();
+    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(1);
+    env.clock.tick(60_000);
+    expect(m.state).toMatchObject({ showText: true, second: 60 });
+  });
+
+  it.each([
+    ['', '请填写手机号'],
+    ['12812345678', '手机号格式错误'],
+  ])('refuses to text the number "%s"', async (account, text) => {
+    const { env, m } = screen();
+    m.state.account = account;
+    await m.getCode();
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(env.http.requests).toEqual([]);
+    expect(m.state.showText).toBe(true);
+  });
+
+  it('the countdown starts and the code stays when the code request fails', async () => {
+    const { env, m } = screen('transport failure');
+    const code = await requestCode(env, m);
+    expect(env.ui.events).toEqual([]);
+    expect(m.state).toMatchObject({ code, showText: false });
+  });
+
+  it.each<[string, (code: string) => Record<string, string>, string]>([
+    ['a bad number', (code) => ({ account: '1380000000', yzm: code }), '手机号格式错误'],
+    ['a bad number before a wrong entry', () => ({ account: '12812345678', yzm: 'x' }), '手机号格式错误'],
+    ['an empty entry', () => ({ yzm: '' }), '验证码错误'],
+    ['a wrong entry', (code) => ({ yzm: `${code}1` }), '验证码错误'],
+  ])('refuses %s and sends nothing', async (_case, change, text) => {
+    const { env, m } = screen();
+    const code = await requestCode(env, m);
+    env.ui.events.length = 0;
+    Object.assign(m.state, change(code));
+    await m.login();
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(env.http.sent('api/index/loginbysms')).toEqual([]);
+  });
+
+  it('refuses any entry before a code was requested', async () => {
+    const { env, m } = screen();
+    m.state.yzm = '123456';
+    await m.login();
+    expect(env.ui.events).toEqual([notice('验证码错误')]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it('a code requested again after the countdown replaces the kept one', async () => {
+    const { env, m } = screen();
+    const first = await requestCode(env, m);
+    let second = first;
+    while (second === first) {
+      env.clock.tick(60_000);
+      second = await requestCode(env, m);
+    }
+    m.state.yzm = first;
+    await m.login();
+    expect(env.ui.lastToast()?.title).toBe('验证码错误');
+    expect(env.http.sent('api/index/loginbysms')).toEqual([]);
+  });
+
+  it('logs in with the typed code under the indicator 登录中, stores the session and switches to the personal center', async () => {
+    const { env, m } = screen();
+    m.state.yzm = await requestCode(env, m);
+    env.ui.events.length = 0;
+    await m.login();
+    expect(env.http.last('api/index/loginbysms')?.body).toEqual({ username: MOBILE, code: m.state.yzm, shebei: 'app' });
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }]);
+    expect(env.storage.get('token')).toBe('str-tok-s');
+    expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify(USER)}`);
+    expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/center/center' }]);
+  });
+
+  it.each<[string, Reply, unknown[]]>([
+    ['a refusal shows its msg', refused('验证码已失效，请重新获取'), [notice('验证码已失效，请重新获取')]],
+    ['a lost answer shows nothing more', 'transport failure', []],
+  ])('%s and hides the indicator', async (_case, reply, events) => {
+    const { env, m } = screen(ok(), reply);
+    m.state.yzm = await requestCode(env, m);
+    env.ui.events.length = 0;
+    await m.login();
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, ...events, { kind: 'hideLoading' }]);
+    expect(env.storage.values.size).toBe(0);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it('leaving the screen stops the countdown', async () => {
+    const { env, m } = screen();
+    await m.getCode();
+    m.onUnload();
+    expect(env.clock.waiting).toBe(0);
+  });
+});

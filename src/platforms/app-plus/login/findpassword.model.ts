@@ -1,0 +1,54 @@
+// SMS login, for a user who has forgotten the password: the client draws the code, has it texted,
+// compares the entry with it and then logs in with the code.
+import { reactive } from 'vue';
+import { TEMPLATE_SMS_LOGIN } from '../../../app/codes';
+import type { ScreenEnv } from '../../../app/env';
+import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../common/code-countdown';
+import { acceptLogin } from '../../../common/login-answer';
+import { checkMobile, shebei } from '../../../common/util';
+
+const NOTICE_MS = 1500;
+
+export function createFindpasswordModel(env: ScreenEnv) {
+  const state = reactive({
+    account: '',
+    yzm: '',
+    code: '',
+    showText: true,
+    second: COUNTDOWN_SECONDS,
+  });
+  const codeRequest = createCodeRequest(env, state, TEMPLATE_SMS_LOGIN);
+  const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
+
+  return {
+    state,
+
+    /** The button "获取验证码". */
+    getCode: codeRequest.getCode,
+
+    /** The button "立即登录". */
+    async login(): Promise<void> {
+      if (!checkMobile(state.account)) {
+        notice('手机号格式错误');
+        return;
+      }
+      if (state.yzm === '' || state.yzm !== state.code) {
+        notice('验证码错误');
+        return;
+      }
+      env.ui.showLoading('登录中');
+      try {
+        const result = await env.api.post('loginbysms', { username: state.account, code: state.yzm, shebei });
+        acceptLogin(env, result);
+      } finally {
+        env.ui.hideLoading();
+      }
+    },
+
+    onUnload(): void {
+      codeRequest.stop();
+    },
+  };
+}
+
+export type FindpasswordModel = ReturnType<typeof createFindpasswordModel>;

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, FakeClock, ok, refused, settle, type FakeEnv, type Reply } from '../../../testing/fake-env';
+import { createLoginModel } from './login.model';
+
+const MOBILE = '13912345678';
+const USER = { id: 7, username: MOBILE, nickName: '用户5678', head_img: '', isauditor: 0 };
+
+function screen(env: FakeEnv = createFakeEnv()) {
+  return { env, m: createLoginModel(env) };
+}
+
+function notice(title: string) {
+  return { kind: 'toast', title, icon: 'none', duration: 1500 };
+}
+
+/** Asks for a registration code and gives the one the screen drew and had texted. */
+async function requestCode(env: FakeEnv, m: ReturnType<typeof createLoginModel>): Promise<string> {
+  await m.getCode();
+  const sent = env.http.last(env.settings.smsUrl);
+  if (!sent) throw new Error('no code request sent');
+  return String(sent.body.code);
+}
+
+describe('login by password', () => {
+  it.each([
+    ['a second digit of 2', '12912345678', 'sandbox123', '手机号格式错误'],
+    ['an empty number', '', 'sandbox123', '手机号格式错误'],
+    ['a bad number before a bad password', '1391234567', '123', '手机号格式错误'],
+    ['a password of 5', MOBILE, '12345', '密码长度必须为6-18个字符'],
+    ['a password of 19', MOBILE, 'x'.repeat(19), '密码长度必须为6-18个字符'],
+  ])('refuses %s with its notice and sends nothing', async (_case, account, password, text) => {
+    const { env, m } = screen();
+    Object.assign(m.state, { account, password });
+    await m.login();
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it.each(['123456', 'x'.repeat(18)])('sends the number and the password "%s" as typed, without an indicator', async (password) => {
+    const { env, m } = screen();
+    env.http.on('api/index/loginbyname', () => 'pending');
+    Object.assign(m.state, { account: MOBILE, password });
+    void m.login();
+    expect(env.http.last('api/index/loginbyname')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it('stores the session and switches to the personal center on success', async () => {
+    const { env, m } = screen();
+    env.http.on('api/index/loginbyname', ok(USER, { token: 'tok-1' }));
+    Object.assign(m.state, { account: MOBILE, password: 'sandbox123' });
+    await m.login();
+    expect(env.storage.values).toEqual(new Map([
+      ['userinfo', `obj-${JSON.stringify(USER)}`],
+      ['token', 'str-tok-1'],
+    ]));
+    expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/center/center' }]);
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it.each<[string, Reply, unknown[]]>([
+    ['a refusal shows its msg', refused('手机号或密码错误'), [notice('手机号或密码错误')]],
+    ['code 0 with status 500 is no success', { status: 500, body: { code: 0, msg: '服务器内部错误', data: USER, token: 't' } }, [notice('服务器内部错误')]],
+    ['a lost answer shows nothing', 'transport failure', []],
+    ['a success without a token fails plainly', ok(USER), [notice('请求数据失败请重试')]],
+  ])('%s, and keeps the user logged out on the screen', async (_case, reply, events) => {
+    const { env, m } = screen();
+    env.http.on('api/index/loginbyname', reply);
+    Object.assign(m.state, { account: MOBILE, password: 'sandbox123' });
+    await m.login();
+    expect(env.ui.events).toEqual(events);
+    expect(env.storage.values.size).toBe(0);
+    expect(env.nav.events).toEqual([]);
+    expect(m.state).toMatchObject({ account: MOBILE, password: 'sandbox123' });
+  });
+});
+
+describe('code request', () => {
+  it.each([
+    ['', '请填写手机号'],
+    ['12912345678', '手机号格式错误'],
+    ['139 1234567', '手机号格式错误'],
+  ])('refuses the number "%s" and starts no countdown', async (account, text) => {
+    const { env, m } = screen();
+    m.state.account = account;
+    await m.getCode();
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(env.http.requests).toEqual([]);
+    expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
+    expect(env.clock.waiting).toBe(0);
+  });
+
+  it('texts a drawn 4-digit code with template 1, keeps it and starts the countdown before the answer', async () => {
+    const { env, m } = screen();
+    env.http.on(env.settings.smsUrl, () => 'pending');
+    m.state.account = MOBILE;
+    void m.getCode();
+    const sent = env.http.last(env.settings.smsUrl);
+    expect(sent?.body).toEqual({ mobile: MOBILE, code: m.state.code, template: 1 });
+    expect(m.state.code).toMatch(/^[0-9]{4}$/);
+    expect(sent?.headers).toEqual({ auth: 'test-auth-value' });
+    expect(m.state.showText).toBe(false);
+    sent?.respond(ok());
+    await settle();
+    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
+  });
+
+  it('counts down every second, refuses a second request meanwhile, and offers the button again at the end', async () => {
+    const { env, m } = screen();
+    env.http.on(env.settings.smsUrl, ok());
+    m.state.account = MOBILE;
+    await m.getCode();
+
+    env.clock.tick(1000);
+    expect(m.state).toMatchObject({ showText: false, second: 59 });
+    await m.getCode();
+    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(1);
+    env.clock.tick(58_000);
+    expect(m.state.second).toBe(1);
+    env.clock.tick(1000);
+    expect(m.state).toMatchObject({ showText: true, second: 60 });
+    expect(env.clock.waiting).toBe(0);
+
+    await m.getCode();
+    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(2);
+  });
+
+  it('the guard timer ends the countdown after 60 s even when the ticks run late', async () => {
+    class LateTicks extends FakeClock {
+      override setInterval(callback: () => void, ms: number): number {
+        return super.setInterval(callback, ms * 2);
+      }
+    }
+    const env = { ...createFakeEnv(), clock: new LateTicks() };
+    const { m } = screen(env);
+    env.http.on(env.settings.smsUrl, ok());
+    m.state.account = MOBILE;
+    await m.getCode();
+    env.clock.tick(59_999);
+    expect(m.state).toMatchObject({ showText: false, second: 31 });
+    env.clock.tick(1);
+    expect(m.state).toMatchObject({ showText: true, second: 60 });
+    expect(env.clock.waiting).toBe(0);
+  });
+
+  it.each<[string, Reply, unknown[]]>([
+    ['a refusal', refused('发送过于频繁'), [notice('发送过于频繁')]],
+    ['status 500', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, [notice('服务器内部错误')]],
+    ['a lost answer', 'transport failure', []],
+  ])('after %s the countdown runs and the drawn code stays', async (_case, reply, events) => {
+    const { env, m } = screen();
+    env.http.on(env.settings.smsUrl, reply);
+    m.state.account = MOBILE;
+    const code = await requestCode(env, m);
+    expect(env.ui.events).toEqual(events);
+    expect(m.state).toMatchObject({ code, showText: false });
+  });
+
+  it('leaving the screen stops the countdown', async () => {
+    const { env, m } = screen();
+    env.http.on(env.settings.smsUrl, ok());
+    m.state.account = MOBILE;
+    await m.getCode();
+    m.onUnload();
+    expect(env.clock.waiting).toBe(0);
+  });
+});
+
+describe('registration', () => {
+  /** A registration form that passes every check once `yzm` holds the drawn code. */
+  async function filledForm(reply: Reply = ok(USER, { token: 'tok-r' })) {
+    const { env, m } = screen();
+    env.http.on(env.settings.smsUrl, ok()).on('api/index/reg', reply);
+    m.switchType();
+    Object.assign(m.state, { account: MOBILE, password: 'secret1', password2: 'secret1', agree: true });
+    const code = await requestCode(env, m);
+    m.state.yzm = code;
+    env.ui.events.length = 0;
+    return { env, m, code };
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a second digit of 2', { account: '12912345678', yzm: '' }, '手机号格式错误'],
+    ['an empty entry', { yzm: '' }, '验证码错误'],
+    ['a wrong entry', { yzm: 'wrong' }, '验证码错误'],
+    ['a wrong entry before a short password', { yzm: 'wrong', password: '123', password2: '1' }, '验证码错误'],
+    ['a password of 5', { password: '12345', password2: '12345' }, '密码最短为 6 个字符'],
+    ['a short password before a mismatch', { password: '12345', password2: '54321', agree: false }, '密码最短为 6 个字符'],
+    ['different passwords', { password2: 'secret2' }, '两次密码不同'],
+    ['a mismatch before the box', { password2: 'secret2', agree: false }, '两次密码不同'],
+    ['the box unticked', { agree: false }, '必须同意注册协议'],
+  ])('refuses %s with its notice and sends nothing', async (_case, change, text) => {
+    const { env, m } = await filledForm();
+    Object.assign(m.state, change);
+    await m.reg();
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(env.http.sent('api/index/reg')).toEqual([]);
+  });
+
+  it('refuses any entry before a code was requested', async () => {
+    const { env, m } = screen();
+    m.switchType();
+    Object.assign(m.state, { account: MOBILE, yzm: '1234', password: 'secret1', password2: 'secret1', agree: true });
+    await m.reg();
+    expect(env.ui.events).toEqual([notice('验证码错误')]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it('a code requested again after the countdown replaces the kept one', async () => {
+    const { env, m, code } = await filledForm();
+    let second = code;
+    // Draws may repeat; ask until the kept code differs from the first.
+    while (second === code) {
+      env.clock.tick(60_000);
+      second = await requestCode(env, m);
+    }
+    await m.reg();
+    expect(env.ui.lastToast()?.title).toBe('验证码错误');
+    m.state.yzm = second;
+    await m.reg();
+    expect(env.http.sent('api/index/reg')).toHaveLength(1);
+  });
+
+  it('sends with the indicator 注册中, stores the session and switches to the personal center', async () => {
+    const { env, m } = await filledForm();
+    const password = 'x'.repeat(19);
+    Object.assign(m.state, { password, password2: password });
+    await m.reg();
+    expect(env.http.last('api/index/reg')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '注册中' }, { kind: 'hideLoading' }]);
+    expect(env.storage.get('token')).toBe('str-tok-r');
+    expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify(USER)}`);
+    expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/center/center' }]);
+  });
+
+  it.each<[string, Reply, unknown[]]>([
+    ['a refusal shows its msg', refused('该手机号已注册，请直接登录'), [notice('该手机号已注册，请直接登录')]],
+    ['a lost answer shows nothing more', 'transport failure', []],
+  ])('%s, hides the indicator and keeps the form', async (_case, reply, events) => {
+    const { env, m } = await filledForm(reply);
+    await m.reg();
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '注册中' }, ...events, { kind: 'hideLoading' }]);
+    expect(env.ui.loading).toBeUndefined();
+    expect(env.storage.values.size).toBe(0);
+    expect(m.state).toMatchObject({ account: MOBILE, password: 'secret1', password2: 'secret1', agree: true });
+  });
+});
+
+it('switching modes keeps the typed number and password', () => {
+  const { m } = screen();
+  expect(m.state.type).toBe('login');
+  m.switchType();
+  Object.assign(m.state, { account: MOBILE, password: 'secret1', yzm: '12' });
+  m.switchType();
+  expect(m.state).toMatchObject({ type: 'login', account: MOBILE, password: 'secret1', yzm: '12' });
+});

@@ -1,0 +1,94 @@
+// Login and registration on one screen. Registration texts a code that the client drew itself and
+// compares the user's entry with it before anything is sent.
+import { reactive } from 'vue';
+import { TEMPLATE_REGISTER } from '../../../app/codes';
+import type { ScreenEnv } from '../../../app/env';
+import type { RoutePath } from '../../../app/routes';
+import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../common/code-countdown';
+import { acceptLogin } from '../../../common/login-answer';
+import { checkMobile, shebei } from '../../../common/util';
+
+export type LoginMode = 'login' | 'reg';
+
+export const SMS_LOGIN_ROUTE: RoutePath = '/platforms/app-plus/login/findpassword';
+export const AGREEMENT_ROUTE: RoutePath = '/pages/my/agreement';
+export const PRIVACY_ROUTE: RoutePath = '/pages/my/privacy';
+
+const NOTICE_MS = 1500;
+
+export function createLoginModel(env: ScreenEnv) {
+  const state = reactive({
+    type: 'login' as LoginMode,
+    account: '',
+    password: '',
+    password2: '',
+    yzm: '',
+    code: '',
+    agree: false,
+    showText: true,
+    second: COUNTDOWN_SECONDS,
+  });
+  const codeRequest = createCodeRequest(env, state, TEMPLATE_REGISTER);
+  const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
+
+  /** The first failed input check, in the order the user is told about them. */
+  function loginProblem(): string | undefined {
+    if (!checkMobile(state.account)) return '手机号格式错误';
+    if (state.password.length < 6 || state.password.length > 18) return '密码长度必须为6-18个字符';
+    return undefined;
+  }
+
+  function regProblem(): string | undefined {
+    if (!checkMobile(state.account)) return '手机号格式错误';
+    if (state.yzm === '' || state.yzm !== state.code) return '验证码错误';
+    if (state.password.length < 6) return '密码最短为 6 个字符';
+    if (state.password !== state.password2) return '两次密码不同';
+    if (!state.agree) return '必须同意注册协议';
+    return undefined;
+  }
+
+  return {
+    state,
+
+    /** "注册账号" / "已有帐号直接登录": the typed values stay. */
+    switchType(): void {
+      state.type = state.type === 'login' ? 'reg' : 'login';
+    },
+
+    /** The button "获取验证码". */
+    getCode: codeRequest.getCode,
+
+    /** The button "立即登录". */
+    async login(): Promise<void> {
+      const problem = loginProblem();
+      if (problem !== undefined) {
+        notice(problem);
+        return;
+      }
+      const result = await env.api.post('loginbyname', { username: state.account, password: state.password, shebei });
+      acceptLogin(env, result);
+    },
+
+    /** The button "注册帐号". */
+    async reg(): Promise<void> {
+      const problem = regProblem();
+      if (problem !== undefined) {
+        notice(problem);
+        return;
+      }
+      env.ui.showLoading('注册中');
+      try {
+        const result = await env.api.post('reg', { username: state.account, password: state.password, shebei });
+        acceptLogin(env, result);
+      } finally {
+        env.ui.hideLoading();
+      }
+    },
+
+    onUnload(): void {
+      codeRequest.stop();
+    },
+  };
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>;
