@@ -15,6 +15,7 @@ import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
 import { registerAccountRoutes } from './routes-account.ts';
 import { registerLoginRoutes } from './routes-login.ts';
+import { registerMarketRoutes } from './routes-market.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
 import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerHomeRoutes(app, ctx);
   registerLoginRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
   registerSms(app, ctx);
   registerUpdatePackage(app, ctx);
   registerSandboxRoutes(app, ctx);

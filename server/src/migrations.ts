@@ -77,4 +77,51 @@ export const migrations: readonly string[] = [
   ALTER TABLE sms_outbox ADD COLUMN used_at INTEGER;
   ALTER TABLE sms_outbox ADD COLUMN failed_tries INTEGER NOT NULL DEFAULT 0;
   `,
+  // Screens. The four prices and remaintime are declared without a type, so that each keeps the
+  // form it was stored in (number or numeric text), as the real server sends both.
+  `
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    deviceid TEXT NOT NULL UNIQUE,
+    adcode TEXT NOT NULL UNIQUE,
+    type INTEGER NOT NULL,
+    scene_id INTEGER NOT NULL,
+    tag INTEGER NOT NULL DEFAULT 0,
+    owner_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    mobile TEXT NOT NULL DEFAULT '',
+    led_price,
+    text_bianmin_price,
+    text_shangye_price,
+    video_price,
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    community TEXT NOT NULL DEFAULT '',
+    street TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    des TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    latitude REAL,
+    longitude REAL,
+    cansale INTEGER NOT NULL DEFAULT 1 CHECK (cansale IN (0, 1)),
+    -- whether a full screen takes bookings
+    canbook INTEGER NOT NULL DEFAULT 1 CHECK (canbook IN (0, 1)),
+    -- bit 1 << section for each section of a large screen that is full
+    full_sections INTEGER NOT NULL DEFAULT 0,
+    remaintime,
+    led_max_num INTEGER NOT NULL DEFAULT 0,
+    led_info_num INTEGER NOT NULL DEFAULT 0,
+    ifonline INTEGER NOT NULL DEFAULT 1 CHECK (ifonline IN (0, 1)),
+    ifcanshare INTEGER NOT NULL DEFAULT 0 CHECK (ifcanshare IN (0, 1)),
+    isshare INTEGER NOT NULL DEFAULT 0 CHECK (isshare IN (0, 1)),
+    max_mylcdvideo_num INTEGER NOT NULL DEFAULT 0,
+    likes INTEGER NOT NULL DEFAULT 0,
+    -- 1: listed on the market; 0: registered, awaiting approval
+    status INTEGER NOT NULL DEFAULT 1,
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX devices_market ON devices(status, type, scene_id, cansale);
+  CREATE INDEX devices_region ON devices(area, city);
+  CREATE INDEX devices_owner ON devices(owner_id);
+  `,
 ];

@@ -6,7 +6,7 @@ import { resetDatabase } from './db.ts';
 import { fail, ok } from './envelope.ts';
 import { DEFAULT_SLOW_MS, FAULT_KINDS, isShare, NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
-import { nearestDistrict } from './geocode.ts';
+import { nearestRegion } from './geocode.ts';
 import { settlePayment } from './payments.ts';
 import { outbox } from './sms.ts';
 import { issueToken } from './tokens.ts';
@@ -64,8 +64,9 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: ServerContext):
     if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
       return fail('经纬度错误');
     }
-    const { city, district } = nearestDistrict(latitude, longitude);
-    return ok({ city, district });
+    const nearest = nearestRegion(ctx.db, latitude, longitude);
+    if (nearest === undefined) return fail('附近没有已知地区');
+    return ok({ city: nearest.city, district: nearest.area });
   });
 
   app.post('/sandbox/pay', async (request) => {

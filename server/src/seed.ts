@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { AGREEMENT, PRIVACY } from './legal-texts.ts';
 import { hashPassword } from './passwords.ts';
+import { seedDevices } from './seed-devices.ts';
 import { formatDateTime } from './time.ts';
 
 export const SEED_PASSWORD = 'sandbox123';
@@ -79,6 +80,7 @@ export function seed(db: Database, now = Date.now()): void {
 
   const advertiser = insertUser(db, { ...SEED_ACCOUNTS.advertiser, isauditor: 0, money: 88.5, ad_money: 500 }, now);
   insertUser(db, { ...SEED_ACCOUNTS.reviewer, isauditor: 1, money: 0, ad_money: 0 }, now);
+  seedDevices(db, now, advertiser);
 
   insertMessages(db, advertiser, [
     { title: '欢迎使用 Sovanta', content: '欢迎加入 Sovanta 广告屏交易平台，选择广告屏即可开始投放。', read: true, hoursAgo: 72 },

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import { registerApi } from './api.ts';
+import type { BodyFields } from './body.ts';
+import type { ServerContext } from './context.ts';
+import { deviceRecord, findDevices, isDeviceOrder, listedDeviceById, regionCentre } from './devices.ts';
+import type { Availability, DeviceFilter, DeviceOrder, DevicePage } from './devices.ts';
+import { fail, ok } from './envelope.ts';
+import { requestOrigin } from './update-package.ts';
+
+const LIST_PAGE_SIZE = 5;
+const MAX_LIST_PAGE_SIZE = 50;
+/** The map asks for all screens of a region in one request; this many at most. */
+export const MAP_LIMIT = 1000;
+
+/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
+function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
+  const value = body.number(name);
+  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
+}
+
+const orderOf = (body: BodyFields): DeviceOrder => {
+  const order = body.text('order');
+  return isDeviceOrder(order) ? order : 'like';
+};
+
+interface Paging {
+  page: number;
+  pageSize: number;
+}
+
+function pagingOf(body: BodyFields): Paging {
+  const pageSize = wholeNumber(body, 'pagesize', 1) ?? LIST_PAGE_SIZE;
+  return { page: wholeNumber(body, 'page', 1) ?? 1, pageSize: Math.min(pageSize, MAX_LIST_PAGE_SIZE) };
+}
+
+/** The filters of the market and booking lists; 0 or a missing field means "any". */
+function listFilter(body: BodyFields, availability: Availability): DeviceFilter {
+  return {
+    availability,
+    type: wholeNumber(body, 'type', 0),
+    sceneId: wholeNumber(body, 'scene_id', 0),
+    tag: wholeNumber(body, 'tag', 0),
+    section: wholeNumber(body, 'section', 0),
+    city: body.text('city').trim(),
+    area: body.text('area').trim(),
+  };
+}
+
+/** Paged lists answer in `data`: the page's records in `data.data`, with the paging beside them. */
+function pageAnswer({ total, rows }: DevicePage, { page, pageSize }: Paging, origin: string): object {
+  return ok({
+    total,
+    per_page: pageSize,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / pageSize)),
+    data: rows.map((row) => deviceRecord(row, origin)),
+  });
+}
+
+/** The market's screen lists, the map and its look-ups, and slot booking. */
+export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const list = (filter: DeviceFilter, body: BodyFields, origin: string): object => {
+    const paging = pagingOf(body);
+    return pageAnswer(findDevices(ctx.db, filter, orderOf(body), paging.page, paging.pageSize), paging, origin);
+  };
+
+  /** Keyword lists find nothing for an empty keyword rather than everything. */
+  const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): object => {
+    const keyword = body.text('keyword').trim();
+    if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body), origin);
+    return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
+  };
+
+  registerApi(app, 'api/index/getdevice', ({ body, request }) =>
+    list(listFilter(body, 'on-sale'), body, requestOrigin(request)),
+  );
+
+  registerApi(app, 'api/index/booking', ({ body, request }) =>
+    list(listFilter(body, body.text('from') === 'full' ? 'booking-paused' : 'bookable'), body, requestOrigin(request)),
+  );
+
+  registerApi(app, 'api/index/getdevicesearch', ({ body, request }) =>
+    search(body, 'on-sale', false, requestOrigin(request)),
+  );
+
+  registerApi(app, 'api/index/bookingsearch', ({ body, request }) =>
+    search(body, 'bookable', true, requestOrigin(request)),
+  );
+
+  // Full screens too: the map marks them with a marker of their own.
+  registerApi(app, 'api/index/getdevicemap', ({ body, request }) => {
+    const paging = { page: 1, pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? MAP_LIMIT, MAP_LIMIT) };
+    const filter: DeviceFilter = { availability: 'any', city: body.text('city').trim(), area: body.text('area').trim() };
+    return pageAnswer(findDevices(ctx.db, filter, orderOf(body), 1, paging.pageSize), paging, requestOrigin(request));
+  });
+
+  registerApi(app, 'api/index/getdeviceByid', ({ body, request }) => {
+    const id = wholeNumber(body, 'id', 1);
+    const row = id === undefined ? undefined : listedDeviceById(ctx.db, id);
+    return row === undefined ? fail('设备不存在') : ok({ data: deviceRecord(row, requestOrigin(request)) });
+  });
+
+  // Where the map of a chosen region is centred.
+  registerApi(app, 'api/index/getpiont', ({ body }) => {
+    const city = body.text('city').trim();
+    const area = body.text('area').trim();
+    if (city === '' && area === '') return fail('请选择地区');
+    const centre = regionCentre(ctx.db, city, area);
+    if (centre === undefined) return fail('该地区暂无设备');
+    return ok({ data: { lat: Number(centre.latitude.toFixed(6)), lng: Number(centre.longitude.toFixed(6)) } });
+  });
+}
