@@ -12,6 +12,8 @@ export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
   '/pages/set/transferaccount': () => import('../pages/set/transferaccount.vue'),
   '/platforms/app-plus/login/login': () => import('../platforms/app-plus/login/login.vue'),
   '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
+  '/pages/publishmedia/publishmedia': () => import('../pages/publishmedia/publishmedia.vue'),
+  '/pages/wallet/ad_money': () => import('../pages/wallet/ad_money.vue'),
   '/pages/my/agreement': () => import('../pages/my/agreement.vue'),
   '/pages/my/privacy': () => import('../pages/my/privacy.vue'),
 };

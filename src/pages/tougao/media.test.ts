@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { LocalFile } from '../../platform/types';
+import { createFakeEnv, ok, refused, settle, type Reply } from '../../testing/fake-env';
+import { createImageAttachment, createVideoAttachment } from './media';
+
+function file(path: string, size: number, type = 'video/mp4'): LocalFile {
+  return { path, name: path.split('/').pop() ?? path, size, type };
+}
+
+function picks(env: ReturnType<typeof createFakeEnv>, ...files: LocalFile[]): void {
+  env.device.picks.push(...files.map((picked) => ({ picked: true as const, file: picked })));
+}
+
+describe('video attachment', () => {
+  it.each([
+    [100000000, true],
+    [100000001, false],
+  ])('a video of %i bytes is attached: %s', async (size, attached) => {
+    const env = createFakeEnv();
+    const card = createVideoAttachment(env);
+    picks(env, file('blob:v1', size));
+    await card.chooseVideo();
+    expect(card.state.video).toBe(attached ? 'blob:v1' : '');
+    expect(card.state.file?.size).toBe(attached ? size : undefined);
+    expect(env.ui.toasts).toEqual(attached ? [] : [{ kind: 'toast', title: '视频大小不能超过100M', icon: 'none', duration: 2000 }]);
+  });
+
+  it('a new video replaces the earlier one; a refused or cancelled pick keeps it', async () => {
+    const env = createFakeEnv();
+    const card = createVideoAttachment(env);
+    picks(env, file('blob:v1', 10), file('blob:v2', 20), file('blob:big', 100000001));
+    await card.chooseVideo();
+    await card.chooseVideo();
+    await card.chooseVideo();
+    await card.chooseVideo();
+    expect(card.state).toEqual({ video: 'blob:v2', file: file('blob:v2', 20) });
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it('the close icon empties the video; a stored address carries no file to send', async () => {
+    const env = createFakeEnv();
+    const card = createVideoAttachment(env);
+    card.showStored('http://media/old.mp4');
+    expect(card.state).toEqual({ video: 'http://media/old.mp4', file: undefined });
+    picks(env, file('blob:v1', 10));
+    await card.chooseVideo();
+    expect(card.state.file?.path).toBe('blob:v1');
+    card.removeVideo();
+    expect(card.state).toEqual({ video: '', file: undefined });
+  });
+});
+
+describe('image attachment', () => {
+  const upimg = 'api/Publish/upimg';
+
+  function setup() {
+    const env = createFakeEnv();
+    return { env, card: createImageAttachment(env) };
+  }
+
+  it('uploads a picked image at once, the file part alone, and keeps the returned address', async () => {
+    const { env, card } = setup();
+    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    picks(env, file('blob:a', 10000000, 'image/png'));
+    const choosing = card.chooseImage();
+    expect(env.ui.loading).toBeUndefined();
+    await choosing;
+    const request = env.http.last(upimg);
+    expect(request).toMatchObject({ form: 'upload', fileField: 'image', file: { path: 'blob:a' }, body: {} });
+    expect(request?.headers).toEqual({ auth: 'test-auth-value' });
+    expect(card.state).toEqual({ image: 'blob:a', imageurl: 'http://media/a.png' });
+    expect(env.ui.toasts).toEqual([]);
+  });
+
+  it('refuses an image above 10000000 bytes without uploading it', async () => {
+    const { env, card } = setup();
+    picks(env, file('blob:big', 10000001, 'image/png'));
+    await card.chooseImage();
+    expect(env.http.requests).toEqual([]);
+    expect(card.state).toEqual({ image: '', imageurl: '' });
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '图片大小不能超过10M', icon: 'none', duration: 2000 }]);
+  });
+
+  it.each<[string, Reply, { image: string; imageurl: string }, string[]]>([
+    ['a refusal removes the image and shows msg', refused('格式不支持'), { image: '', imageurl: '' }, ['格式不支持']],
+    ['an error status removes the image', { status: 500, body: { code: 0, msg: '服务器错误' } }, { image: '', imageurl: '' }, ['服务器错误']],
+    ['code -1 is accepted', { body: { code: -1, msg: '', imageurl: 'http://media/b.png' } }, { image: 'blob:b', imageurl: 'http://media/b.png' }, []],
+    ['no answer keeps the preview and the earlier address', 'transport failure', { image: 'blob:b', imageurl: 'http://media/a.png' }, []],
+  ])('replacing an uploaded image: %s', async (_case, reply, after, toasts) => {
+    const { env, card } = setup();
+    env.http.once(upimg, ok(null, { imageurl: 'http://media/a.png' }), reply);
+    picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
+    await card.chooseImage();
+    await card.chooseImage();
+    expect(card.state).toEqual(after);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['只可上传一张图片,将自动替换为新选择的', ...toasts]);
+    expect(env.ui.toasts.every((toast) => toast.duration === 1500 && toast.icon === 'none')).toBe(true);
+  });
+
+  it('a second choice shows the replacement notice first; cancelling then keeps the first image', async () => {
+    const { env, card } = setup();
+    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    picks(env, file('blob:a', 1, 'image/png'));
+    await card.chooseImage();
+    await card.chooseImage();
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['只可上传一张图片,将自动替换为新选择的']);
+    expect(card.state).toEqual({ image: 'blob:a', imageurl: 'http://media/a.png' });
+    expect(env.http.sent(upimg)).toHaveLength(1);
+  });
+
+  it('removing the image empties both fields', async () => {
+    const { env, card } = setup();
+    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    picks(env, file('blob:a', 1, 'image/png'));
+    await card.chooseImage();
+    card.removeImage();
+    expect(card.state).toEqual({ image: '', imageurl: '' });
+  });
+
+  describe('an answer for an image that is no longer attached is ignored', () => {
+    it.each<[string, Reply]>([
+      ['an acceptance', ok(null, { imageurl: 'http://media/late.png' })],
+      ['a refusal', refused('太慢了')],
+    ])('%s after the image was removed', async (_case, reply) => {
+      const { env, card } = setup();
+      env.http.on(upimg, () => 'pending');
+      picks(env, file('blob:a', 1, 'image/png'));
+      const choosing = card.chooseImage();
+      await settle();
+      card.removeImage();
+      env.http.pending(upimg)[0]?.respond(reply);
+      await choosing;
+      expect(card.state).toEqual({ image: '', imageurl: '' });
+      expect(env.ui.toasts).toEqual([]);
+    });
+
+    it('the first upload answering after a second image was picked', async () => {
+      const { env, card } = setup();
+      env.http.on(upimg, () => 'pending');
+      picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
+      const first = card.chooseImage();
+      await settle();
+      const second = card.chooseImage();
+      await settle();
+      const [forA, forB] = env.http.pending(upimg);
+      forB?.respond(ok(null, { imageurl: 'http://media/b.png' }));
+      forA?.respond(refused('A 失败'));
+      await Promise.all([first, second]);
+      expect(card.state).toEqual({ image: 'blob:b', imageurl: 'http://media/b.png' });
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['只可上传一张图片,将自动替换为新选择的']);
+    });
+  });
+
+  it('previews the attached image full screen, and nothing without one', async () => {
+    const { env, card } = setup();
+    card.previewImage();
+    env.http.on(upimg, () => 'pending');
+    picks(env, file('blob:a', 1, 'image/png'));
+    void card.chooseImage();
+    await settle();
+    card.previewImage();
+    expect(env.ui.events).toEqual([{ kind: 'preview', urls: ['blob:a'], start: 0 }]);
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { createAdMoneyModel, RECHARGE_ROWS } from './ad_money.model';
+
+const ORDER = 'api/Index/add_ad_money';
+
+function recharge(env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
+  const m = createAdMoneyModel(env);
+  m.onShow();
+  return { env, m };
+}
+
+function row(label: string) {
+  const found = RECHARGE_ROWS.find((entry) => entry.label === label);
+  if (!found) throw new Error(`no row ${label}`);
+  return found;
+}
+
+describe('recharge', () => {
+  it.each([
+    ['充值200元', 200],
+    ['充值50000元', 50000],
+    ['充值100000元', 100000],
+  ])('tapping %s sends money %i, the session and shebei, and not the bonus', async (label, money) => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, 'transport failure');
+    await m.recharge(row(label));
+    const body = env.http.last(ORDER)?.body;
+    expect(body).toEqual({ money, token: 'tk', shebei: 'app' });
+    expect(Object.keys(body ?? {})).toEqual(['money', 'token', 'shebei']);
+    expect(env.http.last(ORDER)?.form).toBe('post');
+  });
+
+  it.each<[string, Reply]>([
+    ['code 0', ok(null, { payurl: 'alipay_sdk=1&biz_content=x' })],
+    ['code -1', { body: { code: -1, msg: '', payurl: 'alipay_sdk=1&biz_content=x' } }],
+  ])('an accepted order (%s) goes to the payment client; its success shows 充值成功 for 3000 ms', async (_case, reply) => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, reply);
+    env.device.payments.push(true);
+    await m.recharge(row('充值500元'));
+    expect(env.device.paid).toEqual(['alipay_sdk=1&biz_content=x']);
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: '充值成功', icon: 'none', duration: 3000 }]);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it('a failed or cancelled payment leaves the screen unchanged and shows nothing', async () => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, ok(null, { payurl: 'order-1' }));
+    env.device.payments.push(false);
+    await m.recharge(row('充值500元'));
+    expect(env.device.paid).toEqual(['order-1']);
+    expect(env.ui.events).toEqual([]);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['code 1', refused('未登录', 1), '未登录'],
+    ['code 2', refused('金额错误', 2), '金额错误'],
+    ['code 7', refused('暂停充值', 7), '暂停充值'],
+    ['an error status', { status: 500, body: { code: 0, msg: '服务器忙' } }, '服务器忙'],
+  ])('a refusal with %s shows msg for 3000 ms, pays nothing and stays', async (_case, reply, msg) => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, reply);
+    await m.recharge(row('充值1000元'));
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: msg, icon: 'none', duration: 3000 }]);
+    expect(env.device.paid).toEqual([]);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it('a request without an answer shows nothing', async () => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, 'transport failure');
+    await m.recharge(row('充值1000元'));
+    expect(env.ui.events).toEqual([]);
+    expect(env.device.paid).toEqual([]);
+  });
+
+  it('reads the session on every showing; logged out the order goes with an empty token', async () => {
+    const env = createFakeEnv();
+    const { m } = recharge(env);
+    env.http.on(ORDER, refused('请先登录'));
+    await m.recharge(row('充值200元'));
+    env.storage.set('token', 'str-later');
+    m.onShow();
+    await m.recharge(row('充值200元'));
+    expect(env.http.sent(ORDER).map((request) => request.body.token)).toEqual(['', 'later']);
+  });
+
+  it('each tap sends its own order and each accepted order opens its own payment', async () => {
+    const { env, m } = recharge();
+    env.http.on(ORDER, () => 'pending');
+    env.device.payments.push(true, false);
+    const first = m.recharge(row('充值200元'));
+    const second = m.recharge(row('充值500元'));
+    await settle();
+    expect(env.http.sent(ORDER).map((request) => request.body.money)).toEqual([200, 500]);
+    const [forFirst, forSecond] = env.http.pending(ORDER);
+    forSecond?.respond(ok(null, { payurl: 'order-500' }));
+    forFirst?.respond(ok(null, { payurl: 'order-200' }));
+    await Promise.all([first, second]);
+    expect(env.device.paid).toEqual(['order-500', 'order-200']);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['充值成功']);
+  });
+});

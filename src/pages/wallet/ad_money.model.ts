@@ -1,0 +1,58 @@
+// Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay.
+import { reactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import { messageOf, passesStandard, textOf } from '../../common/api';
+import { checklogin, shebei } from '../../common/util';
+
+export interface RechargeRow {
+  /** Yuan, sent as `money`. */
+  money: number;
+  label: string;
+  /** Only shown: what the server credits beyond the amount is its own affair. */
+  bonus: string;
+}
+
+export const RECHARGE_ROWS: readonly RechargeRow[] = [
+  { money: 200, label: '充值200元', bonus: '(送10元)' },
+  { money: 500, label: '充值500元', bonus: '(送30元)' },
+  { money: 1000, label: '充值1000元', bonus: '(送70元)' },
+  { money: 2000, label: '充值2000元', bonus: '(送160元)' },
+  { money: 5000, label: '充值5000元', bonus: '(送400元)' },
+  { money: 10000, label: '充值10000元', bonus: '(送900元)' },
+  { money: 50000, label: '充值50000元', bonus: '(送4800元)' },
+  { money: 100000, label: '充值100000元', bonus: '(送9800元)' },
+];
+
+export const RECHARGE_NOTICE = '广告费充值后不能退款，也无法提现。只能购买本平台广告。';
+
+const NOTICE_MS = 3000;
+
+export function createAdMoneyModel(env: ScreenEnv) {
+  const state = reactive({
+    token: '' as string | undefined,
+  });
+
+  return {
+    state,
+
+    onShow(): void {
+      state.token = checklogin(env.storage).token;
+    },
+
+    /**
+     * Each tap sends its own order. The server refuses a missing session itself; a lost answer and
+     * a failed or cancelled payment are silent.
+     */
+    async recharge(row: RechargeRow): Promise<void> {
+      const result = await env.api.post('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
+      if (passesStandard(result)) {
+        const payment = await env.pay.pay(textOf(result.body.payurl));
+        if (payment.ok) env.ui.showToast({ title: '充值成功', icon: 'none', duration: NOTICE_MS });
+      } else if (result.ok) {
+        env.ui.showToast({ title: messageOf(result), icon: 'none', duration: NOTICE_MS });
+      }
+    },
+  };
+}
+
+export type AdMoneyModel = ReturnType<typeof createAdMoneyModel>;
