@@ -16,10 +16,12 @@ export function createNativeMedia(): Media {
     async pickImage(options?: PickOptions): Promise<PickResult> {
       try {
         const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: cameraSource(options) });
-        const path = photo.path ?? photo.webPath;
-        if (!path) return { picked: false };
-        const name = path.split('/').pop() || `image.${photo.format}`;
-        return { picked: true, file: { path, name, size: await sizeOf(path), type: `image/${photo.format}` } };
+        // The web view can show only the web path; the size is read from the file itself.
+        const path = photo.webPath ?? photo.path;
+        const filePath = photo.path ?? photo.webPath;
+        if (!path || !filePath) return { picked: false };
+        const name = filePath.split('/').pop() || `image.${photo.format}`;
+        return { picked: true, file: { path, name, size: await sizeOf(filePath), type: `image/${photo.format}` } };
       } catch {
         // The plugin rejects when the user cancels (or refuses the permission): nothing was picked.
         return { picked: false };
