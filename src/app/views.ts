@@ -14,6 +14,8 @@ export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
   '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
   '/pages/publishmedia/publishmedia': () => import('../pages/publishmedia/publishmedia.vue'),
   '/pages/wallet/ad_money': () => import('../pages/wallet/ad_money.vue'),
+  '/pages/tougao/batchtougao': () => import('../pages/tougao/batchtougao.vue'),
+  '/pages/tougao/tougaolcd': () => import('../pages/tougao/tougaolcd.vue'),
   '/pages/my/agreement': () => import('../pages/my/agreement.vue'),
   '/pages/my/privacy': () => import('../pages/my/privacy.vue'),
 };

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv } from '../../testing/fake-env';
+import { createBatchtougaoModel } from './batchtougao.model';
+
+const QUERY = { device: 'A1,A2,A3', adcode: '1001,1002,1003', num: '3', type: '1', price: '0.45' };
+
+function screen(query: Record<string, string> = QUERY, env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
+  env.http.on('api/Index/getuserinfo', ok({ ad_money: 100 })).on('api/Publish/batchtougao', 'transport failure');
+  const m = createBatchtougaoModel(env);
+  m.onLoad(query);
+  m.onShow();
+  return { env, m };
+}
+
+/** Types the hours, chooses the minute entry and writes the text, as a user would. */
+async function fill(m: ReturnType<typeof screen>['m'], hour: string, minuteIndex: number, text = '今日特价') {
+  m.state.text = text;
+  m.state.hour = hour;
+  await m.changehour();
+  if (minuteIndex > 0) await m.bindPickerChange(minuteIndex);
+}
+
+describe('LED publishing', () => {
+  it('takes the selection from its query and heads the form with it', () => {
+    const { m } = screen({ ...QUERY, from: 'bydevicesearch', scene_id: '2' });
+    expect(m.state).toMatchObject({ deviceid: 'A1,A2,A3', adcode: '1001,1002,1003', num: '3', type: '1', price: '0.45', from: 'bydevicesearch', showlogin: false, token: 'tk' });
+    expect(m.header.value).toBe('已选设备 (LED文字屏3个)');
+  });
+
+  it.each([
+    ['no stored token', {}],
+    ['an unreadable token', { token: 'tk' }],
+  ])('with %s the login button shows and send sends nothing', async (_case, storage) => {
+    const { env, m } = screen(QUERY, createFakeEnv({ storage }));
+    expect(m.state.showlogin).toBe(true);
+    await fill(m, '2', 0);
+    env.http.requests.length = 0;
+    await m.send();
+    expect(env.http.requests).toEqual([]);
+    expect(env.ui.toasts).toEqual([]);
+  });
+
+  describe('fee', () => {
+    it.each([
+      ['2', 3, '0.45', '1.13', '投放时长为2小时30分钟,费用1.13元'],
+      ['1', 3, '0.15', '0.22', '投放时长为1小时30分钟,费用0.22元'],
+      ['0', 1, '0.15', '0.03', '投放时长为0小时10分钟,费用0.03元'],
+      ['', 2, '0.3', '0.10', '投放时长为0小时20分钟,费用0.10元'],
+      ['3', 0, '3.00', '9.00', '投放时长为3小时,费用9.00元。'],
+      ['', 0, '3.00', '0.00', '投放时长为0小时,费用0.00元。'],
+      ['02', 0, '1.5', '3.00', '投放时长为02小时,费用3.00元。'],
+      ['2', 1, '', '0.00', '投放时长为2小时10分钟,费用0.00元'],
+      ['2', 0, '免费', '', '暂无价格，无法计算费用'],
+    ])('%j hours, minute entry %i at %j: fee %j, line %j', async (hour, minuteIndex, price, fee, line) => {
+      const { m } = screen({ ...QUERY, price });
+      await fill(m, hour, minuteIndex);
+      expect(m.state.total_fee).toBe(fee);
+      expect(m.state.showtime_fee).toBe(line);
+    });
+
+    it('an empty hour field becomes 0 when the keyboard opens', async () => {
+      const { m } = screen();
+      await m.changehour();
+      expect(m.state.hour).toBe('0');
+    });
+
+    it('choosing minutes shows the entry and buys ten times its index', async () => {
+      const { m } = screen();
+      await m.bindPickerChange(5);
+      expect(m.state).toMatchObject({ index: 5, minute: 5, hour: '0' });
+      expect(m.minuteName.value).toBe('50分钟');
+    });
+
+    it('every computation, of hours or of minutes, asks for the balance and offers the kinds it allows', async () => {
+      const { env, m } = screen();
+      env.http.once('api/Index/getuserinfo', ok({ ad_money: 1 }), ok({ ad_money: 1 }));
+      m.state.hour = '2';
+      await m.changehour();
+      expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2', '3']);
+      await m.bindPickerChange(3);
+      expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2']);
+      expect(env.http.sent('api/Index/getuserinfo').map((request) => request.body)).toEqual([
+        { shebei: 'app', token: 'tk' },
+        { shebei: 'app', token: 'tk' },
+      ]);
+    });
+  });
+
+  describe('send', () => {
+    type Arrange = (m: ReturnType<typeof screen>['m']) => Promise<void>;
+
+    it.each<[string, Record<string, string>, Arrange, string]>([
+      ['no device', { device: '' }, (m) => fill(m, '2', 0), '设备不能为空'],
+      ['an empty text, before an overlong duration', {}, (m) => fill(m, '8761', 0, ''), '内容文字至少填写一个'],
+      ['a year and ten minutes', {}, (m) => fill(m, '8760', 1), '投放时长不能超过1年'],
+      ['a duration never touched', {}, async (m) => void (m.state.text = '今日特价'), '请填写广告时长'],
+      ['hours typed but not committed', {}, async (m) => void Object.assign(m.state, { text: '今日特价', hour: '2' }), '请填写广告时长'],
+    ])('refuses %s', async (_case, query, arrange, toast) => {
+      const { env, m } = screen({ ...QUERY, ...query });
+      await arrange(m);
+      await m.send();
+      expect(env.ui.toasts).toEqual([{ kind: 'toast', title: toast, icon: 'none', duration: 2000 }]);
+      expect(env.http.sent('api/Publish/batchtougao')).toEqual([]);
+    });
+
+    it.each<[string, Arrange, Record<string, unknown>]>([
+      ['exactly a year', (m) => fill(m, '8760', 0), { total_time: 31536000, total_fee: '3942.00' }],
+      ['0 hours and no minutes once committed', (m) => fill(m, '', 0), { total_time: 0, total_fee: '0.00' }],
+      ['a text of line breaks only, as an empty text', (m) => fill(m, '1', 0, '\r\n\n'), { text: '', ctrl: '01' }],
+      ['8 characters', (m) => fill(m, '1', 0, '一二三四五六七八'), { text: '一二三四五六七八', ctrl: '01' }],
+      ['9 characters', (m) => fill(m, '1', 0, '一二三四五六七八九'), { ctrl: '02' }],
+      ['8 characters and a line break, counted before it goes', (m) => fill(m, '1', 0, '一二三四\n五六七八'), { text: '一二三四五六七八', ctrl: '02' }],
+    ])('sends %s', async (_case, arrange, fields) => {
+      const { env, m } = screen();
+      await arrange(m);
+      await m.send();
+      expect(env.ui.toasts).toEqual([]);
+      expect(env.http.last('api/Publish/batchtougao')?.body).toMatchObject(fields);
+    });
+
+    it('sends the whole LED order, with no from when the market opened the screen', async () => {
+      const { env, m } = screen();
+      await fill(m, '2', 3);
+      m.radioChange('3');
+      m.bindcategoryChange(7);
+      m.publicToappCheck();
+      env.http.on('api/Publish/batchtougao', () => 'pending');
+      void m.send();
+      expect(env.ui.loading).toBe('提交中请稍等...');
+      expect(env.http.last('api/Publish/batchtougao')?.body).toEqual({
+        deviceid: 'A1,A2,A3',
+        text: '今日特价',
+        ctrl: '01',
+        batch: 1,
+        type: '1',
+        section: 0,
+        pay_type: 3,
+        category_index: '7',
+        publictoapp: 0,
+        total_fee: '1.13',
+        total_time: 9000,
+        image: '',
+        token: 'tk',
+        shebei: 'app',
+      });
+    });
+
+    it('sends the from it was opened with', async () => {
+      const { env, m } = screen({ ...QUERY, from: 'booking' });
+      await fill(m, '1', 0);
+      await m.send();
+      expect(env.http.last('api/Publish/batchtougao')?.body.from).toBe('booking');
+    });
+
+    it('keeps the form when the payment is cancelled, and sends nothing on a second tap meanwhile', async () => {
+      const { env, m } = screen();
+      env.http.on('api/Publish/batchtougao', ok(null, { payurl: 'order-1' }));
+      await fill(m, '2', 3, '第一\n行');
+      const first = m.send();
+      await m.send();
+      await first;
+      await settle();
+      env.clock.tick(3000);
+      expect(env.http.sent('api/Publish/batchtougao')).toHaveLength(1);
+      expect(env.device.paid).toEqual(['order-1']);
+      expect(m.state).toMatchObject({ text: '第一\n行', hour: '2', minute: 3, total_fee: '1.13' });
+      expect(env.nav.events).toEqual([]);
+    });
+
+    it('goes to the Market tab 3000 ms after a payment from the balance', async () => {
+      const { env, m } = screen();
+      env.http.on('api/Publish/batchtougao', ok(null, { ad_money: 98.87 }));
+      await fill(m, '2', 3);
+      m.radioChange(3);
+      await m.send();
+      env.clock.tick(2999);
+      expect(env.nav.events).toEqual([]);
+      env.clock.tick(1);
+      expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/market/market' }]);
+      expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '支付成功等待审核', icon: 'none', duration: 3000 }]);
+    });
+  });
+});

@@ -1,0 +1,300 @@
+// The ending that every paid order shares: the payment kinds offered for the fee, the order request
+// in its JSON and multipart forms, the answer, and the hand-off to the payment client.
+import type { ScreenEnv } from '../../app/env';
+import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
+import type { TabRoute } from '../../app/routes';
+import { codeOf, isJsonObject, msgOf, numberOf, passesStandard, textOf, type ApiResult, type Fields, type Json } from '../../common/api';
+import { shebei } from '../../common/util';
+import type { LocalFile } from '../../platform/types';
+import type { UserRecord } from '../center/user-record';
+
+export const MARKET_TAB: TabRoute = '/pages/market/market';
+
+export const SUBMITTING_TEXT = '提交中请稍等...';
+export const PAID_TEXT = '支付成功等待审核';
+/** Shown for a refusal that carries no `msg` of its own, instead of an empty notice. */
+export const NO_MESSAGE_TEXT = '请求数据失败请重试';
+
+/** How long the outcome notices stay, and the delay before the Market tab. */
+export const OUTCOME_MS = 3000;
+/** The delay before the indicator goes down after an accepted order. */
+export const ACCEPTED_HIDE_MS = 1000;
+
+// ---- Fees ---------------------------------------------------------------------------------
+
+/**
+ * A fee as the order carries it: two decimals, rounded on the computed double's exact value with a
+ * half rounding up (so 1.125 gives 1.13, while 0.075, stored just below, gives 0.07). Undefined
+ * when the arithmetic gave no number (a price that is not a number).
+ */
+export function feeText(fee: number): string | undefined {
+  return Number.isFinite(fee) ? fee.toFixed(2) : undefined;
+}
+
+/** The bought duration in seconds; an empty hour counts as 0. */
+export function totalTimeOf(hour: string, minute: number): number {
+  return 3600 * Number(hour) + 600 * minute;
+}
+
+/** One order may run at most 365 days. */
+export const MAX_TOTAL_TIME = 31536000;
+
+// ---- Payment kinds ------------------------------------------------------------------------
+
+export interface PayTypeEntry {
+  value: '2' | '3';
+  name: string;
+  icon: string;
+}
+
+export const ALIPAY_ENTRY: PayTypeEntry = { value: '2', name: '支付宝', icon: '/static/zhifubao.png' };
+export const BALANCE_ENTRY: PayTypeEntry = { value: '3', name: '充值卡余额支付', icon: '/static/chongzhika.png' };
+
+const ENTRY_OF: Record<PayType, PayTypeEntry> = { 2: ALIPAY_ENTRY, 3: BALANCE_ENTRY };
+
+/** What a paying screen holds for its ending, beside its own form. */
+export interface PaymentState {
+  /** The offered kinds, Alipay first. */
+  paytype: PayTypeEntry[];
+  pay_type: PayType;
+  /** The account record last loaded by the payment-kind refresh. */
+  user: UserRecord | undefined;
+  /** The fee as text with two decimals; empty until a fee is computed. */
+  total_fee: string;
+  /** Seconds. */
+  total_time: number;
+  token: string | undefined;
+}
+
+export function initialPaymentState(): PaymentState {
+  return { paytype: [ALIPAY_ENTRY], pay_type: PAY_ALIPAY, user: undefined, total_fee: '', total_time: 0, token: '' };
+}
+
+/**
+ * The kinds offered for a fee. An unknown balance (no record yet, or none in it) does not withdraw
+ * the balance entry: the server then decides.
+ */
+export function payTypesFor(user: UserRecord | undefined, totalFee: string): PayTypeEntry[] {
+  const balance = numberOf(user?.ad_money);
+  const fee = totalFee === '' ? 0 : Number(totalFee);
+  const known = Number.isNaN(balance) ? Number.POSITIVE_INFINITY : balance;
+  return offeredPayTypes(known, fee).map((kind) => ENTRY_OF[kind]);
+}
+
+// ---- The order request --------------------------------------------------------------------
+
+/** The screen's side of an order; the ending adds the payment fields and the session. */
+export interface OrderInput {
+  /** The entry parameter `device`: one id or several joined by ",". */
+  deviceid: string;
+  /** The text as typed. */
+  text: string;
+  type: string | undefined;
+  /** Left out of the request when the screen was opened without it. */
+  from: string | undefined;
+  section: number;
+  /** The chosen category's value, "0" to "15". */
+  category_index: string;
+  publictoapp: boolean;
+}
+
+/** LED screens always post JSON; the large-screen screen posts JSON, or multipart with a video. */
+export type OrderForm = 'led' | 'lcd-json' | 'lcd-multipart';
+
+export const VIDEO_TEXT = '视频信息';
+
+/** The fields of `PublishOrder` in one of its forms. */
+export function publishOrderFields(form: OrderForm, order: OrderInput, payment: PaymentState): Fields {
+  const common = {
+    deviceid: order.deviceid,
+    batch: 1,
+    type: order.type,
+    from: order.from,
+    section: form === 'led' ? 0 : order.section,
+    pay_type: payment.pay_type,
+    category_index: order.category_index,
+  };
+  const tail = { total_fee: payment.total_fee, total_time: payment.total_time };
+  const session = { token: payment.token ?? '', shebei };
+  switch (form) {
+    case 'led':
+      return {
+        ...common,
+        text: withoutLineBreaks(order.text),
+        ctrl: ctrlOf(order.text),
+        publictoapp: order.publictoapp ? 1 : 0,
+        ...tail,
+        image: '',
+        ...session,
+      };
+    case 'lcd-json':
+      return { ...common, text: withoutLineBreaks(order.text), ctrl: ctrlOf(order.text), publictoapp: order.publictoapp, ...tail, ...session };
+    case 'lcd-multipart':
+      return {
+        ...common,
+        text: order.text === '' ? VIDEO_TEXT : order.text,
+        cat_id: order.category_index,
+        publictoapp: order.publictoapp ? 1 : 0,
+        ...tail,
+        ...session,
+      };
+  }
+}
+
+export type OrderRequest =
+  | { form: 'led' | 'lcd-json'; order: OrderInput; onAccepted?: () => void }
+  | { form: 'lcd-multipart'; order: OrderInput; video: LocalFile };
+
+// ---- Payment ------------------------------------------------------------------------------
+
+export interface PaymentStepOptions {
+  /** The notice after a successful payment; "支付成功等待审核" unless a screen says otherwise. */
+  successText?: string;
+  /** Runs 3000 ms after a successful payment; omitted, nothing follows the notice. */
+  after?: () => void;
+}
+
+/**
+ * Hands the server's order string to the payment client unchanged. Success: a 3000 ms notice and,
+ * 3000 ms later, what the caller asked for. Failure and cancellation are silent. Resolves whether
+ * the payment succeeded.
+ */
+export async function paymentStep(env: Pick<ScreenEnv, 'pay' | 'ui' | 'clock'>, payurl: Json | undefined, options: PaymentStepOptions = {}): Promise<boolean> {
+  const { ok } = await env.pay.pay(typeof payurl === 'string' ? payurl : textOf(payurl));
+  if (!ok) return false;
+  env.ui.showToast({ title: options.successText ?? PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
+  const after = options.after;
+  if (after) env.clock.setTimeout(after, OUTCOME_MS);
+  return true;
+}
+
+/** A balance charge counts when `ad_money` is there and neither 0 nor empty. */
+function charged(value: Json | undefined): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== '';
+}
+
+/** An error status whose body was no JSON object arrives with an empty envelope. */
+function unreadable(result: ApiResult & { ok: true }): boolean {
+  return result.status !== 200 && Object.keys(result.body).length === 0;
+}
+
+export interface OrderEnding {
+  /** Asks for the account record and offers the kinds that the balance allows for the fee. */
+  refreshPayTypes(): Promise<void>;
+  /** A tapped radio row. */
+  radioChange(value: string | number): void;
+  /** True from a submission until the user is back on the form to act again. */
+  readonly underway: boolean;
+  /**
+   * Shows the indicator, sends `PublishOrder` and handles its answer. A call while an order is
+   * under way sends nothing. Resolves when the answer (and any payment) has been handled.
+   */
+  placeOrder(request: OrderRequest): Promise<void>;
+}
+
+export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnding {
+  let underway = false;
+  const leaveToMarket = (): void => {
+    env.clock.setTimeout(() => env.nav.switchTab(MARKET_TAB), OUTCOME_MS);
+  };
+  const refusal = (title: string, duration?: number): void => {
+    env.ui.showToast({ title: title === '' ? NO_MESSAGE_TEXT : title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
+  };
+
+  async function refreshPayTypes(): Promise<void> {
+    const result = await env.api.post('getuserinfo', { shebei, token: state.token ?? '' });
+    if (!result.ok) return;
+    if (passesStandard(result) && isJsonObject(result.body.data)) state.user = result.body.data;
+    state.paytype = payTypesFor(state.user, state.total_fee);
+    // The balance entry may have gone while it was chosen: fall back to the kind still offered.
+    if (!state.paytype.some((entry) => Number(entry.value) === state.pay_type)) state.pay_type = PAY_ALIPAY;
+  }
+
+  /** Steps shared by both forms once an order is accepted: the payment, or the balance report. */
+  async function afterAcceptance(result: ApiResult & { ok: true }): Promise<void> {
+    env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
+    if (state.pay_type === PAY_BALANCE) {
+      if (charged(result.body.ad_money) && codeOf(result.body) === 0) env.ui.showToast({ title: PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
+      else refusal(msgOf(result.body), OUTCOME_MS);
+      leaveToMarket();
+      return;
+    }
+    const paid = await paymentStep(env, result.body.payurl, { after: () => env.nav.switchTab(MARKET_TAB) });
+    // A cancelled payment leaves the user on the form, free to order again.
+    if (!paid) underway = false;
+  }
+
+  async function onJsonAnswer(result: ApiResult, onAccepted: (() => void) | undefined): Promise<void> {
+    if (!result.ok) {
+      env.ui.hideLoading();
+      underway = false;
+      return;
+    }
+    const { body } = result;
+    if (passesStandard(result)) {
+      onAccepted?.();
+      await afterAcceptance(result);
+      return;
+    }
+    refusal(msgOf(body), OUTCOME_MS);
+    const code = codeOf(body);
+    env.clock.setTimeout(() => {
+      env.ui.hideLoading();
+      if (code === 2) env.nav.switchTab(MARKET_TAB);
+      else underway = false;
+    }, OUTCOME_MS);
+  }
+
+  async function onMultipartAnswer(result: ApiResult): Promise<void> {
+    if (!result.ok || unreadable(result)) {
+      env.ui.hideLoading();
+      underway = false;
+      return;
+    }
+    const { body } = result;
+    if (passesStandard(result)) {
+      const title = msgOf(body);
+      if (title !== '') env.ui.showToast({ title, icon: 'success' });
+      await afterAcceptance(result);
+      return;
+    }
+    refusal(msgOf(body));
+    env.clock.setTimeout(() => {
+      env.ui.hideLoading();
+      underway = false;
+    }, ACCEPTED_HIDE_MS);
+  }
+
+  return {
+    refreshPayTypes,
+
+    radioChange(value: string | number): void {
+      state.pay_type = Number(value) === PAY_BALANCE ? PAY_BALANCE : PAY_ALIPAY;
+    },
+
+    get underway(): boolean {
+      return underway;
+    },
+
+    async placeOrder(request: OrderRequest): Promise<void> {
+      if (underway) return;
+      underway = true;
+      env.ui.showLoading(SUBMITTING_TEXT);
+      const fields = publishOrderFields(request.form, request.order, state);
+      if (request.form !== 'lcd-multipart') {
+        await onJsonAnswer(await env.api.post('batchtougao', fields), request.onAccepted);
+        return;
+      }
+      let sending = true;
+      let shown = 0;
+      const result = await env.api.upload('batchtougao', 'video', request.video, fields, (fraction) => {
+        const percent = Math.min(100, Math.floor(fraction * 100));
+        if (!sending || percent === shown) return;
+        shown = percent;
+        env.ui.showLoading(`${SUBMITTING_TEXT} ${percent}%`);
+      });
+      sending = false;
+      await onMultipartAnswer(result);
+    },
+  };
+}
