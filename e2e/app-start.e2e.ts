@@ -74,10 +74,9 @@ test.describe('start-up and navigation', () => {
 
   test('keeps query values unchanged from the address to the screen', async ({ page, app }) => {
     const keyword = '中山路,A&B #1 100%';
-    await openApp(page, app, `/pages/market/devicesearch?keyword=${encodeURIComponent(keyword)}&device=${encodeURIComponent('12,34')}`);
-    const params = topScreen(page).locator('[data-param]');
-    await expect(params).toHaveCount(2);
-    await expect(topScreen(page).locator('[data-param="keyword"] .van-cell__value')).toHaveText(keyword);
-    await expect(topScreen(page).locator('[data-param="device"] .van-cell__value')).toHaveText('12,34');
+    // The keyword search sends the keyword it was opened with.
+    const search = page.waitForRequest((request) => request.url().endsWith('api/index/getdevicesearch'));
+    await openApp(page, app, `/pages/market/devicesearch?keyword=${encodeURIComponent(keyword)}`);
+    expect((await search).postDataJSON()).toMatchObject({ keyword });
   });
 });

@@ -1,0 +1,462 @@
+import { describe, expect, it } from 'vitest';
+import type { SectionCode } from '../../app/codes';
+import { copyDefaultPrices, createGlobals } from '../../app/globals';
+import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import type { DeviceRecord } from './device';
+import {
+  MARKET_SCENE_ORDERS,
+  createDeviceList,
+  infoTypeText,
+  priceSum,
+  regionLabel,
+  remainingTime,
+  shownPrice,
+  tickBox,
+  type DeviceListOptions,
+  type Price,
+  type RemainingTime,
+} from './device-list';
+
+const PATH = 'api/index/getdevice';
+
+const OPTIONS: DeviceListOptions = {
+  endpoint: 'getdevice',
+  showingScenes: MARKET_SCENE_ORDERS,
+  pickerScenes: MARKET_SCENE_ORDERS,
+  extraFields: () => ({}),
+  handoffFrom: (type) => (type === 1 ? undefined : 'bymarket'),
+};
+
+const prices = {
+  ...copyDefaultPrices(createGlobals()),
+  scene_1: '1.10',
+  scene_2: '2.20',
+  scene_3: '3.30',
+  scene_4: '4.00',
+  scene_4_bianmin: '4.01',
+  scene_4_shangye: '4.02',
+  scene_5: '5.50',
+  scene_8: '8.80',
+};
+
+/** An LED screen of scene 2 unless told otherwise. */
+function screen(n: number, extra: Record<string, JsonInput> = {}): Record<string, JsonInput> {
+  return { id: n, deviceid: `D${n}`, adcode: `A${n}`, type: 1, scene_id: 2, ...extra };
+}
+
+function screens(from: number, count: number, extra: Record<string, JsonInput> = {}): Record<string, JsonInput>[] {
+  return Array.from({ length: count }, (_, i) => screen(from + i, extra));
+}
+
+function page(records: readonly JsonInput[]): Reply {
+  return ok({ data: records });
+}
+
+/** A server with `total` screens, five to a page by the `page` asked for. */
+function serve(env: FakeEnv, total: number, extra: Record<string, JsonInput> = {}): void {
+  env.http.on(PATH, (request) => {
+    const first = (Number(request.body.page) - 1) * 5 + 1;
+    return page(screens(first, Math.max(0, Math.min(5, total - first + 1)), extra));
+  });
+}
+
+function ids(list: readonly DeviceRecord[]): unknown[] {
+  return list.map((record) => record.id);
+}
+
+function pages(env: FakeEnv): unknown[] {
+  return env.http.sent(PATH).map((request) => request.body.page);
+}
+
+function setup(prepare: (env: FakeEnv) => void = (env) => serve(env, 100)) {
+  const env = createFakeEnv();
+  Object.assign(env.globals, prices);
+  prepare(env);
+  const list = createDeviceList(env, OPTIONS);
+  return { env, list, state: list.state };
+}
+
+async function shown(prepare?: (env: FakeEnv) => void) {
+  const it = setup(prepare);
+  it.list.show();
+  await settle();
+  return it;
+}
+
+describe('card prices and tick boxes', () => {
+  it.each<[string, DeviceRecord, SectionCode, Price | undefined, boolean, Price | undefined]>([
+    // name, record, section picker, shown price, tick box shown, tick-box price
+    ['LED without own price', { type: 1, scene_id: 1 }, 1, '1.10', true, '1.10'],
+    ['LED with own price 0', { type: 1, scene_id: 1, led_price: 0 }, 1, '1.10', true, '1.10'],
+    ['LED with own price 2', { type: 1, scene_id: 1, led_price: 2 }, 1, 2, true, 2],
+    ['LED "0.00" counts as set', { type: 1, scene_id: 3, led_price: '0.00' }, 1, '0.00', true, '0.00'],
+    ['LED of an unknown scene with own price', { type: 1, scene_id: 0, led_price: 3 }, 1, undefined, true, 3],
+    ['LED of an unknown scene without own price', { type: 1, scene_id: 9 }, 1, undefined, false, undefined],
+    ['large screen, section 1', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 1, '0.3', true, '0.3'],
+    ['large screen, section 2 default', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 2, '4.02', true, '4.02'],
+    ['large screen, section 3', { type: 2, scene_id: 4, video_price: 5 }, 3, 5, true, 5],
+    ['large screen, section 3 default', { type: 2, scene_id: 4 }, 3, '4.00', true, '4.00'],
+    ['large screen of an unknown scene', { type: 2, scene_id: 0 }, 1, undefined, true, '4.01'],
+    ['video screen default', { type: 3, scene_id: 8 }, 1, '8.80', true, '8.80'],
+    ['video screen, negative own price', { type: 3, scene_id: 5, video_price: -1 }, 1, -1, true, -1],
+    ['video screen of an unknown scene', { type: 3, scene_id: 2 }, 1, '2.20', false, undefined],
+    ['unknown type', { type: 4, scene_id: 2 }, 1, '2.20', false, undefined],
+  ])('%s', (_name, record, section, price, shownBox, boxPrice) => {
+    expect(shownPrice(record, section, prices)).toBe(price);
+    expect(tickBox(record, section, prices)).toEqual({ shown: shownBox, price: boxPrice });
+  });
+
+  it('names the kind of item by type, and for large screens by the section picker', () => {
+    expect([1, 2, 3].map((section) => infoTypeText({ type: 2 }, section as SectionCode))).toEqual(['文字（便民信息）', '文字（商业信息）', '视频']);
+    expect([infoTypeText({ type: '1' }, 3), infoTypeText({ type: 3 }, 1), infoTypeText({ type: 7 }, 1)]).toEqual(['文字信息', '视频', '']);
+  });
+
+  it('ticks, and selects all, at the price that the card shows for matching type and scene', async () => {
+    const records = [
+      screen(1, { scene_id: 1 }),
+      screen(2, { scene_id: 3, led_price: '2.5' }),
+      screen(3, { type: 2, scene_id: 4, text_shangye_price: '0.8' }),
+      screen(4, { type: 3, scene_id: 5 }),
+    ];
+    const { list, state } = await shown((env) => env.http.on(PATH, page(records)));
+    list.changeSection(1);
+    await settle();
+    const cards = state.list.map((record) => ({
+      shown: shownPrice(record, 2, state.prices),
+      ticked: tickBox(record, 2, state.prices).price,
+    }));
+    expect(cards).toEqual([
+      { shown: '1.10', ticked: '1.10' },
+      { shown: '2.5', ticked: '2.5' },
+      { shown: '0.8', ticked: '0.8' },
+      { shown: '5.50', ticked: '5.50' },
+    ]);
+    list.check_all();
+    expect(state.pricearr).toEqual(cards.map((card) => card.shown));
+  });
+});
+
+describe('selection', () => {
+  it('tick, untick, tick the same card selects the device once', async () => {
+    const { list, state } = await shown();
+    list.check_one('D1', 'A1', '2.20');
+    list.check_one('D1', 'A1', '2.20');
+    expect([state.devicearr, state.list[0]?.checked]).toEqual([[], false]);
+    list.check_one('D1', 'A1', '2.20');
+    list.check_one('D2', 'A2', '2.20');
+    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([
+      ['D1', 'D2'],
+      ['A1', 'A2'],
+      ['2.20', '2.20'],
+    ]);
+    expect(state.list.map((record) => record.checked === true)).toEqual([true, true, false, false, false]);
+  });
+
+  it('compares device ids loosely and removes the first equal entry of each list', async () => {
+    const { list, state } = await shown((env) =>
+      env.http.on(PATH, page([screen(1, { deviceid: 12, led_price: '1.5' }), screen(2, { deviceid: 13, led_price: 1.5 })])),
+    );
+    list.check_one(12, 'A1', '1.5');
+    list.check_one(13, 'A2', 1.5);
+    list.check_one('12', 'A1', '1.5');
+    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([[13], ['A2'], [1.5]]);
+    expect(state.list.map((record) => record.checked)).toEqual([false, true]);
+  });
+
+  it('select-all takes only the records loaded so far; records loaded afterwards come unticked', async () => {
+    const { list, state } = await shown();
+    list.nextPage();
+    await settle();
+    list.check_all();
+    expect(state.devicearr).toHaveLength(10);
+    list.nextPage();
+    await settle();
+    expect(state.list.slice(10).some((record) => record.checked)).toBe(false);
+    expect([state.checkall, state.devicearr.length]).toEqual([true, 10]);
+
+    list.check_all();
+    expect([state.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
+    list.check_all();
+    expect([state.checkall, state.devicearr.length, state.list.every((record) => record.checked)]).toEqual([true, 15, true]);
+  });
+
+  it('select-all after single ticks holds each device once; a record outside scenes 1 to 8 comes without a price', async () => {
+    const { list, state } = await shown((env) =>
+      env.http.on(PATH, page([screen(1), screen(2, { scene_id: 0, led_price: 3 }), screen(3, { led_price: 4 })])),
+    );
+    list.check_one('D3', 'A3', 4);
+    list.check_all();
+    expect([state.devicearr, state.pricearr]).toEqual([['D1', 'D2', 'D3'], ['2.20', 4]]);
+  });
+
+  it('a filter change empties the selection but keeps the select-all tick; the next tap clears, the one after selects', async () => {
+    const { list, state } = await shown();
+    list.check_all();
+    list.changeScene(1);
+    await settle();
+    expect([state.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([true, [], false]);
+    list.check_all();
+    expect([state.checkall, state.devicearr]).toEqual([false, []]);
+    list.check_all();
+    expect([state.checkall, state.devicearr.length]).toEqual([true, 5]);
+  });
+});
+
+describe('paging', () => {
+  it('asks with the chosen filters, five to a page, and appends page after page', async () => {
+    const { env, list, state } = await shown();
+    expect(env.http.last(PATH)?.body).toEqual({
+      page: 1,
+      pagesize: 5,
+      area: '',
+      type: 1,
+      scene_id: 2,
+      section: 1,
+      tag: 0,
+      status: 1,
+      order: 'like',
+      token: '',
+      shebei: 'app',
+    });
+    list.nextPage();
+    await settle();
+    expect([ids(state.list), state.fetchPageNum, pages(env)]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 3, [1, 2]]);
+  });
+
+  it('appends a short page like any other and asks for the following page next', async () => {
+    const { env, list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 2)), page(screens(3, 5))));
+    list.nextPage();
+    await settle();
+    expect([ids(state.list), pages(env)]).toEqual([[1, 2, 3, 4, 5, 6, 7], [1, 2]]);
+  });
+
+  it('shows 没有了 when a page is empty, and asks for the same page again at the next bottom-reach', async () => {
+    const { env, list, state } = await shown((env) => serve(env, 5));
+    list.nextPage();
+    await settle();
+    list.nextPage();
+    await settle();
+    expect(env.ui.toasts).toEqual([
+      { kind: 'toast', title: '没有了', icon: 'none', duration: 1500 },
+      { kind: 'toast', title: '没有了', icon: 'none', duration: 1500 },
+    ]);
+    expect([state.list.length, state.fetchPageNum, pages(env)]).toEqual([5, 2, [1, 2, 2]]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an error status', { status: 502, body: { code: 0, data: { data: [screen(9)] } } }, '请求数据失败请重试502'],
+    ['no answer', 'transport failure', '请求数据失败请重试'],
+  ])('on %s tells the user for 2000 ms and keeps the list and the page counter', async (_case, reply, text) => {
+    const { env, list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 5))).on(PATH, reply));
+    list.nextPage();
+    await settle();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: text, icon: 'none', duration: 2000 }]);
+    expect([state.list.length, state.fetchPageNum]).toEqual([5, 2]);
+  });
+
+  it('takes an answer with code 1 as a page and drops entries that are not records', async () => {
+    const { state } = await shown((env) => env.http.on(PATH, { body: { code: 1, msg: 'x', data: { data: [screen(1), 'junk', null] } } }));
+    expect(ids(state.list)).toEqual([1]);
+  });
+
+  it('shows a record that a later page repeats only once', async () => {
+    const { list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 5)), page(screens(5, 5))));
+    list.nextPage();
+    await settle();
+    expect([ids(state.list), state.fetchPageNum]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9], 3]);
+  });
+
+  it('sends no second page request while one for the same list is outstanding', async () => {
+    const { env, list, state } = setup((env) => env.http.on(PATH, () => 'pending'));
+    list.show();
+    list.nextPage();
+    expect([pages(env), state.loading]).toEqual([[1], true]);
+    env.http.pending(PATH)[0]?.respond(page(screens(1, 5)));
+    await settle();
+    expect(state.loading).toBe(false);
+    list.nextPage();
+    list.nextPage();
+    expect(pages(env)).toEqual([1, 2]);
+  });
+
+  it('a reset asks for the new list at once although a request of the old list is outstanding', async () => {
+    const { env, list } = setup((env) => env.http.on(PATH, () => 'pending'));
+    list.show();
+    list.changeType(1);
+    list.nextPage();
+    expect(env.http.sent(PATH).map((request) => [request.body.type, request.body.page])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+  });
+
+  it.each<[string, (list: ReturnType<typeof createDeviceList>) => void]>([
+    ['a showing', (list) => list.show()],
+    ['a filter change', (list) => list.changeSection(2)],
+    ['a region change', (list) => list.changeRegion(['浙江省', '杭州市', '西湖区'])],
+  ])('drops a page answer that arrives after %s', async (_case, reset) => {
+    const { env, list, state } = setup((env) => env.http.on(PATH, () => 'pending'));
+    list.show();
+    const [stale] = env.http.pending(PATH);
+    reset(list);
+    env.http.pending(PATH)[1]?.respond(page(screens(11, 5)));
+    stale?.respond(page(screens(1, 5)));
+    await settle();
+    expect([ids(state.list), state.fetchPageNum]).toEqual([[11, 12, 13, 14, 15], 2]);
+    expect(env.ui.toasts).toEqual([]);
+  });
+
+  it('drops a failure of a request sent before the list was reset, telling nothing', async () => {
+    const { env, list } = setup((env) => env.http.on(PATH, () => 'pending'));
+    list.show();
+    const [stale] = env.http.pending(PATH);
+    list.show();
+    stale?.respond({ status: 500, body: {} });
+    await settle();
+    expect(env.ui.toasts).toEqual([]);
+  });
+});
+
+describe('pull-down refresh', () => {
+  async function refreshed(firstPage: readonly JsonInput[], shownPage: readonly JsonInput[] = screens(1, 5)) {
+    const it = await shown((env) => env.http.once(PATH, page(shownPage), page(screens(6, 5))).on(PATH, page(firstPage)));
+    it.list.nextPage();
+    await settle();
+    it.list.check_one('D1', 'A1', '2.20');
+    it.list.refresh();
+    const refreshingWhileSent = it.state.refreshing;
+    await settle();
+    return { ...it, refreshingWhileSent };
+  }
+
+  it('says 信息已更新 when the first record is unchanged, and keeps the list, the page counter and the selection', async () => {
+    const { env, state, refreshingWhileSent } = await refreshed(screens(1, 5));
+    expect(env.http.last(PATH)?.body.page).toBe(1);
+    expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '信息已更新', icon: 'none', duration: 1500 });
+    expect([state.list.length, state.fetchPageNum, state.devicearr]).toEqual([10, 3, ['D1']]);
+    expect([refreshingWhileSent, state.refreshing]).toEqual([true, false]);
+    expect(env.nav.events).toEqual([{ op: 'stopPullDownRefresh' }]);
+  });
+
+  it('replaces the list by page 1 when the first record changed; the selection empties and page 2 comes next', async () => {
+    const { env, list, state } = await refreshed(screens(20, 5));
+    expect([ids(state.list), state.fetchPageNum, state.devicearr, env.ui.toasts]).toEqual([[20, 21, 22, 23, 24], 2, [], []]);
+    list.nextPage();
+    expect(env.http.last(PATH)?.body.page).toBe(2);
+  });
+
+  it('fills an empty list with the records received', async () => {
+    const { list, state } = await shown((env) => env.http.once(PATH, page([])).on(PATH, page(screens(1, 3))));
+    list.refresh();
+    await settle();
+    expect([ids(state.list), state.fetchPageNum]).toEqual([[1, 2, 3], 2]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['an empty page', page([]), '没有了'],
+    ['an error status', { status: 404, body: {} }, '请求数据失败请重试404'],
+    ['no answer', 'transport failure', '请求数据失败请重试'],
+  ])('ends the refresh on %s and keeps the list', async (_case, reply, text) => {
+    const { env, list, state } = await shown();
+    env.http.on(PATH, reply);
+    list.refresh();
+    await settle();
+    expect([state.refreshing, env.ui.lastToast()?.title, ids(state.list), state.fetchPageNum]).toEqual([false, text, [1, 2, 3, 4, 5], 2]);
+    expect(env.nav.events).toEqual([{ op: 'stopPullDownRefresh' }]);
+  });
+
+  it('drops the answer of a refresh overtaken by a filter change, but still ends the refresh', async () => {
+    const { env, list, state } = await shown((env) => serve(env, 100));
+    env.http.on(PATH, () => 'pending');
+    list.refresh();
+    list.changeScene(2);
+    const [refresh, reload] = env.http.pending(PATH);
+    reload?.respond(page(screens(31, 5)));
+    refresh?.respond(page(screens(91, 5)));
+    await settle();
+    expect([ids(state.list), state.refreshing, env.ui.toasts]).toEqual([[31, 32, 33, 34, 35], false, []]);
+    expect(env.nav.events).toEqual([{ op: 'stopPullDownRefresh' }]);
+  });
+
+  it('drops a page answer sent before a refresh replaced the list', async () => {
+    const { env, list, state } = await shown();
+    env.http.on(PATH, () => 'pending');
+    list.nextPage();
+    list.refresh();
+    const [next, refresh] = env.http.pending(PATH);
+    refresh?.respond(page(screens(50, 5)));
+    await settle();
+    next?.respond(page(screens(6, 5)));
+    await settle();
+    expect([ids(state.list), state.fetchPageNum]).toEqual([[50, 51, 52, 53, 54], 2]);
+  });
+});
+
+describe('batch hand-off', () => {
+  it('says 请选择设备 when nothing is selected, and opens nothing', async () => {
+    const { env, list } = await shown();
+    list.batchtougao();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '请选择设备', icon: 'none', duration: 2000 }]);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it('hands on the ids and codes in selection order, their number and the summed price with two decimals', async () => {
+    const { env, list, state } = await shown((env) =>
+      env.http.on(PATH, page([screen(7, { deviceid: 'X7', adcode: 'c,7', led_price: '1.5' }), screen(3, { deviceid: 903, led_price: 2 })])),
+    );
+    list.check_one(903, 'A3', 2);
+    list.check_one('X7', 'c,7', '1.5');
+    list.batchtougao();
+    const opened = env.nav.lastOpened();
+    expect(opened).toEqual({
+      op: 'open',
+      path: '/pages/tougao/batchtougao',
+      query: { device: '903,X7', type: '1', num: '2', adcode: 'A3,c,7', price: '3.50' },
+    });
+    expect(state.devicearr).toEqual([903, 'X7']);
+  });
+
+  it.each<[string, readonly (string | number | null)[], string]>([
+    ['1.5 and 2', ['1.5', 2], '3.50'],
+    ['floating-point noise', [0.1, '0.2'], '0.30'],
+    ['one price', ['0.05'], '0.05'],
+    ['an empty default adds nothing', ['', 1], '1.00'],
+    ['none', [], '0.00'],
+  ])('sums %s', (_case, entries, sum) => {
+    expect(priceSum(entries)).toBe(sum);
+  });
+});
+
+describe('region label', () => {
+  it.each([
+    ['nothing chosen', { city: '', area: '', txt: '选择地区' }, '选择地区'],
+    ['a region chosen', { city: '杭州市', area: '西湖区', txt: '浙江省杭州市西湖区' }, '杭州市西湖区'],
+    ['a city without area', { city: '杭州市', area: '', txt: '浙江省杭州市' }, '杭州市浙江省杭州市'],
+  ])('%s', (_case, region, label) => {
+    expect(regionLabel(region)).toBe(label);
+  });
+});
+
+describe('remaining time', () => {
+  it.each<[string, DeviceRecord['remaintime'], RemainingTime | undefined, RemainingTime | undefined]>([
+    // case, remaintime, booking mode, full-list mode
+    ['absent', undefined, { kind: 'undetermined' }, undefined],
+    ['null', null, { kind: 'undetermined' }, undefined],
+    ['empty text', '', { kind: 'undetermined' }, undefined],
+    ['0', 0, { kind: 'undetermined' }, undefined],
+    ['-1', -1, { kind: 'undetermined' }, undefined],
+    ['"-1"', '-1', { kind: 'undetermined' }, undefined],
+    ['-5', -5, undefined, undefined],
+    ['"0" as text', '0', undefined, undefined],
+    ['59', 59, { kind: 'time', hours: 0, minutes: 0 }, { kind: 'time', hours: 0, minutes: 0 }],
+    ['60', 60, { kind: 'time', hours: 0, minutes: 0 }, { kind: 'time', hours: 0, minutes: 0 }],
+    ['61', 61, { kind: 'time', hours: 0, minutes: 1 }, { kind: 'time', hours: 0, minutes: 1 }],
+    ['3600', 3600, { kind: 'time', hours: 0, minutes: 60 }, { kind: 'time', hours: 0, minutes: 60 }],
+    ['3601', 3601, { kind: 'time', hours: 1, minutes: 0 }, { kind: 'time', hours: 1, minutes: 0 }],
+    ['5400', 5400, { kind: 'time', hours: 1, minutes: 30 }, { kind: 'time', hours: 1, minutes: 30 }],
+    ['"7260" as text', '7260', { kind: 'time', hours: 2, minutes: 1 }, { kind: 'time', hours: 2, minutes: 1 }],
+  ])('%s', (_case, remaintime, booking, full) => {
+    expect(remainingTime(remaintime, true)).toEqual(booking);
+    expect(remainingTime(remaintime, false)).toEqual(full);
+  });
+});

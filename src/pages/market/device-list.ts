@@ -1,0 +1,493 @@
+// The list-and-selection model that the market and the booking list share: the type, scene and
+// section pickers, paging five at a time, the ticked screens and their hand-off to publishing.
+import { shallowReactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import {
+  ANY_OWNER,
+  DEVICE_TYPES,
+  MARKET_SECTION_NAMES,
+  SCENES,
+  deviceTypeAtPosition,
+  sectionAtMarketPosition,
+  type DeviceType,
+  type SceneEntry,
+  type SceneId,
+  type SectionCode,
+} from '../../app/codes';
+import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
+import type { RoutePath } from '../../app/routes';
+import { isJsonObject, listFailureText, numberOf, passesList, type Fields } from '../../common/api';
+import { checklogin, shebei, type SessionState } from '../../common/util';
+import { deviceRecordsOf, hourlyPrice, passesPriceTest, type DeviceRecord } from './device';
+
+export const PAGE_SIZE = 5;
+export const LED_PUBLISH_ROUTE: RoutePath = '/pages/tougao/batchtougao';
+export const LCD_PUBLISH_ROUTE: RoutePath = '/pages/tougao/tougaolcd';
+export const REGION_PROMPT = '选择地区';
+
+/** A field of a record as it came: number, text, null or absent. */
+export type LooseValue = DeviceRecord['deviceid'];
+/** A price as `hourlyPrice` gives it. */
+export type Price = number | string;
+
+/** Scene orders per type; the first entry is the default. */
+export type SceneOrders = Readonly<Record<DeviceType, readonly SceneId[]>>;
+
+/** The order that both lists show after a showing, and the market's type picker too. */
+export const MARKET_SCENE_ORDERS: SceneOrders = { 1: [2, 1, 3], 2: [4], 3: [5, 6, 7, 8] };
+
+export const TYPE_NAMES: readonly string[] = DEVICE_TYPES.map((type) => type.name);
+export const SECTION_NAMES: readonly string[] = MARKET_SECTION_NAMES;
+
+export interface DeviceListOptions {
+  endpoint: 'getdevice' | 'booking';
+  /** The scene lists a showing sets. */
+  showingScenes: SceneOrders;
+  /** The scene lists the type picker sets. */
+  pickerScenes: SceneOrders;
+  /** Fields a screen adds to every list request; undefined ones are left out. */
+  extraFields(): Fields;
+  /** The `from` handed on to publishing for the chosen type; undefined leaves it out. */
+  handoffFrom(type: DeviceType): string | undefined;
+}
+
+export type DeviceListEnv = Pick<ScreenEnv, 'api' | 'ui' | 'nav' | 'storage' | 'globals'>;
+
+function scenesOf(ids: readonly SceneId[]): readonly SceneEntry[] {
+  return ids.map((id) => SCENES.find((scene) => scene.code === id)).filter((scene): scene is SceneEntry => scene !== undefined);
+}
+
+/** Ids, codes and prices compare loosely: a number and its decimal text are equal. */
+function keyOf(value: LooseValue | Price): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function sameValue(a: LooseValue | Price, b: LooseValue | Price): boolean {
+  return keyOf(a) === keyOf(b);
+}
+
+function removeFirst(list: (LooseValue | Price)[], value: LooseValue | Price): void {
+  const index = list.findIndex((entry) => sameValue(entry, value));
+  if (index >= 0) list.splice(index, 1);
+}
+
+function sceneOf(record: DeviceRecord): number {
+  return numberOf(record.scene_id ?? undefined);
+}
+
+function typeOf(record: DeviceRecord): number {
+  return numberOf(record.type ?? undefined);
+}
+
+function isKnownScene(scene: number): scene is SceneId {
+  return Number.isInteger(scene) && scene >= 1 && scene <= 8;
+}
+
+// ---- What a card shows ----------------------------------------------------------------------
+
+/** The price on the "媒体:" line; none for a record outside scenes 1 to 8. */
+export function shownPrice(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): Price | undefined {
+  return isKnownScene(sceneOf(record)) ? hourlyPrice(record, section, 'present', prices) : undefined;
+}
+
+export interface TickBox {
+  shown: boolean;
+  /** The price handed to `check_one`. */
+  price: Price | undefined;
+}
+
+const NO_TICK_BOX: TickBox = { shown: false, price: undefined };
+
+/** Whether a card has a tick box, and the price that ticking it selects; decided by the record's type. */
+export function tickBox(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): TickBox {
+  const scene = sceneOf(record);
+  switch (typeOf(record)) {
+    case 1: {
+      if (passesPriceTest(record.led_price, 'present')) return { shown: true, price: record.led_price };
+      return scene === 1 || scene === 2 || scene === 3 ? { shown: true, price: prices[`scene_${scene}`] } : NO_TICK_BOX;
+    }
+    case 2: {
+      if (section === 1) return { shown: true, price: ownOr(record.text_bianmin_price, prices.scene_4_bianmin) };
+      if (section === 2) return { shown: true, price: ownOr(record.text_shangye_price, prices.scene_4_shangye) };
+      return { shown: true, price: ownOr(record.video_price, prices.scene_4) };
+    }
+    case 3: {
+      if (passesPriceTest(record.video_price, 'present')) return { shown: true, price: record.video_price };
+      return scene === 5 || scene === 6 || scene === 7 || scene === 8 ? { shown: true, price: prices[`scene_${scene}`] } : NO_TICK_BOX;
+    }
+    default:
+      return NO_TICK_BOX;
+  }
+}
+
+function ownOr(own: LooseValue, fallback: string): Price {
+  return passesPriceTest(own, 'present') ? own : fallback;
+}
+
+/** The "信息类型:" text: by the record's type, and for large screens by the section picker. */
+export function infoTypeText(record: DeviceRecord, section: SectionCode): string {
+  switch (typeOf(record)) {
+    case 1:
+      return '文字信息';
+    case 2:
+      return section === 1 ? '文字（便民信息）' : section === 2 ? '文字（商业信息）' : '视频';
+    case 3:
+      return '视频';
+    default:
+      return '';
+  }
+}
+
+export type RemainingTime = { kind: 'time'; hours: number; minutes: number } | { kind: 'undetermined' };
+
+/**
+ * The remaining-time line of a full screen. Up to and including 3600 s the hours stay 0, so an hour
+ * reads as 0 hours 60 minutes. Undetermined (absent, null, "", the number 0, -1 or "-1") shows only
+ * where `showUndetermined` (booking mode); any other value shows no line.
+ */
+export function remainingTime(remaintime: LooseValue, showUndetermined: boolean): RemainingTime | undefined {
+  const seconds = numberOf(remaintime ?? undefined);
+  if (seconds > 0) {
+    const hours = seconds > 3600 ? Math.floor(seconds / 3600) : 0;
+    const minutes = seconds > 3600 ? Math.floor((seconds - 3600 * hours) / 60) : seconds > 60 ? Math.floor(seconds / 60) : 0;
+    return { kind: 'time', hours, minutes };
+  }
+  const undetermined =
+    remaintime === undefined || remaintime === null || remaintime === '' || remaintime === 0 || remaintime === -1 || remaintime === '-1';
+  return undetermined && showUndetermined ? { kind: 'undetermined' } : undefined;
+}
+
+/** The region label: the city when set, then the area, or else the label text. */
+export function regionLabel(region: { city: string; area: string; txt: string }): string {
+  return `${region.city}${region.area === '' ? region.txt : region.area}`;
+}
+
+/** The sum of the selected prices with exactly two decimals; a price that reads as no number adds nothing. */
+export function priceSum(prices: readonly (LooseValue | Price)[]): string {
+  let sum = 0;
+  for (const price of prices) {
+    const value = numberOf(price ?? undefined);
+    if (Number.isFinite(value)) sum += value;
+  }
+  return sum.toFixed(2);
+}
+
+// ---- The model --------------------------------------------------------------------------------
+
+export interface DeviceListState {
+  /** Position of the chosen type in the type list (the stored preset holds this position). */
+  dindex: number;
+  scenes: readonly SceneEntry[];
+  scene_index: number;
+  scene_id: SceneId;
+  /** Position in the section list (codes 1 to 3); kept and sent for every type. */
+  section_index: number;
+  prices: DefaultPrices;
+  /** The loaded records, page after page; each one reactive on its own so a tick redraws one card. */
+  list: DeviceRecord[];
+  fetchPageNum: number;
+  refreshing: boolean;
+  /** A page request for the list shown is outstanding. */
+  loading: boolean;
+  checkall: boolean;
+  devicearr: LooseValue[];
+  adcodearr: LooseValue[];
+  pricearr: Price[];
+  keyword: string;
+  txt: string;
+  province: string;
+  city: string;
+  area: string;
+  token: string;
+  openid: SessionState['openid'];
+  userinfo: SessionState['userinfo'];
+}
+
+export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions) {
+  const firstScenes = scenesOf(options.showingScenes[1]);
+  // Shallow throughout: a long list costs one proxy per record, not one per field of every record.
+  const state: DeviceListState = shallowReactive({
+    dindex: 0,
+    scenes: firstScenes,
+    scene_index: 0,
+    scene_id: firstScenes[0]?.code ?? 2,
+    section_index: 0,
+    prices: copyDefaultPrices(env.globals),
+    list: shallowReactive<DeviceRecord[]>([]),
+    fetchPageNum: 1,
+    refreshing: false,
+    loading: false,
+    checkall: false,
+    devicearr: shallowReactive<LooseValue[]>([]),
+    adcodearr: shallowReactive<LooseValue[]>([]),
+    pricearr: shallowReactive<Price[]>([]),
+    keyword: '',
+    txt: REGION_PROMPT,
+    province: '',
+    city: '',
+    area: '',
+    token: '',
+    openid: '',
+    userinfo: '',
+  });
+
+  // Each reset of the list starts a new generation; answers to requests of an older one are dropped.
+  let generation = 0;
+  let pageOutstanding: number | undefined;
+  // Ids of the records shown, so that a record a later page repeats is not shown twice.
+  let shownIds = new Set<string>();
+
+  function chosenType(): DeviceType {
+    return deviceTypeAtPosition(state.dindex) ?? 1;
+  }
+
+  function chosenSection(): SectionCode {
+    return sectionAtMarketPosition(state.section_index) ?? 1;
+  }
+
+  function setScenes(ids: readonly SceneId[]): void {
+    state.scenes = scenesOf(ids);
+    state.scene_index = 0;
+    state.scene_id = state.scenes[0]?.code ?? state.scene_id;
+  }
+
+  function clearSelection(): void {
+    state.devicearr.splice(0);
+    state.adcodearr.splice(0);
+    state.pricearr.splice(0);
+  }
+
+  function setLoading(): void {
+    state.loading = pageOutstanding === generation;
+  }
+
+  function resetList(): void {
+    clearSelection();
+    state.fetchPageNum = 1;
+    state.list.splice(0);
+    shownIds = new Set();
+    generation++;
+    setLoading();
+  }
+
+  function readSession(): void {
+    const session = checklogin(env.storage);
+    state.token = session.token ?? '';
+    state.openid = session.openid;
+    state.userinfo = session.userinfo;
+  }
+
+  function toast(title: string, duration?: number): void {
+    env.ui.showToast(duration === undefined ? { title } : { title, duration });
+  }
+
+  function endRefresh(): void {
+    state.refreshing = false;
+    env.nav.stopPullDownRefresh();
+  }
+
+  /** Records not shown yet, each made reactive on its own. */
+  function fresh(records: readonly DeviceRecord[]): DeviceRecord[] {
+    const out: DeviceRecord[] = [];
+    for (const record of records) {
+      const id = keyOf(record.id);
+      if (id !== '') {
+        if (shownIds.has(id)) continue;
+        shownIds.add(id);
+      }
+      out.push(shallowReactive(record));
+    }
+    return out;
+  }
+
+  async function getData(kind: 'page' | 'refresh'): Promise<void> {
+    const sentIn = generation;
+    if (kind === 'page') {
+      // One page request per list at a time: a second one would ask for the same page again.
+      if (pageOutstanding === sentIn) return;
+      pageOutstanding = sentIn;
+      setLoading();
+    }
+    const result = await env.api.post(options.endpoint, {
+      page: kind === 'refresh' ? 1 : state.fetchPageNum,
+      pagesize: PAGE_SIZE,
+      area: state.area,
+      type: chosenType(),
+      scene_id: state.scene_id,
+      section: chosenSection(),
+      tag: ANY_OWNER,
+      status: 1,
+      order: 'like',
+      token: state.token,
+      shebei,
+      ...options.extraFields(),
+    });
+    if (kind === 'page' && pageOutstanding === sentIn) pageOutstanding = undefined;
+    setLoading();
+    if (kind === 'refresh') endRefresh();
+    if (sentIn !== generation) return;
+
+    if (!passesList(result)) {
+      toast(listFailureText(result), 2000);
+      return;
+    }
+    const data = result.body.data;
+    const records = deviceRecordsOf(isJsonObject(data) ? data.data : undefined);
+    const [first] = records;
+    if (first === undefined) {
+      toast('没有了');
+      return;
+    }
+    if (kind === 'refresh') {
+      const shownFirst = state.list[0];
+      if (shownFirst !== undefined && sameValue(first.id, shownFirst.id)) {
+        toast('信息已更新');
+        return;
+      }
+      resetList();
+      state.list.push(...fresh(records));
+      state.fetchPageNum = 2;
+      return;
+    }
+    state.list.push(...fresh(records));
+    state.fetchPageNum++;
+  }
+
+  function reload(): void {
+    resetList();
+    void getData('page');
+  }
+
+  function isSelected(deviceid: LooseValue): boolean {
+    return state.devicearr.some((entry) => sameValue(entry, deviceid));
+  }
+
+  return {
+    state,
+
+    chosenType,
+    chosenSection,
+
+    /** A showing: the type at `position` when given, the default scene, fresh prices and session, page 1. */
+    show(position?: number): void {
+      if (position !== undefined) state.dindex = position;
+      setScenes(options.showingScenes[chosenType()]);
+      state.prices = copyDefaultPrices(env.globals);
+      state.checkall = false;
+      resetList();
+      readSession();
+      void getData('page');
+    },
+
+    readSession,
+
+    changeType(position: number): void {
+      const type = deviceTypeAtPosition(position);
+      if (type === undefined) return;
+      setScenes(options.pickerScenes[type]);
+      state.dindex = position;
+      reload();
+    },
+
+    changeScene(position: number): void {
+      const scene = state.scenes[position];
+      if (scene === undefined) return;
+      state.scene_index = position;
+      state.scene_id = scene.code;
+      reload();
+    },
+
+    changeSection(position: number): void {
+      if (sectionAtMarketPosition(position) === undefined) return;
+      state.section_index = position;
+      reload();
+    },
+
+    changeRegion([province, city, area]: readonly [string, string, string]): void {
+      state.txt = `${province}${city}${area}`;
+      state.province = province;
+      state.city = city;
+      state.area = area;
+      reload();
+    },
+
+    /** A pull-down: page 1 again, compared with what is shown. */
+    refresh(): void {
+      state.refreshing = true;
+      void getData('refresh');
+    },
+
+    nextPage(): void {
+      void getData('page');
+    },
+
+    check_one(deviceid: LooseValue, adcode: LooseValue, price: Price | undefined): void {
+      const matching = state.list.filter((record) => sameValue(record.deviceid, deviceid));
+      if (matching.some((record) => record.checked === true)) {
+        for (const record of matching) record.checked = false;
+        removeFirst(state.devicearr, deviceid);
+        removeFirst(state.adcodearr, adcode);
+        if (price !== undefined) removeFirst(state.pricearr, price);
+        return;
+      }
+      for (const record of matching) record.checked = true;
+      if (isSelected(deviceid)) return;
+      state.devicearr.push(deviceid);
+      state.adcodearr.push(adcode);
+      if (price !== undefined) state.pricearr.push(price);
+    },
+
+    /** Selects every record loaded so far, or clears all; records loaded later come unticked. */
+    check_all(): void {
+      clearSelection();
+      if (state.checkall) {
+        state.checkall = false;
+        for (const record of state.list) record.checked = false;
+        return;
+      }
+      state.checkall = true;
+      const section = chosenSection();
+      for (const record of state.list) {
+        if (isSelected(record.deviceid)) continue;
+        state.devicearr.push(record.deviceid);
+        state.adcodearr.push(record.adcode);
+        if (isKnownScene(sceneOf(record))) {
+          const price = hourlyPrice(record, section, 'present', state.prices);
+          if (price !== undefined) state.pricearr.push(price);
+        }
+        record.checked = true;
+      }
+    },
+
+    /** "发布": the publishing screen of the chosen type, with the selection and its summed price. */
+    batchtougao(): void {
+      if (state.devicearr.length === 0) {
+        toast('请选择设备', 2000);
+        return;
+      }
+      const type = chosenType();
+      const device = state.devicearr.map(keyOf).join(',');
+      const adcode = state.adcodearr.map(keyOf).join(',');
+      const num = state.devicearr.length;
+      const price = priceSum(state.pricearr);
+      const from = options.handoffFrom(type);
+      if (type === 1) {
+        env.nav.open(LED_PUBLISH_ROUTE, { device, type, num, adcode, price, from });
+        return;
+      }
+      const section = type === 2 ? chosenSection() : 3;
+      env.nav.open(LCD_PUBLISH_ROUTE, { device, type, num, adcode, section, price, from });
+    },
+
+    /** The magnifier: a search screen for the typed keyword. */
+    search(route: RoutePath): void {
+      if (state.keyword === '') {
+        toast('请填写关键词', 2000);
+        return;
+      }
+      env.nav.open(route, { keyword: state.keyword });
+    },
+  };
+}
+
+export type DeviceList = ReturnType<typeof createDeviceList>;

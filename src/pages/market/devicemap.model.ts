@@ -1,0 +1,180 @@
+// The map of one city and area's screens: centred on the region chosen on the Market tab, or on the
+// phone's position when there is none. A tapped marker's screen is shown in a card under the map.
+import { computed, shallowReactive } from 'vue';
+import { deviceTypeName } from '../../app/codes';
+import type { ScreenEnv } from '../../app/env';
+import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
+import type { Query } from '../../app/url';
+import { isJsonObject, listFailureText, numberOf, passesList, textOf, type Json } from '../../common/api';
+import { shebei } from '../../common/util';
+import { deviceRecordsOf, type DeviceRecord } from './device';
+import { lineSectionsOf, linePrice, MAP_TESTS, priceText, publishButtonOf, tougao, type PublishButton } from './search-card';
+
+export const MAP_ZOOM = 15;
+export const MAP_PAGE_SIZE = 1000;
+export const MARKER_ON_SALE = 'static/tag-1.png';
+export const MARKER_FULL = 'static/tap-0.png';
+export const FULL_TEXT = '此屏已投满，暂停投放';
+
+export interface MapMarker {
+  /** The record's `id`, as it came: the key of the look-up on a tap. */
+  readonly id: string | number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly iconPath: typeof MARKER_ON_SALE | typeof MARKER_FULL;
+  readonly title: string;
+}
+
+/** A coordinate that can be placed; absent, empty or unreadable ones cannot. */
+function coordinateOf(value: Json | undefined): number | undefined {
+  const number = numberOf(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** One marker per record with both coordinates, in the order received. */
+export function markersOf(records: readonly DeviceRecord[]): MapMarker[] {
+  const markers: MapMarker[] = [];
+  for (const record of records) {
+    const latitude = coordinateOf(record.latitude ?? undefined);
+    const longitude = coordinateOf(record.longitude ?? undefined);
+    if (latitude === undefined || longitude === undefined) continue;
+    markers.push({
+      id: typeof record.id === 'number' ? record.id : textOf(record.id ?? undefined),
+      latitude,
+      longitude,
+      iconPath: numberOf(record.cansale ?? undefined) === 0 ? MARKER_FULL : MARKER_ON_SALE,
+      title: textOf(record.community ?? undefined),
+    });
+  }
+  return markers;
+}
+
+export interface MapCard {
+  readonly adcode: string;
+  /** The publish buttons, or the full-screen text in their place. */
+  readonly buttons: readonly PublishButton[];
+  readonly full: boolean;
+  /** The text behind "价格：". */
+  readonly prices: string;
+  readonly typeName: string;
+  /** Only for large and video screens. */
+  readonly community: string | undefined;
+  readonly address: string;
+  readonly image: string;
+  readonly des: string;
+}
+
+export function mapCardOf(record: DeviceRecord, defaults: DefaultPrices): MapCard {
+  const type = numberOf(record.type ?? undefined);
+  const sections = lineSectionsOf(record.type);
+  const onSale = numberOf(record.cansale ?? undefined) === 1 && sections.length > 0;
+  const shown = (section: 0 | 1 | 2 | 3): string => priceText(linePrice(record, section, MAP_TESTS[section].shown, defaults));
+  let prices = '';
+  if (type === 1) prices += `${shown(0)}元/小时`;
+  if (type === 2) prices += `便民信息:${shown(1)}元/小时，商业信息:${shown(2)}元/小时，`;
+  if (type === 2 || type === 3) prices += `视频信息:${shown(3)}元/小时`;
+  const buttons = onSale
+    ? sections.flatMap((section) => publishButtonOf(record, section, MAP_TESTS[section].handed, defaults) ?? [])
+    : [];
+  return {
+    adcode: textOf(record.adcode ?? undefined),
+    buttons,
+    full: !onSale,
+    prices,
+    typeName: deviceTypeName(record.type),
+    community: type === 2 || type === 3 ? textOf(record.community ?? undefined) : undefined,
+    address: textOf(record.address ?? undefined),
+    image: textOf(record.image ?? undefined),
+    des: textOf(record.des ?? undefined),
+  };
+}
+
+export function createDevicemapModel(env: ScreenEnv) {
+  // Records and markers are replaced whole, never changed in place: only the top level is tracked.
+  const state = shallowReactive({
+    city: '',
+    area: '',
+    latitude: '' as string | number,
+    longitude: '' as string | number,
+    zoom: MAP_ZOOM,
+    markers: [] as MapMarker[],
+    device: {} as DeviceRecord,
+    cardShown: false,
+    /** Waiting for the phone's position. */
+    locating: false,
+    prices: copyDefaultPrices(env.globals),
+  });
+
+  async function getMarkers(): Promise<void> {
+    const result = await env.api.post('getdevicemap', {
+      pagesize: MAP_PAGE_SIZE,
+      area: state.area,
+      city: state.city,
+      status: 1,
+      order: 'like',
+      shebei,
+    });
+    if (!passesList(result)) {
+      env.ui.showToast({ title: listFailureText(result), duration: 2000 });
+      return;
+    }
+    const records = deviceRecordsOf(isJsonObject(result.body.data) ? result.body.data.data : undefined);
+    state.markers = markersOf(records);
+  }
+
+  async function locate(): Promise<void> {
+    state.locating = true;
+    const answer = await env.location.getPosition();
+    state.locating = false;
+    // A failed fix is not reported: the map stays without centre and markers.
+    if (!answer.ok) return;
+    state.latitude = answer.fix.latitude;
+    state.longitude = answer.fix.longitude;
+    state.city = answer.fix.city;
+    state.area = answer.fix.district;
+    await getMarkers();
+  }
+
+  const centre = computed(() => {
+    const latitude = coordinateOf(state.latitude);
+    const longitude = coordinateOf(state.longitude);
+    return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
+  });
+
+  const card = computed(() => mapCardOf(state.device, state.prices));
+
+  return {
+    state,
+    centre,
+    card,
+    tiles: env.settings.mapTiles,
+
+    onLoad(query: Query): void {
+      state.city = query.city ?? '';
+      state.area = query.area ?? '';
+      state.latitude = query.latitude ?? '';
+      state.longitude = query.longitude ?? '';
+      if (state.city === '' || state.latitude === '' || state.longitude === '') void locate();
+      else void getMarkers();
+    },
+
+    onShow(): void {
+      state.prices = copyDefaultPrices(env.globals);
+    },
+
+    /** The card shows at once with what it holds; the tapped screen replaces it when it arrives. */
+    async markertap(id: string | number): Promise<void> {
+      state.cardShown = true;
+      const result = await env.api.post('getdeviceByid', { id, shebei });
+      if (!result.ok || !isJsonObject(result.body.data)) return;
+      const record = result.body.data.data;
+      if (isJsonObject(record)) state.device = record;
+    },
+
+    publish(button: PublishButton): void {
+      tougao(env.nav, state.device, button, 'bydevicesearch');
+    },
+  };
+}
+
+export type DevicemapModel = ReturnType<typeof createDevicemapModel>;
