@@ -16,6 +16,8 @@ import { registerGuard } from './guard.ts';
 import { registerAccountRoutes } from './routes-account.ts';
 import { registerLoginRoutes } from './routes-login.ts';
 import { registerMarketRoutes } from './routes-market.ts';
+import { registerPublishRoutes } from './routes-publish.ts';
+import { registerRechargeRoutes } from './routes-recharge.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
 import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
@@ -103,6 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerLoginRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
+  registerPublishRoutes(app, ctx);
+  registerRechargeRoutes(app, ctx);
   registerSms(app, ctx);
   registerUpdatePackage(app, ctx);
   registerSandboxRoutes(app, ctx);

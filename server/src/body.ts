@@ -24,6 +24,12 @@ export class BodyFields {
     return '';
   }
 
+  /** A yes/no field in any of the forms the client sends: true, 1, "1" and "true" are yes, anything else no. */
+  flag(name: string): boolean {
+    const value = Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;
+    return value === true || value === 1 || value === '1' || value === 'true';
+  }
+
   /** The field as a number, from a number or a numeric text; undefined otherwise. */
   number(name: string): number | undefined {
     const value = Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;

@@ -124,4 +124,50 @@ export const migrations: readonly string[] = [
   CREATE INDEX devices_region ON devices(area, city);
   CREATE INDEX devices_owner ON devices(owner_id);
   `,
+  // Published items and recharges. An item's columns are named as the client reads them;
+  // total_fee keeps the two-decimal text that was charged.
+  `
+  CREATE TABLE infos (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- the screens' device ids joined by ","; '' for an item on the board only
+    deviceid TEXT NOT NULL DEFAULT '',
+    type INTEGER NOT NULL DEFAULT 0,
+    section INTEGER NOT NULL DEFAULT 0,
+    text TEXT NOT NULL DEFAULT '',
+    ctrl TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    video TEXT NOT NULL DEFAULT '',
+    cat_id INTEGER NOT NULL DEFAULT 0,
+    publictoapp INTEGER NOT NULL DEFAULT 0 CHECK (publictoapp IN (0, 1)),
+    total_fee TEXT NOT NULL DEFAULT '0.00',
+    buytotaltime INTEGER NOT NULL DEFAULT 0,
+    -- 2 Alipay, 3 advertising balance; 0 for a free item
+    pay_type INTEGER NOT NULL DEFAULT 0,
+    ifpay INTEGER NOT NULL DEFAULT 0 CHECK (ifpay IN (0, 1)),
+    paid_at INTEGER,
+    -- review: 0 pending, 1 approved, 2 rejected
+    status INTEGER NOT NULL DEFAULT 0,
+    ifdone INTEGER NOT NULL DEFAULT 0 CHECK (ifdone IN (0, 1)),
+    -- 1 when the item queues for a slot on a full screen
+    booking INTEGER NOT NULL DEFAULT 0 CHECK (booking IN (0, 1)),
+    likes INTEGER NOT NULL DEFAULT 0,
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX infos_user ON infos(user_id, id);
+  CREATE INDEX infos_review ON infos(status, ifpay);
+
+  CREATE TABLE recharges (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    money INTEGER NOT NULL,
+    bonus INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX recharges_user ON recharges(user_id);
+  `,
 ];

@@ -7,9 +7,11 @@ import { fail, ok } from './envelope.ts';
 import { DEFAULT_SLOW_MS, FAULT_KINDS, isShare, NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { nearestRegion } from './geocode.ts';
+import { infoRecord, infosOfUser } from './infos.ts';
 import { settlePayment } from './payments.ts';
 import { outbox } from './sms.ts';
 import { issueToken } from './tokens.ts';
+import { requestOrigin } from './update-package.ts';
 import { userByName, userInfo } from './users.ts';
 import { VERSION_PATTERN } from './versions.ts';
 
@@ -18,6 +20,13 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/outbox', async (request) =>
     ok(outbox(ctx.db, request.query.mobile ?? '')),
   );
+
+  // A user's published items, newest first, with their payment state, for browser tests.
+  app.get<{ Querystring: { mobile?: string } }>('/sandbox/orders', async (request) => {
+    const user = userByName(ctx.db, request.query.mobile ?? '');
+    if (user === undefined) return fail('用户不存在');
+    return ok(infosOfUser(ctx.db, user.id).map((row) => infoRecord(row, requestOrigin(request))));
+  });
 
   app.post('/sandbox/reset', async () => {
     resetDatabase(ctx.db);

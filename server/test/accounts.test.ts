@@ -41,7 +41,8 @@ describe('tokens', () => {
     expect(userForToken(app.db, token)?.id).toBe(user.id);
     const stored = app.db.prepare('SELECT token_hash, user_id, created FROM tokens').all();
     expect(JSON.stringify(stored)).not.toContain(token);
-    expect(userForToken(app.db, `${token.slice(0, -1)}A`)).toBeUndefined();
+    const altered = token.endsWith('A') ? 'B' : 'A';
+    expect(userForToken(app.db, `${token.slice(0, -1)}${altered}`)).toBeUndefined();
     expect(userForToken(app.db, '')).toBeUndefined();
   });
 });

@@ -40,3 +40,28 @@ export async function sessionToken(app: FastifyInstance, username: string): Prom
   const answer = (await post(app, '/sandbox/session', { username })).json<{ data: { token: string } }>();
   return answer.data.token;
 }
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  bytes: Buffer;
+}
+
+/** A multipart request as the phone sends it: the text parts, then at most one file part. */
+export function multipart(fields: Record<string, string | number>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = 'sovanta-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { auth: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

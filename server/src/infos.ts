@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3';
+import { formatDateTime } from './time.ts';
+
+/** A published item: an order on screens, or a post on the board (deviceid ''). */
+export interface InfoRow {
+  id: number;
+  user_id: number;
+  deviceid: string;
+  type: number;
+  section: number;
+  text: string;
+  ctrl: string;
+  img: string;
+  video: string;
+  cat_id: number;
+  publictoapp: number;
+  /** Two decimals, as charged. */
+  total_fee: string;
+  /** Seconds. */
+  buytotaltime: number;
+  pay_type: number;
+  ifpay: number;
+  paid_at: number | null;
+  status: number;
+  ifdone: number;
+  booking: number;
+  likes: number;
+  province: string;
+  city: string;
+  area: string;
+  addtime: string;
+}
+
+export type NewInfo = Pick<
+  InfoRow,
+  'user_id' | 'deviceid' | 'type' | 'section' | 'text' | 'ctrl' | 'video' | 'cat_id' | 'publictoapp' | 'total_fee' | 'buytotaltime' | 'pay_type' | 'booking'
+> & { paid_at: number | null };
+
+/** Stores a new item, under review; paid when `paid_at` is given. Answers its id. */
+export function insertInfo(db: Database, info: NewInfo, now = Date.now()): number {
+  const result = db
+    .prepare(
+      `INSERT INTO infos (user_id, deviceid, type, section, text, ctrl, video, cat_id, publictoapp, total_fee,
+         buytotaltime, pay_type, ifpay, paid_at, booking, addtime)
+       VALUES (@user_id, @deviceid, @type, @section, @text, @ctrl, @video, @cat_id, @publictoapp, @total_fee,
+         @buytotaltime, @pay_type, @ifpay, @paid_at, @booking, @addtime)`,
+    )
+    .run({ ...info, ifpay: info.paid_at === null ? 0 : 1, addtime: formatDateTime(new Date(now)) });
+  return Number(result.lastInsertRowid);
+}
+
+/** Marks an unpaid item paid; answers whether it was unpaid, so a second payment changes nothing. */
+export function markInfoPaid(db: Database, id: number, now = Date.now()): boolean {
+  return db.prepare('UPDATE infos SET ifpay = 1, paid_at = ? WHERE id = ? AND ifpay = 0').run(now, id).changes === 1;
+}
+
+export function infosOfUser(db: Database, userId: number): InfoRow[] {
+  return db.prepare<[number], InfoRow>('SELECT * FROM infos WHERE user_id = ? ORDER BY id DESC').all(userId);
+}
+
+/** An item as the client reads it: stored paths get the origin, the fee is a number. */
+export function infoRecord(row: InfoRow, origin: string) {
+  const address = (path: string): string => (path.startsWith('/') ? origin + path : path);
+  return {
+    id: row.id,
+    deviceid: row.deviceid,
+    type: row.type,
+    section: row.section,
+    text: row.text,
+    img: address(row.img),
+    video: address(row.video),
+    cat_id: row.cat_id,
+    publictoapp: row.publictoapp,
+    total_fee: Number(row.total_fee),
+    buytotaltime: row.buytotaltime,
+    pay_type: row.pay_type,
+    ifpay: row.ifpay,
+    status: row.status,
+    ifdone: row.ifdone,
+    booking: row.booking,
+    like: row.likes,
+    addtime: row.addtime,
+  };
+}
