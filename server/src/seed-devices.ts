@@ -255,8 +255,8 @@ function seedScreen(region: SeedRegion, inRegion: number, scene: Scene, counters
       address: `${site.road}沿线`,
       des: t % 3 === 0 ? '' : `日均行驶约 ${80 + (t % 5) * 20} 公里，常跑${site.road}一带`,
       led_max_num: 10,
-      // 0 to 10 texts held; at 10 the screen takes no more.
-      led_info_num: (n * 3) % 11,
+      // A screen on sale has room for another text; a full one holds all ten.
+      led_info_num: full ? 10 : (n * 3) % 10,
     });
     if (t % 3 === 1) device.image = DEVICE_PICTURES.vehicle;
     // A vehicle that has not reported a position yet.
