@@ -67,7 +67,7 @@ test.describe('Market', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/market/market');
     await expect(cards(page)).toHaveCount(5);
     await expect(pickerTitles(page)).toHaveText(['LED文字屏', '快递三轮车后屏']);
-    await expect(topScreen(page).locator('.market-region-text')).toHaveText('选择地区');
+    await expect(topScreen(page).locator('.list-bar-region-text')).toHaveText('选择地区');
 
     await pick(page, 0, '视频文字大屏');
     await expect(pickerTitles(page)).toHaveText(['视频文字大屏', '屏左侧便民信息']);
@@ -90,7 +90,7 @@ test.describe('Market', () => {
     await expect(cards(page)).toHaveCount(10);
 
     await chooseRegion(page, ['浙江省', '杭州市', '西湖区']);
-    await expect(topScreen(page).locator('.market-region-text')).toHaveText('杭州市西湖区');
+    await expect(topScreen(page).locator('.list-bar-region-text')).toHaveText('杭州市西湖区');
     await expect(cards(page).first()).toContainText('浙江省杭州市西湖区');
     const count = await cards(page).count();
     expect(count).toBeGreaterThanOrEqual(2);
