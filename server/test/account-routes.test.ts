@@ -5,35 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { userByName } from '../src/users.ts';
-import { api, AUTH, post, sessionToken, startServer } from './harness.ts';
+import { api, multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-
-interface FilePart {
-  field: string;
-  filename: string;
-  type: string;
-  bytes: Buffer;
-}
-
-/** A multipart body as a phone sends it: text parts, then at most one file part. */
-function multipart(fields: Record<string, string>, file?: FilePart): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = 'sovanta-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { auth: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function uploadAvatar(app: FastifyInstance, token: string, file?: Partial<FilePart>) {
   const part: FilePart = { field: 'image', filename: 'avatar.png', type: 'image/png', bytes: PNG, ...file };
