@@ -118,6 +118,7 @@ export function createCenterModel(env: ScreenEnv) {
       env.ui.hideLoading();
       if (passesStandard(result)) {
         const imageurl = textOf(result.body.imageurl);
+        // Without an address there is nothing to show; after a logout meanwhile no record is written back.
         if (imageurl === '' || state.token !== token) return;
         const userinfo: StoredUser = { ...stored.value, head_img: imageurl };
         state.userinfo = userinfo;

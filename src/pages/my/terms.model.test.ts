@@ -9,11 +9,11 @@ describe('agreement and privacy pages', () => {
     const agreement = createAgreementModel(env);
     const privacy = createPrivacyModel(env);
     agreement.onShow();
-    expect(agreement.state.text).toBe('');
+    expect(agreement.state).toEqual({ agreement: '' });
     applyAppInfo(env.globals, { agreement: '<b>第一条</b>', privacy: '隐私' });
-    expect(agreement.state.text).toBe('');
+    expect(agreement.state).toEqual({ agreement: '' });
     agreement.onShow();
     privacy.onShow();
-    expect([agreement.state.text, privacy.state.text]).toEqual(['<b>第一条</b>', '隐私']);
+    expect([agreement.state, privacy.state]).toEqual([{ agreement: '<b>第一条</b>' }, { privacy: '隐私' }]);
   });
 });

@@ -5,13 +5,14 @@ import type { ScreenEnv } from '../../app/env';
 
 export type TermsField = 'agreement' | 'privacy';
 
-export function createTermsModel(field: TermsField) {
+/** The page of one text; its state field is named after that text. */
+export function createTermsModel<F extends TermsField>(field: F) {
   return (env: ScreenEnv) => {
-    const state = reactive({ text: '' });
+    const state = reactive({ [field]: '' }) as Record<F, string>;
     return {
       state,
       onShow(): void {
-        state.text = env.globals[field];
+        state[field] = env.globals[field];
       },
     };
   };
