@@ -160,7 +160,7 @@ export interface PaymentStepOptions {
  * the payment succeeded.
  */
 export async function paymentStep(env: Pick<ScreenEnv, 'pay' | 'ui' | 'clock'>, payurl: Json | undefined, options: PaymentStepOptions = {}): Promise<boolean> {
-  const { ok } = await env.pay.pay(typeof payurl === 'string' ? payurl : textOf(payurl));
+  const { ok } = await env.pay.pay(textOf(payurl));
   if (!ok) return false;
   env.ui.showToast({ title: options.successText ?? PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
   const after = options.after;

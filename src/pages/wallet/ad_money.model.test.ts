@@ -34,11 +34,12 @@ describe('recharge', () => {
   it.each<[string, Reply]>([
     ['code 0', ok(null, { payurl: 'alipay_sdk=1&biz_content=x' })],
     ['code -1', { body: { code: -1, msg: '', payurl: 'alipay_sdk=1&biz_content=x' } }],
-  ])('an accepted order (%s) goes to the payment client; its success shows 充值成功 for 3000 ms', async (_case, reply) => {
+  ])('an accepted order (%s) goes to the payment client; its success shows 充值成功 for 3000 ms and nothing follows', async (_case, reply) => {
     const { env, m } = recharge();
     env.http.on(ORDER, reply);
     env.device.payments.push(true);
     await m.recharge(row('充值500元'));
+    env.clock.tick(5000);
     expect(env.device.paid).toEqual(['alipay_sdk=1&biz_content=x']);
     expect(env.ui.events).toEqual([{ kind: 'toast', title: '充值成功', icon: 'none', duration: 3000 }]);
     expect(env.nav.events).toEqual([]);

@@ -1,8 +1,9 @@
 // Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { messageOf, passesStandard, textOf } from '../../common/api';
+import { messageOf, passesStandard } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
+import { paymentStep } from '../tougao/order';
 
 export interface RechargeRow {
   /** Yuan, sent as `money`. */
@@ -46,8 +47,8 @@ export function createAdMoneyModel(env: ScreenEnv) {
     async recharge(row: RechargeRow): Promise<void> {
       const result = await env.api.post('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
       if (passesStandard(result)) {
-        const payment = await env.pay.pay(textOf(result.body.payurl));
-        if (payment.ok) env.ui.showToast({ title: '充值成功', icon: 'none', duration: NOTICE_MS });
+        // The publishing orders' payment step, with nothing after the success notice.
+        await paymentStep(env, result.body.payurl, { successText: '充值成功' });
       } else if (result.ok) {
         env.ui.showToast({ title: messageOf(result), icon: 'none', duration: NOTICE_MS });
       }

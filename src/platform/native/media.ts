@@ -15,7 +15,8 @@ export function createNativeMedia(): Media {
   return {
     async pickImage(options?: PickOptions): Promise<PickResult> {
       try {
-        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: cameraSource(options) });
+        // Full quality: the picture is uploaded as the user took it.
+        const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source: cameraSource(options), quality: 100 });
         // The web view can show only the web path; the size is read from the file itself.
         const path = photo.webPath ?? photo.path;
         const filePath = photo.path ?? photo.webPath;
