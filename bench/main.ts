@@ -1,0 +1,243 @@
+// The bench page: the app's own shell, screens and models over a scripted Http that answers at once,
+// except for the one answer being timed, which it holds until the bench hands it over.
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import '../src/styles.css';
+import App from '../src/app/App.vue';
+import { systemClock } from '../src/app/clock';
+import { APP_CONTEXT, type AppContext } from '../src/app/context';
+import { createGlobals } from '../src/app/globals';
+import { Navigator } from '../src/app/navigator';
+import { ApiClient, ENDPOINTS } from '../src/common/api';
+import { STORAGE_KEYS } from '../src/common/util';
+import { PAGE_SIZE } from '../src/pages/market/device-list';
+import { MARKER_FULL, MARKER_ON_SALE } from '../src/pages/market/devicemap.model';
+import { readSettings } from '../src/settings';
+import { FakeDevice, FakeHttp, FakeRuntime, FakeUi, MemoryStorage, type RecordedRequest } from '../src/testing/fake-env';
+import { BENCH_API, type BenchApi, type ListRun, type MapRun, type Timing } from './protocol';
+import { MAP_CENTRE, deviceIdOf, deviceRecord, listAnswer } from './records';
+
+const MARKET = '/pages/market/market';
+const MAP = '/pages/market/devicemap';
+/** The stored type preset for video screens: their cards carry the most lines. */
+const VIDEO_SCREENS = '2';
+const WAIT_LIMIT_MS = 20_000;
+
+function frame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer = 0;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`gave up waiting for ${what}`)), WAIT_LIMIT_MS);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Set-up waits, frame by frame; the timed parts use `mutation` instead. */
+async function until<T>(find: () => T | null | undefined, what: string): Promise<T> {
+  const end = performance.now() + WAIT_LIMIT_MS;
+  for (;;) {
+    const found = find();
+    if (found !== null && found !== undefined) return found;
+    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await frame();
+  }
+}
+
+/** Resolves in the first mutation callback whose records `done` accepts: right after Vue's patch. */
+function mutation(target: Node, options: MutationObserverInit, done: (records: readonly MutationRecord[]) => boolean, what: string): Promise<void> {
+  const settled = new Promise<void>((resolve) => {
+    const observer = new MutationObserver((records) => {
+      if (!done(records)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(target, options);
+  });
+  return withLimit(settled, what);
+}
+
+/** Waits until the card of the n-th record has been added to the list, looking only at what was added. */
+function cardAdded(list: HTMLElement, n: number, what: string): Promise<void> {
+  const selector = `[data-deviceid="${deviceIdOf(n)}"]`;
+  const added = (node: Node): boolean => node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
+  return mutation(list, { childList: true, subtree: true }, (records) => records.some((record) => [...record.addedNodes].some(added)), what);
+}
+
+/** The next request that the script holds, and the holder that the script hands it to. */
+function heldRequest(): { next: Promise<RecordedRequest>; hold(request: RecordedRequest): 'pending' } {
+  let hold: (request: RecordedRequest) => void = () => undefined;
+  const next = new Promise<RecordedRequest>((resolve) => (hold = resolve));
+  return {
+    next,
+    hold(request) {
+      hold(request);
+      return 'pending';
+    },
+  };
+}
+
+/** Boots the app as src/main.ts does, with the scripted Http and in-memory services. */
+function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp) => void, route: (navigator: Navigator) => void) {
+  const settings = readSettings({ VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.png' }, document.baseURI);
+  const http = new FakeHttp(settings.apiurl);
+  script(http);
+  const device = new FakeDevice();
+  const ui = new FakeUi();
+  const navigator = new Navigator();
+  const context: AppContext = {
+    navigator,
+    api: new ApiClient(http, settings),
+    ui,
+    storage: new MemoryStorage(storage),
+    media: device,
+    location: device,
+    pay: device,
+    runtime: new FakeRuntime(),
+    clock: systemClock,
+    globals: createGlobals(),
+    settings,
+  };
+  route(navigator);
+  createApp(App).provide(APP_CONTEXT, context).mount('#app');
+  return { navigator, ui };
+}
+
+/** A task queued now runs once the frame being produced has been painted. */
+function afterThisFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Times the handing over of a held answer until `patched` holds, then layout, paint and the next
+ * frame. Called at the start of a frame (see `quiet`), so the change is drawn in that very frame.
+ */
+async function timeAnswer(request: RecordedRequest, text: string, patched: Promise<void>): Promise<Timing> {
+  const start = performance.now();
+  request.respond({ body: text });
+  await patched;
+  const patchedAt = performance.now() - start;
+  // Reading a box forces style and layout of everything the patch changed.
+  void document.body.offsetHeight;
+  const laidOut = performance.now() - start;
+  await afterThisFrame();
+  const painted = performance.now() - start;
+  await frame();
+  return { patched: patchedAt, laidOut, painted, frame: performance.now() - start };
+}
+
+/** Lets pictures, the first paint and idle work finish; returns at the start of a frame. */
+async function quiet(): Promise<void> {
+  for (let i = 0; i < 3; i++) await frame();
+  await sleep(300);
+  await frame();
+}
+
+function failIfToasted(ui: FakeUi): void {
+  const toast = ui.lastToast();
+  if (toast) throw new Error(`the screen showed "${toast.title}"`);
+}
+
+async function listAppend(pages: number): Promise<ListRun> {
+  const timed = pages + 1;
+  const held = heldRequest();
+  const { navigator, ui } = boot(
+    { [STORAGE_KEYS.typeKey]: VIDEO_SCREENS },
+    (http) =>
+      http.on(ENDPOINTS.getdevice.path, (request) => {
+        const page = Number(request.body.page);
+        if (page === timed) return held.hold(request);
+        return { body: listAnswer(pageOf(page, request.body.type, request.body.scene_id), page, PAGE_SIZE) };
+      }),
+    (nav) => nav.switchTab(MARKET),
+  );
+  const screen = navigator.top;
+  const root = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${MARKET}"]`), 'the market screen');
+  const list = await until(() => root.querySelector<HTMLElement>('.device-cards'), 'the market list');
+  const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
+
+  await until(() => list.querySelector(`[data-deviceid="${deviceIdOf(PAGE_SIZE)}"]`), 'page 1');
+  for (let page = 2; page <= pages; page++) {
+    const added = cardAdded(list, page * PAGE_SIZE, `page ${page}`);
+    navigator.reachBottom(screen);
+    await added;
+  }
+  await quiet();
+
+  // Scrolled to the end, the screen asks for the next page itself; its answer is held.
+  body.scrollTop = body.scrollHeight;
+  const request = await withLimit(held.next, `the request for page ${timed}`);
+  await quiet();
+
+  const text = listAnswer(pageOf(timed, request.body.type, request.body.scene_id), timed, PAGE_SIZE);
+  const last = timed * PAGE_SIZE;
+  const timing = await timeAnswer(request, text, cardAdded(list, last, `page ${timed}`));
+
+  failIfToasted(ui);
+  const cards = list.querySelectorAll('.device-card').length;
+  if (cards !== last) throw new Error(`${cards} cards after the append, not ${last}`);
+  return { ...timing, cards };
+}
+
+function pageOf(page: number, type: unknown, scene: unknown) {
+  const first = (page - 1) * PAGE_SIZE + 1;
+  return Array.from({ length: PAGE_SIZE }, (_, i) => deviceRecord(first + i, Number(type), Number(scene)));
+}
+
+/** The screens of the map: all three types, some of them full. */
+function mapRecords(count: number) {
+  const scenes = [2, 4, 5];
+  return Array.from({ length: count }, (_, i) => deviceRecord(i + 1, (i % 3) + 1, scenes[i % 3] ?? 5));
+}
+
+async function mapDraw(markers: number): Promise<MapRun> {
+  const held = heldRequest();
+  const { ui } = boot(
+    {},
+    (http) => http.on(ENDPOINTS.getdevicemap.path, (request) => held.hold(request)),
+    (nav) => nav.open(MAP, { city: '杭州市', area: '西湖区', latitude: MAP_CENTRE.latitude, longitude: MAP_CENTRE.longitude }),
+  );
+  const request = await withLimit(held.next, 'the map request');
+  const map = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${MAP}"] .marker-map`), 'the map');
+  // The layer skips pictures that have not loaded; these load from the same cache as its own.
+  await Promise.all([MARKER_ON_SALE, MARKER_FULL].map((path) => picture(path)));
+  await quiet();
+
+  const text = listAnswer(mapRecords(markers), 1, markers);
+  const drawn = mutation(map, { attributes: true, attributeFilter: ['data-markers'] }, () => map.dataset.markers === String(markers), 'the markers');
+  const timing = await timeAnswer(request, text, drawn);
+
+  failIfToasted(ui);
+  return { ...timing, markers: Number(map.dataset.markers), paintedPixels: paintedPixels(map) };
+}
+
+async function picture(path: string): Promise<void> {
+  const image = new Image();
+  image.src = path;
+  await image.decode();
+}
+
+function paintedPixels(map: HTMLElement): number {
+  const canvas = map.querySelector<HTMLCanvasElement>('canvas.screen-markers');
+  const context = canvas?.getContext('2d');
+  if (!canvas || !context) return 0;
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let painted = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) painted++;
+  return painted;
+}
+
+const api: BenchApi = { listAppend, mapDraw };
+Object.assign(window, { [BENCH_API]: api });
