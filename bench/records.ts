@@ -1,6 +1,6 @@
 // Screens as the list and map answers carry them, made up but shaped like the server's: the same
 // fields, with prices, descriptions and pictures on some records only.
-import type { DeviceRecord } from '../src/pages/market/device';
+import type { DeviceRecord } from '../src/components/devices/device';
 
 const STREETS = ['文三路', '教工路', '古墩路', '天目山路', '学院路', '莫干山路', '文一西路', '紫金港路'];
 const PLACES = ['小区', '花园', '公寓', '大厦', '广场'];

@@ -7,27 +7,14 @@ import './styles.css';
 import App from './app/App.vue';
 import { systemClock } from './app/clock';
 import { APP_CONTEXT, type AppContext } from './app/context';
-import { createGlobals } from './app/globals';
+import { createServices } from './app/env';
 import { Navigator } from './app/navigator';
-import { ApiClient } from './common/api';
 import { createPlatform } from './platform';
 import { settings } from './settings';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
-  const context: AppContext = {
-    navigator: new Navigator(),
-    api: new ApiClient(platform.http, settings),
-    ui: platform.ui,
-    storage: platform.storage,
-    media: platform.media,
-    location: platform.location,
-    pay: platform.payment,
-    runtime: platform.runtime,
-    clock: systemClock,
-    globals: createGlobals(),
-    settings,
-  };
+  const context: AppContext = { ...createServices(platform, systemClock, settings), navigator: new Navigator() };
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
 }
 

@@ -1,25 +1,10 @@
 // The services of one running app, handed to the view layer through provide/inject.
 import type { InjectionKey } from 'vue';
-import type { ApiClient } from '../common/api';
-import type { Location, Media, Payment, Runtime, Storage, Ui } from '../platform/types';
-import type { Settings } from '../settings';
-import type { Clock } from './clock';
-import type { ScreenEnv } from './env';
-import type { AppGlobals } from './globals';
+import type { ScreenEnv, Services } from './env';
 import type { Navigator, ScreenInstance } from './navigator';
 
-export interface AppContext {
+export interface AppContext extends Services {
   navigator: Navigator;
-  api: ApiClient;
-  ui: Ui;
-  storage: Storage;
-  media: Media;
-  location: Location;
-  pay: Payment;
-  runtime: Runtime;
-  clock: Clock;
-  globals: AppGlobals;
-  settings: Settings;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');

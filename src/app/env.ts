@@ -1,14 +1,15 @@
-// What a screen model is given: every service it may use, and nothing global.
-import type { ApiClient } from '../common/api';
-import type { Location, Media, Payment, Runtime, Storage, Ui } from '../platform/types';
+// The one list of the services a screen is given. Boot builds them from the platform, the app
+// context adds the navigator, a screen's environment adds its own view of the navigator, and the
+// fake environment of the model tests builds them the same way from fake facilities.
+import { ApiClient } from '../common/api';
+import type { Location, Media, Payment, Platform, Runtime, Storage, Ui } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Clock } from './clock';
-import type { AppGlobals } from './globals';
+import { createGlobals, type AppGlobals } from './globals';
 import type { ScreenNav } from './navigator';
 
-export interface ScreenEnv {
+export interface Services {
   api: ApiClient;
-  nav: ScreenNav;
   ui: Ui;
   storage: Storage;
   media: Media;
@@ -18,6 +19,26 @@ export interface ScreenEnv {
   clock: Clock;
   globals: AppGlobals;
   settings: Settings;
+}
+
+export function createServices(platform: Platform, clock: Clock, settings: Settings): Services {
+  return {
+    api: new ApiClient(platform.http, settings),
+    ui: platform.ui,
+    storage: platform.storage,
+    media: platform.media,
+    location: platform.location,
+    pay: platform.payment,
+    runtime: platform.runtime,
+    clock,
+    globals: createGlobals(),
+    settings,
+  };
+}
+
+/** What a screen model is given: every service it may use, and nothing global. */
+export interface ScreenEnv extends Services {
+  nav: ScreenNav;
 }
 
 /** A model factory: builds a screen's state and handlers from its environment. */

@@ -1,108 +1,74 @@
 // The request conventions of every call to the API server: POST, one `auth` header, a JSON body or a
-// multipart upload, and the envelope {code, msg, data} tested in one of a few fixed ways.
+// multipart upload, and the envelope {code, msg, data} read by the test family that the endpoint
+// index names. A caller names the endpoint and gets a typed outcome; it never tests an answer itself.
 import type { DownloadResult, Http, LocalFile } from '../platform/types';
+import { ENDPOINTS, type Answers, type EndpointName, type EndpointOf, type Family, type Form, type Shape } from '../wire/endpoints';
+import { isJsonObject, type Json, type JsonObject } from '../wire/json';
+import type { PageOf } from '../wire/records';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-/** A JSON object: the envelope of an answer, or a record inside it. */
-export type JsonObject = { [key: string]: Json };
-
-/** An answer: the HTTP status with the body parsed as a JSON object, or a transport failure. */
-export type ApiResult = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
-
-/** An answer that came back, whatever its status. */
-export type Answer = Extract<ApiResult, { ok: true }>;
-
-declare const passed: unique symbol;
-/**
- * An answer that passed a test family. The brand keeps a failed test from narrowing the result to
- * a lost answer: a refusal is still an answer with a `msg`.
- */
-export type PassedAnswer = Answer & { readonly [passed]: true };
+export { isJsonObject, type Json, type JsonObject };
+export type { EndpointName };
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Body fields; an undefined value is left out of the request, not sent empty. */
 export type Fields = Readonly<Record<string, FieldValue>>;
 
-export type Family = 'standard' | 'standard, silent' | 'list' | 'reviewer' | 'availability' | 'lookup' | 'start-up' | 'unchecked';
+/** How a call ended, as its family reads the answer. */
+export type Outcome<D> =
+  /** The family's test held: the payload read in the endpoint's shape. */
+  | { readonly kind: 'passed'; readonly status: number; readonly code: number; readonly msg: string; readonly data: D; readonly body: JsonObject }
+  /** An answer came back and the test did not hold. */
+  | { readonly kind: 'refused'; readonly status: number; readonly code: number; readonly msg: string; readonly body: JsonObject }
+  /** No answer, a time-out, or a status-200 body that is not a JSON object. */
+  | { readonly kind: 'lost'; readonly error: string };
 
-interface EndpointEntry {
-  readonly path: string;
-  readonly form: 'post' | 'upload image' | 'upload video' | 'post or upload video';
-  readonly family: Family;
-}
+type PayloadOf<A> = A extends { data: infer D } ? D : never;
 
-/** Every endpoint, letter case exactly as the server spells it. */
-export const ENDPOINTS = {
-  checkupdate: { path: 'api/index/checkupdate', form: 'post', family: 'start-up' },
-  newMessageCount: { path: 'api/index/newMessageCount', form: 'post', family: 'start-up' },
-  getappinfo: { path: 'api/index/getappinfo', form: 'post', family: 'start-up' },
-  getBanner: { path: 'api/Index/getBanner', form: 'post', family: 'standard, silent' },
-  setlike: { path: 'api/index/setlike', form: 'post', family: 'unchecked' },
-  loginbyname: { path: 'api/index/loginbyname', form: 'post', family: 'standard' },
-  reg: { path: 'api/index/reg', form: 'post', family: 'standard' },
-  loginbysms: { path: 'api/index/loginbysms', form: 'post', family: 'standard' },
-  getuserinfo: { path: 'api/Index/getuserinfo', form: 'post', family: 'standard' },
-  setavatar: { path: 'api/index/setavatar', form: 'upload image', family: 'standard' },
-  modify: { path: 'api/index/modify', form: 'post', family: 'standard' },
-  modifyAccount: { path: 'api/index/modifyAccount', form: 'post', family: 'standard' },
-  getdevice: { path: 'api/index/getdevice', form: 'post', family: 'list' },
-  getdevicesearch: { path: 'api/index/getdevicesearch', form: 'post', family: 'list' },
-  getdevicemap: { path: 'api/index/getdevicemap', form: 'post', family: 'list' },
-  getdeviceByid: { path: 'api/index/getdeviceByid', form: 'post', family: 'unchecked' },
-  getpiont: { path: 'api/index/getpiont', form: 'post', family: 'unchecked' },
-  booking: { path: 'api/index/booking', form: 'post', family: 'list' },
-  bookingsearch: { path: 'api/index/bookingsearch', form: 'post', family: 'list' },
-  getDeviceid: { path: 'api/Publish/getDeviceid', form: 'post', family: 'lookup' },
-  batchtougao: { path: 'api/Publish/batchtougao', form: 'post or upload video', family: 'standard' },
-  sectionCanpub: { path: 'api/Publish/sectionCanpub', form: 'post', family: 'availability' },
-  tougaofree: { path: 'api/Publish/tougaofree', form: 'post or upload video', family: 'standard' },
-  upimg: { path: 'api/Publish/upimg', form: 'upload image', family: 'standard' },
-  tougao_wuye: { path: 'api/Publish/tougao_wuye', form: 'post', family: 'standard' },
-  getdeviceBydeviceid: { path: 'api/Index/getdeviceBydeviceid', form: 'post', family: 'standard, silent' },
-  tougao_mylcd: { path: 'api/Publish/tougao_mylcd', form: 'upload video', family: 'standard' },
-  getinfoByid: { path: 'api/index/getinfoByid', form: 'post', family: 'unchecked' },
-  batchtougao_edit: { path: 'api/Publish/batchtougao_edit', form: 'post or upload video', family: 'standard' },
-  tougao: { path: 'api/Publish/tougao', form: 'post', family: 'standard' },
-  getlist: { path: 'api/index/getlist', form: 'post', family: 'list' },
-  getdetail: { path: 'api/index/getdetail', form: 'post', family: 'standard, silent' },
-  getpinglun: { path: 'api/index/getpinglun', form: 'post', family: 'list' },
-  setpinglun: { path: 'api/index/setpinglun', form: 'post', family: 'standard' },
-  mytougao: { path: 'api/index/mytougao', form: 'post', family: 'reviewer' },
-  del: { path: 'api/index/del', form: 'post', family: 'standard' },
-  repay: { path: 'api/Publish/repay', form: 'post', family: 'standard' },
-  mylike: { path: 'api/index/mylike', form: 'post', family: 'reviewer' },
-  message: { path: 'api/index/message', form: 'post', family: 'standard' },
-  delete_message: { path: 'api/index/delete_message', form: 'post', family: 'unchecked' },
-  mydevice: { path: 'api/index/mydevice', form: 'post', family: 'standard' },
-  modifyShare: { path: 'api/index/modifyShare', form: 'post', family: 'unchecked' },
-  getdevicecode: { path: 'api/index/getdevicecode', form: 'post', family: 'standard' },
-  adddevice: { path: 'api/index/adddevice', form: 'post', family: 'standard' },
-  device_history: { path: 'api/index/device_history', form: 'post', family: 'unchecked' },
-  tixian: { path: 'api/Index/tixian', form: 'post', family: 'standard' },
-  add_ad_money: { path: 'api/Index/add_ad_money', form: 'post', family: 'standard' },
-  shenhelist: { path: 'api/index/shenhelist', form: 'post', family: 'reviewer' },
-  shenhe: { path: 'api/index/shenhe', form: 'post', family: 'reviewer' },
-  pinglun: { path: 'api/index/pinglun', form: 'post', family: 'reviewer' },
-  shenhepinglun: { path: 'api/index/shenhepinglun', form: 'post', family: 'reviewer' },
-} as const satisfies Record<string, EndpointEntry>;
+/** The type of the payload that a shape reads out of an answer. */
+type ReadAs<S extends Shape, A> = S extends 'page'
+  ? PayloadOf<A> extends PageOf<infer R> ? R[] : never
+  : S extends 'rows'
+    ? PayloadOf<A>
+    : S extends 'record'
+      ? PayloadOf<A> | undefined
+      : S extends 'inner'
+        ? PayloadOf<A> extends { data: infer R } ? R | undefined : never
+        : S extends 'count'
+          ? number
+          : S extends 'whole'
+            ? A
+            : S extends 'none'
+              ? undefined
+              : Json | undefined;
 
-export type EndpointName = keyof typeof ENDPOINTS;
+export type DataOf<N extends EndpointName> = ReadAs<EndpointOf<N>['data'], Answers[N]>;
+export type CallOutcome<N extends EndpointName> = Outcome<DataOf<N>>;
+/** The outcome of a call whose test held. */
+export type Passed<N extends EndpointName> = Extract<CallOutcome<N>, { kind: 'passed' }>;
 
-/** The one endpoint that takes a parameter in its query string as well as a body. */
-export function deviceHistoryPath(itemId: string | number): string {
-  return `${ENDPOINTS.device_history.path}?id=${encodeURIComponent(String(itemId))}`;
-}
+type ProgressHandler = (fraction: number) => void;
+type FileOptions<F extends Form> = F extends 'post'
+  ? { readonly file?: never; readonly onProgress?: never }
+  : F extends 'post or upload video'
+    ? { readonly file?: LocalFile | undefined; readonly onProgress?: ProgressHandler }
+    : { readonly file: LocalFile; readonly onProgress?: ProgressHandler };
+type QueryOptions<E> = E extends { readonly query: string } ? { readonly query: string | number } : { readonly query?: never };
 
-/** Where a request goes: an endpoint of the index (appended to `apiurl`) or an absolute address. */
-export type Target = EndpointName | { readonly path: string } | { readonly url: string };
+/** A file for the endpoints that upload one, the query value for the one that takes it. */
+export type CallOptions<N extends EndpointName> = FileOptions<EndpointOf<N>['form']> & QueryOptions<EndpointOf<N>>;
+type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>];
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
 export interface ApiSettings {
   apiurl: string;
   httpauth: string;
+  /** The SMS code service, on the API's host. */
+  smsUrl: string;
 }
+
+/** An answer as it came: the status with the body parsed as a JSON object, or no answer. */
+type Exchange = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
 
 export class ApiClient {
   constructor(
@@ -110,34 +76,42 @@ export class ApiClient {
     private readonly settings: ApiSettings,
   ) {}
 
-  url(target: Target): string {
-    if (typeof target === 'string') return this.settings.apiurl + ENDPOINTS[target].path;
-    return 'url' in target ? target.url : this.settings.apiurl + target.path;
+  /** The address of an endpoint, with its query parameter when it takes one. */
+  url(name: EndpointName, query?: string | number): string {
+    const entry: { path: string; service?: 'sms'; query?: string } = ENDPOINTS[name];
+    if (entry.service === 'sms') return this.settings.smsUrl;
+    const address = this.settings.apiurl + entry.path;
+    return entry.query === undefined ? address : `${address}?${entry.query}=${encodeURIComponent(String(query ?? ''))}`;
   }
 
-  async post(target: Target, fields: Fields): Promise<ApiResult> {
+  /** Sends the fields to an endpoint in its form and reads the answer by its family. */
+  async call<N extends EndpointName>(name: N, fields: Fields, ...[options]: CallArgs<N>): Promise<CallOutcome<N>> {
+    const entry: { form: Form; family: Family; data: Shape } = ENDPOINTS[name];
+    const given: { file?: LocalFile | undefined; onProgress?: ProgressHandler | undefined; query?: string | number | undefined } = options ?? {};
+    const url = this.url(name, given.query);
+    const exchange = given.file
+      ? await this.upload(url, entry.form === 'upload image' ? 'image' : 'video', given.file, fields, given.onProgress)
+      : await this.post(url, fields);
+    return read(entry.family, entry.data, exchange) as CallOutcome<N>;
+  }
+
+  /** A plain fetch of an address the server gave (the update package); no header of ours. */
+  download(url: string): Promise<DownloadResult> {
+    return this.http.download(url, REQUEST_TIMEOUT_MS);
+  }
+
+  private async post(url: string, fields: Fields): Promise<Exchange> {
     const body: Record<string, Exclude<FieldValue, undefined>> = {};
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
-    const result = await this.http.post({
-      url: this.url(target),
-      headers: { auth: this.settings.httpauth },
-      body: JSON.stringify(body),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    const result = await this.http.post({ url, headers: { auth: this.settings.httpauth }, body: JSON.stringify(body), timeoutMs: REQUEST_TIMEOUT_MS });
     return result.ok ? parseAnswer(result.status, result.text) : { ok: false, error: result.error };
   }
 
-  async upload(
-    target: Target,
-    fileField: 'image' | 'video',
-    file: LocalFile,
-    fields: Fields,
-    onProgress?: (fraction: number) => void,
-  ): Promise<ApiResult> {
+  private async upload(url: string, fileField: 'image' | 'video', file: LocalFile, fields: Fields, onProgress?: ProgressHandler): Promise<Exchange> {
     const textFields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(fields)) if (value !== undefined) textFields[key] = fieldText(value);
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) textFields[key] = value === null ? '' : String(value);
     const result = await this.http.upload({
-      url: this.url(target),
+      url,
       headers: { auth: this.settings.httpauth },
       fileField,
       file,
@@ -147,16 +121,6 @@ export class ApiClient {
     });
     return result.ok ? parseAnswer(result.status, result.text) : { ok: false, error: result.error };
   }
-
-  /** A plain fetch of an address the server gave (the update package); no header of ours. */
-  download(url: string): Promise<DownloadResult> {
-    return this.http.download(url, REQUEST_TIMEOUT_MS);
-  }
-}
-
-/** Multipart text parts: how each kind of value is written. */
-function fieldText(value: Exclude<FieldValue, undefined>): string {
-  return value === null ? '' : String(value);
 }
 
 /**
@@ -164,7 +128,7 @@ function fieldText(value: Exclude<FieldValue, undefined>): string {
  * of the call like a lost answer; with another status the status still tells what happened, so the
  * answer stands with an empty envelope.
  */
-export function parseAnswer(status: number, text: string): ApiResult {
+function parseAnswer(status: number, text: string): Exchange {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -176,8 +140,57 @@ export function parseAnswer(status: number, text: string): ApiResult {
   return { ok: false, error: 'malformed answer' };
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function passes(family: Family, status: number, code: number): boolean {
+  switch (family) {
+    case 'standard':
+      return status === 200 && code < 1;
+    case 'list':
+    case 'start-up':
+      return status === 200;
+    case 'reviewer':
+      return status === 200 && code !== 1;
+    case 'availability':
+      // An answer without a readable code (an error page) is no "yes".
+      return code <= 0;
+    case 'lookup':
+    case 'unchecked':
+      return true;
+  }
+}
+
+const objectsIn = (value: Json | undefined): JsonObject[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+/** The payload in a shape; anything that does not fit it reads as no rows or no record. */
+function payload(shape: Shape, body: JsonObject): unknown {
+  const data = body.data;
+  switch (shape) {
+    case 'page':
+      return objectsIn(isJsonObject(data) ? data.data : undefined);
+    case 'rows':
+      return objectsIn(data);
+    case 'record':
+      return isJsonObject(data) ? data : undefined;
+    case 'inner':
+      return isJsonObject(data) && isJsonObject(data.data) ? data.data : undefined;
+    case 'count':
+      return numberOf(data);
+    case 'whole':
+      return body;
+    case 'none':
+      return undefined;
+    case 'json':
+      return data;
+  }
+}
+
+/** Reads an exchange the way a family and a shape say; exported for the tests of the families. */
+export function read(family: Family, shape: Shape, exchange: Exchange): Outcome<unknown> {
+  if (!exchange.ok) return { kind: 'lost', error: exchange.error };
+  const { status, body } = exchange;
+  const code = numberOf(body.code);
+  const msg = textOf(body.msg);
+  if (!passes(family, status, code)) return { kind: 'refused', status, code, msg, body };
+  return { kind: 'passed', status, code, msg, data: payload(shape, body), body };
 }
 
 // ---- Reading loose fields -----------------------------------------------------------------
@@ -196,50 +209,12 @@ export function textOf(value: Json | undefined): string {
   return '';
 }
 
-export function codeOf(body: JsonObject): number {
-  return numberOf(body.code);
-}
-
-export function msgOf(body: JsonObject): string {
-  return textOf(body.msg);
-}
-
-/** The server's `msg` of an answer, for a notice; empty for a transport failure. */
-export function messageOf(result: ApiResult): string {
-  return result.ok ? msgOf(result.body) : '';
-}
-
-// ---- Test families ------------------------------------------------------------------------
-
-/** Standard (and standard, silent): status 200 and `code` below 1. */
-export function passesStandard(result: ApiResult): result is PassedAnswer {
-  return result.ok && result.status === 200 && codeOf(result.body) < 1;
-}
-
-/** List: status 200; `code` is not looked at. */
-export function passesList(result: ApiResult): result is PassedAnswer {
-  return result.ok && result.status === 200;
-}
-
-/** Reviewer: status 200 and `code` other than 1. */
-export function passesReviewer(result: ApiResult): result is PassedAnswer {
-  return result.ok && result.status === 200 && codeOf(result.body) !== 1;
-}
-
-/**
- * Availability: `code` not above 0; the status is not tested. An answer without a readable code
- * (an error page) is no "yes".
- */
-export function passesAvailability(result: ApiResult): result is PassedAnswer {
-  return result.ok && codeOf(result.body) <= 0;
-}
-
-/** Start-up: status 200 and a body present. */
-export function passesStartup(result: ApiResult): result is PassedAnswer {
-  return result.ok && result.status === 200;
+/** The server's `msg` of an outcome, for a notice; empty when no answer came. */
+export function messageOf(outcome: Outcome<unknown>): string {
+  return outcome.kind === 'lost' ? '' : outcome.msg;
 }
 
 /** The list family's failure notice: the status number follows the text directly. */
-export function listFailureText(result: ApiResult): string {
-  return result.ok ? `请求数据失败请重试${result.status}` : '请求数据失败请重试';
+export function listFailureText(outcome: Outcome<unknown>): string {
+  return outcome.kind === 'lost' ? '请求数据失败请重试' : `请求数据失败请重试${outcome.status}`;
 }

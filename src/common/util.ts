@@ -1,10 +1,8 @@
-// The helpers every screen shares: settings, the storage encoding, the stored session, the login
-// prompt, the like toggle and the mobile-number check.
+// The helpers every screen shares: settings, the storage encoding, the stored session and the
+// mobile-number check.
 import { settings } from '../settings';
-import type { ScreenEnv } from '../app/env';
-import { LOGIN_ROUTE } from '../app/routes';
 import type { Storage } from '../platform/types';
-import { numberOf, type Json, type JsonObject } from './api';
+import type { Json, JsonObject } from './api';
 
 export const apiurl: string = settings.apiurl;
 export const httpauth: string = settings.httpauth;
@@ -94,44 +92,6 @@ export function clearSession(storage: Storage): void {
   storage.remove(STORAGE_KEYS.userinfo);
   storage.remove(STORAGE_KEYS.token);
   storage.remove(STORAGE_KEYS.appusername);
-}
-
-/** The login prompt; both arguments of the original call are ignored, so it takes only the environment. */
-export async function logincomm(env: Pick<ScreenEnv, 'ui' | 'nav'>): Promise<void> {
-  const { confirm } = await env.ui.showModal({ title: '请登录', content: '请登录后继续操作', confirmText: '去登录' });
-  if (confirm) env.nav.open(LOGIN_ROUTE);
-}
-
-export type LikeKind = 'like' | 'hate';
-
-/** An item whose like count the toggle adjusts; the count may come as a number or numeric text. */
-export interface Likeable {
-  like?: Json;
-}
-
-/**
- * The like toggle. Without a token it shows the login prompt and gives false, sending nothing.
- * Otherwise the count moves on any answer, whatever its status or code (never below 0); a
- * transport failure changes nothing. Resolves true once the request has ended.
- */
-export async function setlike(
-  env: Pick<ScreenEnv, 'api' | 'ui' | 'nav'>,
-  session: Pick<SessionState, 'token'>,
-  item: Likeable,
-  kind: LikeKind,
-  id: string | number,
-): Promise<boolean> {
-  if (!isLoggedIn(session)) {
-    void logincomm(env);
-    return false;
-  }
-  const result = await env.api.post('setlike', { type: kind, id, token: session.token, shebei });
-  if (result.ok) {
-    const count = numberOf(item.like);
-    const current = Number.isFinite(count) ? count : 0;
-    item.like = kind === 'like' ? current + 1 : Math.max(0, current - 1);
-  }
-  return true;
 }
 
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */

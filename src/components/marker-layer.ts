@@ -2,7 +2,7 @@
 // canvas draws them in a few milliseconds where as many DOM markers, each with its own listeners,
 // take well over a hundred. Taps are found by testing the pictures' boxes, topmost first.
 import L from 'leaflet';
-import { MARKER_FULL, MARKER_ON_SALE, type MapMarker } from '../pages/market/devicemap.model';
+import { MARKER_FULL, MARKER_ON_SALE, type MapMarker } from './map-marker';
 
 type IconPath = MapMarker['iconPath'];
 

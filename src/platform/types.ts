@@ -133,6 +133,9 @@ export interface RuntimeInfo {
   os: OsName;
 }
 
+/** The Android runtime permission to read external storage (pictures and the update package). */
+export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE';
+
 /** Answer of a runtime permission request: 1 when granted, any other value otherwise. */
 export type PermissionAnswer = number;
 

@@ -1,10 +1,10 @@
 // A fake screen environment for model tests: it records what a screen shows and sends, answers
 // requests from a script, and runs timers on a virtual clock. The real ApiClient runs on top of a
 // fake Http, so request encoding and answer parsing are exercised too.
-import { ApiClient, type Json } from '../common/api';
+import type { EndpointName, Json } from '../common/api';
+import { ENDPOINTS } from '../wire/endpoints';
 import type { Clock, TimerHandle } from '../app/clock';
-import type { ScreenEnv } from '../app/env';
-import { createGlobals } from '../app/globals';
+import { createServices, type ScreenEnv } from '../app/env';
 import type { ScreenNav } from '../app/navigator';
 import type { QueryInput } from '../app/url';
 import { readSettings, type Settings } from '../settings';
@@ -38,11 +38,14 @@ export type JsonInput = null | boolean | number | string | readonly JsonInput[] 
 /** A scripted answer: an HTTP answer (an object body is sent as JSON), or no answer at all. */
 export type Reply = { status?: number; body: JsonInput } | 'transport failure';
 
+/** What a test scripts and looks up: an endpoint of the index, or the download of an update package. */
+export type ScriptName = EndpointName | 'download';
+
 export interface RecordedRequest {
   form: 'post' | 'upload' | 'download';
+  /** The endpoint the address belongs to; undefined for an address the index does not know. */
+  endpoint: ScriptName | undefined;
   url: string;
-  /** The endpoint path relative to the API base ("api/index/getlist"), or the full address elsewhere. */
-  path: string;
   headers: Readonly<Record<string, string>>;
   /** The JSON body of a post, or the text parts of an upload. */
   body: Record<string, Json>;
@@ -55,41 +58,77 @@ export interface RecordedRequest {
 
 type Responder = (request: RecordedRequest) => Reply | 'pending';
 
+interface Script {
+  responder: Responder;
+  used: boolean;
+}
+
+/**
+ * The network of a model test. Requests are scripted by endpoint name; a test that leaves a request
+ * unanswered, sends one to an address outside the index, or scripts an answer that nobody asks
+ * for fails when it ends (see `verify`).
+ */
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];
-  private readonly script = new Map<string, Responder>();
-  private readonly onceScript = new Map<string, Reply[]>();
+  private readonly script = new Map<ScriptName, Script>();
+  private readonly onceScript = new Map<ScriptName, Reply[]>();
+  private readonly addresses = new Map<string, EndpointName>();
 
-  constructor(private readonly apiBase: string) {}
+  constructor(settings: Pick<Settings, 'apiurl' | 'smsUrl'>) {
+    for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
+      const entry: { path: string; service?: 'sms' } = ENDPOINTS[name];
+      this.addresses.set(entry.service === 'sms' ? settings.smsUrl : settings.apiurl + entry.path, name);
+    }
+  }
 
-  /** Answers every request to a path with this reply (or the reply a function makes). */
-  on(path: string, reply: Reply | Responder): this {
-    this.script.set(path, typeof reply === 'function' ? reply : () => reply);
+  /** Answers every request to an endpoint with this reply (or the reply a function makes). */
+  on(name: ScriptName, reply: Reply | Responder): this {
+    this.script.set(name, { responder: typeof reply === 'function' ? reply : () => reply, used: false });
     return this;
   }
 
-  /** Answers the next requests to a path with these replies, in order, before any `on` script. */
-  once(path: string, ...replies: Reply[]): this {
-    this.onceScript.set(path, [...(this.onceScript.get(path) ?? []), ...replies]);
+  /** Answers the next requests to an endpoint with these replies, in order, before any `on` script. */
+  once(name: ScriptName, ...replies: Reply[]): this {
+    this.onceScript.set(name, [...(this.onceScript.get(name) ?? []), ...replies]);
     return this;
   }
 
-  /** Requests to a path, in the order sent. */
-  sent(path: string): RecordedRequest[] {
-    return this.requests.filter((request) => request.path === path);
+  /** Requests to an endpoint, in the order sent. */
+  sent(name: ScriptName): RecordedRequest[] {
+    return this.requests.filter((request) => request.endpoint === name);
   }
 
-  last(path: string): RecordedRequest | undefined {
-    return this.sent(path).at(-1);
+  last(name: ScriptName): RecordedRequest | undefined {
+    return this.sent(name).at(-1);
   }
 
   /** Requests that have no answer yet. */
-  pending(path?: string): RecordedRequest[] {
-    return this.requests.filter((request) => !request.answered && (path === undefined || request.path === path));
+  pending(name?: ScriptName): RecordedRequest[] {
+    return this.requests.filter((request) => !request.answered && (name === undefined || request.endpoint === name));
   }
 
-  paths(): string[] {
-    return this.requests.map((request) => request.path);
+  /** The endpoints asked, in the order sent. */
+  names(): Array<ScriptName | undefined> {
+    return this.requests.map((request) => request.endpoint);
+  }
+
+  /** Answers every request still waiting with no answer at all, as a network would in the end. */
+  dropPending(): void {
+    for (const request of this.pending()) request.respond('transport failure');
+  }
+
+  /** What is wrong with the test's traffic: unanswered or unknown requests, unused scripts. */
+  problems(): string[] {
+    const found: string[] = [];
+    for (const request of this.requests) {
+      if (request.endpoint === undefined) found.push(`request to ${request.url}, which is no endpoint of the index`);
+      else if (!request.answered) found.push(`request to ${request.endpoint} was never answered`);
+    }
+    for (const [name, script] of this.script) if (!script.used) found.push(`the scripted answer of ${name} was never asked for`);
+    for (const [name, replies] of this.onceScript) {
+      if (replies.length > 0) found.push(`${replies.length} scripted answer(s) of ${name} were never asked for`);
+    }
+    return found;
   }
 
   post(request: { url: string; headers: Readonly<Record<string, string>>; body: string }): Promise<HttpResult> {
@@ -112,6 +151,12 @@ export class FakeHttp implements Http {
     return { ok: true, status: result.status, file: { path: `downloaded:${url}`, name: 'package', size: result.text.length, type: '' } };
   }
 
+  private endpointOf(form: RecordedRequest['form'], url: string): ScriptName | undefined {
+    if (form === 'download') return 'download';
+    const [address = ''] = url.split('?');
+    return this.addresses.get(address);
+  }
+
   private record(
     form: RecordedRequest['form'],
     url: string,
@@ -121,18 +166,18 @@ export class FakeHttp implements Http {
     file?: LocalFile,
   ): Promise<HttpResult> {
     return new Promise((resolve) => {
-      const path = url.startsWith(this.apiBase) ? url.slice(this.apiBase.length) : url;
+      const endpoint = this.endpointOf(form, url);
       let answered = false;
       const request: RecordedRequest = {
         form,
+        endpoint,
         url,
-        path,
         headers,
         body,
         ...(fileField === undefined ? {} : { fileField }),
         ...(file === undefined ? {} : { file }),
         respond: (reply) => {
-          if (answered) throw new Error(`request to ${path} answered twice`);
+          if (answered) throw new Error(`request to ${endpoint ?? url} answered twice`);
           answered = true;
           resolve(toHttpResult(reply));
         },
@@ -141,8 +186,14 @@ export class FakeHttp implements Http {
         },
       };
       this.requests.push(request);
-      const queued = this.onceScript.get(path);
-      const reply = queued && queued.length > 0 ? queued.shift() : this.script.get(path)?.(request);
+      if (endpoint === undefined) return;
+      const queued = this.onceScript.get(endpoint);
+      let reply: Reply | 'pending' | undefined = queued?.shift();
+      if (reply === undefined) {
+        const script = this.script.get(endpoint);
+        if (script) script.used = true;
+        reply = script?.responder(request);
+      }
       if (reply !== undefined && reply !== 'pending') request.respond(reply);
     });
   }
@@ -154,14 +205,14 @@ function toHttpResult(reply: Reply): HttpResult {
   return { ok: true, status: reply.status ?? 200, text };
 }
 
-/** A successful envelope. */
-export function ok(data: JsonInput = null, extra: Readonly<Record<string, JsonInput>> = {}): Reply {
-  return { body: { code: 0, msg: 'ok', data, ...extra } };
+/** An acceptance in the sandbox's envelope. */
+export function ok(data: JsonInput = null, extra: Readonly<Record<string, JsonInput>> = {}, msg = 'ok'): Reply {
+  return { body: { ...extra, code: 0, msg, data } };
 }
 
-/** A refusal envelope with the server's message. */
+/** A refusal in the sandbox's envelope, with the server's message. */
 export function refused(msg: string, code = 1, extra: Readonly<Record<string, JsonInput>> = {}): Reply {
-  return { body: { code, msg, data: null, ...extra } };
+  return { body: { ...extra, code, msg, data: null } };
 }
 
 // ---- Ui ------------------------------------------------------------------------------------
@@ -498,23 +549,26 @@ export interface FakeEnvOptions {
 
 export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const settings = readSettings({ VITE_API_BASE: TEST_API, VITE_API_AUTH: TEST_AUTH }, TEST_API);
-  const http = new FakeHttp(settings.apiurl);
+  const http = new FakeHttp(settings);
+  const ui = new FakeUi();
+  const storage = new MemoryStorage(options.storage);
   const device = new FakeDevice();
-  return {
-    settings,
-    http,
-    api: new ApiClient(http, settings),
-    ui: new FakeUi(),
-    nav: new FakeNav(),
-    storage: new MemoryStorage(options.storage),
-    clock: new FakeClock(),
-    device,
-    media: device,
-    location: device,
-    pay: device,
-    runtime: new FakeRuntime(),
-    globals: createGlobals(),
-  };
+  const runtime = new FakeRuntime();
+  const clock = new FakeClock();
+  const platform = { ui, http, storage, media: device, location: device, payment: device, runtime };
+  const env: FakeEnv = { ...createServices(platform, clock, settings), http, ui, storage, clock, device, runtime, nav: new FakeNav() };
+  created.push(env);
+  return env;
+}
+
+// Every environment made during a test is checked when the test ends (test-setup.ts).
+const created: FakeEnv[] = [];
+
+/** The problems of the traffic of every environment made since the last call. */
+export function takeNetworkProblems(): string[] {
+  const problems = created.flatMap((env) => env.http.problems());
+  created.length = 0;
+  return problems;
 }
 
 /** Lets every answer that is already due, and what it sets off, run to the end. */

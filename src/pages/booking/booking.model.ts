@@ -3,7 +3,7 @@
 import { shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import type { Query } from '../../app/url';
-import { MARKET_SCENE_ORDERS, createDeviceList, type SceneOrders } from '../market/device-list';
+import { MARKET_SCENE_ORDERS, createDeviceList, type SceneOrders } from '../../components/devices/device-list';
 
 export const BOOKING_SEARCH_ROUTE = '/pages/booking/bookingsearch';
 

@@ -1,6 +1,6 @@
 // The booking search: full screens found by community, road or ad code, with when a slot frees.
 import type { ScreenEnv } from '../../app/env';
-import { createSearchListModel, type SearchListConfig } from '../market/search-list';
+import { createSearchListModel, type SearchListConfig } from '../../components/devices/search-list';
 
 export const BOOKING_SEARCH: SearchListConfig = {
   endpoint: 'bookingsearch',

@@ -5,9 +5,8 @@ import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
 import { messageOf, passesStandard, textOf, type Json } from '../../common/api';
 import { checklogin, clearSession, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
-import type { LocalFile } from '../../platform/types';
-import { STORAGE_PERMISSION } from '../index/index.model';
-import { fetchUserRecord, type UserRecord } from './user-record';
+import { STORAGE_PERMISSION, type LocalFile } from '../../platform/types';
+import { fetchUserRecord, type UserRecord } from '../../common/user-record';
 
 /** Largest avatar picked in full size (iOS); Android picks compressed and is not checked. */
 export const MAX_AVATAR_BYTES = 10000000;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { isJsonObject, passesStandard, textOf } from '../../common/api';
 import { checklogin, shebei, STORAGE_KEYS } from '../../common/util';
+import { STORAGE_PERMISSION } from '../../platform/types';
 
 export interface Banner {
   photo: string;
@@ -39,7 +40,6 @@ export const CATEGORY_ROWS: readonly (readonly CategoryTile[])[] = [
   ],
 ];
 
-export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE';
 export const PROTOCOL_PATH = '../my/agreement';
 export const POLICY_PATH = '../my/privacy';
 

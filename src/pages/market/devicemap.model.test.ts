@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import type { DeviceRecord } from './device';
+import type { DeviceRecord } from '../../components/devices/device';
 import { createDevicemapModel, FULL_TEXT, mapCardOf, markersOf } from './devicemap.model';
 
 const MAP = 'api/index/getdevicemap';

@@ -7,23 +7,13 @@ import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { Query } from '../../app/url';
 import { isJsonObject, listFailureText, numberOf, passesList, textOf, type Json } from '../../common/api';
 import { shebei } from '../../common/util';
-import { deviceRecordsOf, type DeviceRecord } from './device';
-import { lineSectionsOf, linePrice, MAP_TESTS, priceText, publishButtonOf, tougao, type PublishButton } from './search-card';
+import { deviceRecordsOf, type DeviceRecord } from '../../components/devices/device';
+import { MARKER_FULL, MARKER_ON_SALE, type MapMarker } from '../../components/map-marker';
+import { lineSectionsOf, linePrice, MAP_TESTS, priceText, publishButtonOf, tougao, type PublishButton } from '../../components/devices/search-card';
 
 export const MAP_ZOOM = 15;
 export const MAP_PAGE_SIZE = 1000;
-export const MARKER_ON_SALE = 'static/tag-1.png';
-export const MARKER_FULL = 'static/tap-0.png';
 export const FULL_TEXT = '此屏已投满，暂停投放';
-
-export interface MapMarker {
-  /** The record's `id`, as it came: the key of the look-up on a tap. */
-  readonly id: string | number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly iconPath: typeof MARKER_ON_SALE | typeof MARKER_FULL;
-  readonly title: string;
-}
 
 /** A coordinate that can be placed; absent, empty or unreadable ones cannot. */
 function coordinateOf(value: Json | undefined): number | undefined {

@@ -1,6 +1,6 @@
 // The market's keyword search: screens of every type, one publish button per kind of item.
 import type { ScreenEnv } from '../../app/env';
-import { createSearchListModel, type SearchListConfig } from './search-list';
+import { createSearchListModel, type SearchListConfig } from '../../components/devices/search-list';
 
 export const DEVICE_SEARCH: SearchListConfig = {
   endpoint: 'getdevicesearch',

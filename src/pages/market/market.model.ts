@@ -5,7 +5,7 @@ import type { ScreenEnv } from '../../app/env';
 import type { DeviceType } from '../../app/codes';
 import { isJsonObject, type Json } from '../../common/api';
 import { shebei, STORAGE_KEYS } from '../../common/util';
-import { MARKET_SCENE_ORDERS, createDeviceList } from './device-list';
+import { MARKET_SCENE_ORDERS, createDeviceList } from '../../components/devices/device-list';
 
 export const SEARCH_ROUTE = '/pages/market/devicesearch';
 export const MAP_ROUTE = '/pages/market/devicemap';

@@ -7,7 +7,7 @@ import type { RoutePath, TabRoute } from '../../app/routes';
 import type { QueryInput } from '../../app/url';
 import { codeOf, isJsonObject, numberOf, type Json } from '../../common/api';
 import { checklogin, isLoggedIn, shebei, STORAGE_KEYS } from '../../common/util';
-import { passesPriceTest, type DeviceRecord } from '../market/device';
+import { passesPriceTest, type DeviceRecord } from '../../components/devices/device';
 
 export const MARKET_ROUTE: TabRoute = '/pages/market/market';
 export const FREE_ROUTE: RoutePath = '/pages/tougao/tougaofree';

@@ -26,10 +26,10 @@ describe('Password change', () => {
 
   it.each(['123456', 'x'.repeat(30)])('sends %j as typed, says "修改成功" and shows the personal center 1000 ms later', async (password) => {
     const { env, m } = modify();
-    env.http.on('api/index/modify', ok());
+    env.http.on('modify', ok());
     Object.assign(m.state, { password, password2: password });
     await m.change();
-    expect(env.http.last('api/index/modify')?.body).toEqual({ token: 'tk', password, shebei: 'app' });
+    expect(env.http.last('modify')?.body).toEqual({ token: 'tk', password, shebei: 'app' });
     expect(env.ui.events).toEqual([toast('修改成功')]);
     env.clock.tick(999);
     expect(env.nav.events).toEqual([]);
@@ -43,10 +43,10 @@ describe('Password change', () => {
     ['no answer', 'transport failure', []],
   ] as const)('on %s stays on the screen', async (_case, reply: Reply, notices) => {
     const { env, m } = modify(createFakeEnv());
-    env.http.on('api/index/modify', reply);
+    env.http.on('modify', reply);
     Object.assign(m.state, { password: 'abcdef', password2: 'abcdef' });
     await m.change();
-    expect(env.http.last('api/index/modify')?.body.token).toBe('');
+    expect(env.http.last('modify')?.body.token).toBe('');
     expect(env.ui.events).toEqual(notices);
     env.clock.tick(5000);
     expect(env.nav.events).toEqual([]);

@@ -2,7 +2,6 @@
 // SMS code can replace a forgotten password. The session stays as it is.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { messageOf, passesStandard } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -16,7 +15,7 @@ export function createModifyModel(env: ScreenEnv) {
     token: '' as string | undefined,
   });
 
-  return {
+  return reactive({
     state,
 
     onShow(): void {
@@ -33,15 +32,15 @@ export function createModifyModel(env: ScreenEnv) {
         env.ui.showToast({ title: '两次密码不同' });
         return;
       }
-      const result = await env.api.post('modify', { token: state.token ?? '', password: state.password, shebei });
-      if (passesStandard(result)) {
+      const outcome = await env.api.call('modify', { token: state.token ?? '', password: state.password, shebei });
+      if (outcome.kind === 'passed') {
         env.ui.showToast({ title: '修改成功' });
         env.clock.setTimeout(() => env.nav.switchTab('/pages/center/center'), RETURN_DELAY_MS);
-      } else if (result.ok) {
-        env.ui.showToast({ title: messageOf(result) });
+      } else if (outcome.kind === 'refused') {
+        env.ui.showToast({ title: outcome.msg });
       }
     },
-  };
+  });
 }
 
 export type ModifyModel = ReturnType<typeof createModifyModel>;

@@ -4,7 +4,7 @@ import { shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { messageOf, passesStandard, textOf } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
-import { fetchUserRecord, type UserRecord } from '../center/user-record';
+import { fetchUserRecord, type UserRecord } from '../../common/user-record';
 import { RETURN_DELAY_MS } from './modify.model';
 
 export function createTransferaccountModel(env: ScreenEnv) {

@@ -6,17 +6,15 @@ import type { TabRoute } from '../../app/routes';
 import { codeOf, isJsonObject, msgOf, numberOf, passesStandard, textOf, type ApiResult, type Fields, type Json } from '../../common/api';
 import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
-import type { UserRecord } from '../center/user-record';
+import type { UserRecord } from '../../common/user-record';
+import { OUTCOME_MS, PAID_TEXT, paymentStep } from '../../components/payment-step';
 
 export const MARKET_TAB: TabRoute = '/pages/market/market';
 
 export const SUBMITTING_TEXT = '提交中请稍等...';
-export const PAID_TEXT = '支付成功等待审核';
 /** Shown for a refusal that carries no `msg` of its own, instead of an empty notice. */
 export const NO_MESSAGE_TEXT = '请求数据失败请重试';
 
-/** How long the outcome notices stay, and the delay before the Market tab. */
-export const OUTCOME_MS = 3000;
 /** The delay before the indicator goes down after an accepted order. */
 export const ACCEPTED_HIDE_MS = 1000;
 
@@ -144,29 +142,6 @@ export function publishOrderFields(form: OrderForm, order: OrderInput, payment: 
 export type OrderRequest =
   | { form: 'led' | 'lcd-json'; order: OrderInput; onAccepted?: () => void }
   | { form: 'lcd-multipart'; order: OrderInput; video: LocalFile };
-
-// ---- Payment ------------------------------------------------------------------------------
-
-export interface PaymentStepOptions {
-  /** The notice after a successful payment; "支付成功等待审核" unless a screen says otherwise. */
-  successText?: string;
-  /** Runs 3000 ms after a successful payment; omitted, nothing follows the notice. */
-  after?: () => void;
-}
-
-/**
- * Hands the server's order string to the payment client unchanged. Success: a 3000 ms notice and,
- * 3000 ms later, what the caller asked for. Failure and cancellation are silent. Resolves whether
- * the payment succeeded.
- */
-export async function paymentStep(env: Pick<ScreenEnv, 'pay' | 'ui' | 'clock'>, payurl: Json | undefined, options: PaymentStepOptions = {}): Promise<boolean> {
-  const { ok } = await env.pay.pay(textOf(payurl));
-  if (!ok) return false;
-  env.ui.showToast({ title: options.successText ?? PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
-  const after = options.after;
-  if (after) env.clock.setTimeout(after, OUTCOME_MS);
-  return true;
-}
 
 /** A balance charge counts when `ad_money` is there and neither 0 nor empty. */
 function charged(value: Json | undefined): boolean {

@@ -9,8 +9,8 @@ import { copyDefaultPrices } from '../../app/globals';
 import type { Query } from '../../app/url';
 import { msgOf, passesAvailability } from '../../common/api';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
-import { hourlyPrice } from '../market/device';
-import { createVideoAttachment } from './media';
+import { hourlyPrice } from '../../components/devices/device';
+import { createVideoAttachment } from '../../components/media';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, NO_MESSAGE_TEXT, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
 

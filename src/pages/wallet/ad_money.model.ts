@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { messageOf, passesStandard } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
-import { paymentStep } from '../tougao/order';
+import { paymentStep } from '../../components/payment-step';
 
 export interface RechargeRow {
   /** Yuan, sent as `money`. */

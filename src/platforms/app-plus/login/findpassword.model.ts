@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { TEMPLATE_SMS_LOGIN } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
-import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../common/code-countdown';
-import { acceptLogin } from '../../../common/login-answer';
+import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
+import { acceptLogin } from '../../../app/login-answer';
 import { checkMobile, shebei } from '../../../common/util';
 
 const NOTICE_MS = 1500;

@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { TEMPLATE_REGISTER } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
 import type { RoutePath } from '../../../app/routes';
-import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../common/code-countdown';
-import { acceptLogin } from '../../../common/login-answer';
+import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
+import { acceptLogin } from '../../../app/login-answer';
 import { checkMobile, shebei } from '../../../common/util';
 
 export type LoginMode = 'login' | 'reg';

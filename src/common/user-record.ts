@@ -1,6 +1,6 @@
 // The account record of "api/Index/getuserinfo": fetched afresh by each screen that shows it, never stored.
-import { isJsonObject, passesStandard, type ApiClient, type Json, type JsonObject } from '../../common/api';
-import { shebei } from '../../common/util';
+import { isJsonObject, passesStandard, type ApiClient, type Json, type JsonObject } from './api';
+import { shebei } from './util';
 
 /** The fields the screens read, in the loose forms the server may send. */
 export type UserRecord = JsonObject & {

@@ -1,9 +1,9 @@
 // The attachments of the publishing screens: one video (sent with the screen's own submission)
 // and, on free publishing, one image (uploaded as soon as it is picked).
 import { reactive } from 'vue';
-import type { ScreenEnv } from '../../app/env';
-import { messageOf, passesStandard, textOf } from '../../common/api';
-import type { LocalFile } from '../../platform/types';
+import type { ScreenEnv } from '../app/env';
+import { messageOf, passesStandard, textOf } from '../common/api';
+import type { LocalFile } from '../platform/types';
 
 export const VIDEO_MAX_BYTES = 100000000;
 export const IMAGE_MAX_BYTES = 10000000;

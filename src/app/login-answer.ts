@@ -1,9 +1,9 @@
 // The end of a login by password, a registration and an SMS login: the answers look alike and are
 // taken alike.
-import type { ScreenEnv } from '../app/env';
-import type { TabRoute } from '../app/routes';
-import { isJsonObject, messageOf, passesStandard, textOf, type ApiResult } from './api';
-import { storeSession } from './util';
+import type { ScreenEnv } from './env';
+import type { TabRoute } from './routes';
+import { isJsonObject, messageOf, passesStandard, textOf, type ApiResult } from '../common/api';
+import { storeSession } from '../common/util';
 
 export const CENTER_ROUTE: TabRoute = '/pages/center/center';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalFile } from '../../platform/types';
-import { createFakeEnv, ok, refused, settle, type Reply } from '../../testing/fake-env';
+import type { LocalFile } from '../platform/types';
+import { createFakeEnv, ok, refused, settle, type Reply } from '../testing/fake-env';
 import { createImageAttachment, createVideoAttachment } from './media';
 
 function file(path: string, size: number, type = 'video/mp4'): LocalFile {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import { BOOKING_SEARCH, createBookingsearchModel } from '../booking/bookingsearch.model';
-import { createDevicesearchModel, DEVICE_SEARCH } from './devicesearch.model';
+import { BOOKING_SEARCH, createBookingsearchModel } from '../../pages/booking/bookingsearch.model';
+import { createDevicesearchModel, DEVICE_SEARCH } from '../../pages/market/devicesearch.model';
 import type { SearchListModel } from './search-list';
 
 const SCREENS = [

@@ -1,11 +1,11 @@
 // Asking the SMS code service to text a verification code, and the 60-second wait before the next
 // request, as registration and SMS login share them. The client draws the code itself and keeps it
 // in the screen's state, so the screen can compare the user's entry before it sends anything.
-import type { Clock, TimerHandle } from '../app/clock';
-import { drawVerificationCode, type CodeTemplate } from '../app/codes';
-import type { ScreenEnv } from '../app/env';
-import { messageOf, passesStandard } from './api';
-import { checkMobile } from './util';
+import type { Clock, TimerHandle } from './clock';
+import { drawVerificationCode, type CodeTemplate } from './codes';
+import type { ScreenEnv } from './env';
+import { messageOf, passesStandard } from '../common/api';
+import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;

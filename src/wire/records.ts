@@ -1,0 +1,130 @@
+// Each record on the wire, described once for the app, the sandbox and the browser tests. The
+// fields are the ones the app reads; all are optional and take the loose forms a server may send
+// (a number or numeric text), so the sandbox's stricter values fit them and the app reads them
+// with care. Fields no screen reads are kept as they came.
+import type { Json } from './json';
+
+/** A number, a numeric text, or nothing. */
+export type Loose = number | string | null;
+
+/** A screen as the lists, the map and the ad-code lookup hand it out. */
+export interface DeviceRecord {
+  [field: string]: Json | undefined;
+  id?: Loose;
+  deviceid?: Loose;
+  adcode?: Loose;
+  type?: Loose;
+  scene_id?: Loose;
+  tag?: Loose;
+  led_price?: Loose;
+  text_bianmin_price?: Loose;
+  text_shangye_price?: Loose;
+  video_price?: Loose;
+  province?: Loose;
+  city?: Loose;
+  area?: Loose;
+  community?: Loose;
+  street?: Loose;
+  address?: Loose;
+  des?: Loose;
+  image?: Loose;
+  remaintime?: Loose;
+  cansale?: Loose;
+  latitude?: Loose;
+  longitude?: Loose;
+  led_max_num?: Loose;
+  led_info_num?: Loose;
+  ifonline?: Loose;
+  ifcanshare?: Loose;
+  isshare?: Loose;
+  max_mylcdvideo_num?: Loose;
+}
+
+/** One page of a paged list: the rows in `data`, the paging beside them. */
+export interface PageOf<R> {
+  total?: Loose;
+  per_page?: Loose;
+  current_page?: Loose;
+  last_page?: Loose;
+  data: R[];
+}
+
+/** The user record of a login answer; the app stores it whole. */
+export interface LoginUser {
+  [field: string]: Json | undefined;
+  id?: Loose;
+  username?: Loose;
+  nickName?: Loose;
+  head_img?: Loose;
+  /** A true value marks a reviewer. */
+  isauditor?: Json;
+}
+
+/** The account record of "api/Index/getuserinfo": fetched afresh, never stored. */
+export interface UserRecord extends LoginUser {
+  /** Own funds in yuan, which can be withdrawn. */
+  money?: Loose;
+  /** The advertising balance in yuan. */
+  ad_money?: Loose;
+  alipay_account?: Loose;
+  name?: Loose;
+}
+
+/** A picture of Home's carousel; `action` names where a tap leads. */
+export interface BannerRecord {
+  photo?: Loose;
+  action?: Loose;
+}
+
+/** The app-wide values of "api/index/getappinfo": default prices by scene and section, and texts. */
+export interface AppInfoRecord {
+  [field: string]: Json | undefined;
+  tel?: Loose;
+  agreement?: Loose;
+  privacy?: Loose;
+  moneyBuy?: Json;
+}
+
+/** The update check's answer, which has no envelope. */
+export interface UpdateAnswer {
+  isUpdate?: Json;
+  iOS?: Loose;
+  Android?: Loose;
+  note?: Loose;
+}
+
+/** The centre of a region's screens on the map. */
+export interface RegionPoint {
+  lat?: Loose;
+  lng?: Loose;
+}
+
+/** An order placed: its id; through Alipay the answer also carries `payurl`. */
+export interface PlacedOrder {
+  id?: Loose;
+  /** Paid from the advertising balance: what is left of it. */
+  balance?: Loose;
+}
+
+/** A published item: an order on screens, or a post on the board (`deviceid` empty). */
+export interface InfoRecord {
+  [field: string]: Json | undefined;
+  id?: Loose;
+  deviceid?: Loose;
+  type?: Loose;
+  section?: Loose;
+  text?: Loose;
+  img?: Loose;
+  video?: Loose;
+  cat_id?: Loose;
+  publictoapp?: Loose;
+  total_fee?: Loose;
+  buytotaltime?: Loose;
+  pay_type?: Loose;
+  ifpay?: Loose;
+  status?: Loose;
+  ifdone?: Loose;
+  booking?: Loose;
+  like?: Loose;
+  addtime?: Loose;
+}
