@@ -24,10 +24,20 @@ const platformOnly = {
     { object: 'globalThis', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
     { object: 'document', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform.' }] },
-  ],
+  'no-restricted-imports': ['error', { patterns: importRules() }],
+};
+
+// Layers point one way: wire <- common <- app <- components <- pages. Shared pieces never reach into a
+// page folder, and one page folder never into another; what two features share lives in
+// src/components/ or src/common/.
+function importRules(...extra) {
+  return [{ group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform.' }, ...extra];
+}
+const noPages = { group: ['**/pages/**'], message: 'Shared code must not import from a page folder; move the shared piece here instead.' };
+const noApp = { group: ['**/app/**', '**/components/**'], message: 'src/common/ is below src/app/ and src/components/.' };
+const noOtherPage = {
+  group: ['../*/**', '!../../**', '!./**'],
+  message: 'A page folder does not import another page folder; shared pieces live in src/components/ or src/common/.',
 };
 
 export default tseslint.config(
@@ -46,6 +56,37 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: platformOnly,
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noPages) }] },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/wire/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noPages, noApp) }] },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noOtherPage) }] },
+  },
+  {
+    // A model's public face is one reactive object, so a template never unwraps a ref.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='value']", message: 'Templates read the model\'s reactive object; derived values need no .value.' },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes-*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./routes-*'], message: 'Route files share helpers through the shared module, not each other.' }] },
+      ],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],

@@ -8,9 +8,8 @@ import '../src/styles.css';
 import App from '../src/app/App.vue';
 import { systemClock } from '../src/app/clock';
 import { APP_CONTEXT, type AppContext } from '../src/app/context';
-import { createGlobals } from '../src/app/globals';
+import { createServices } from '../src/app/env';
 import { Navigator } from '../src/app/navigator';
-import { ApiClient, ENDPOINTS } from '../src/common/api';
 import { STORAGE_KEYS } from '../src/common/util';
 import { PAGE_SIZE } from '../src/components/devices/device-list';
 import { MARKER_FULL, MARKER_ON_SALE } from '../src/components/map-marker';
@@ -88,24 +87,21 @@ function heldRequest(): { next: Promise<RecordedRequest>; hold(request: Recorded
 /** Boots the app as src/main.ts does, with the scripted Http and in-memory services. */
 function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp) => void, route: (navigator: Navigator) => void) {
   const settings = readSettings({ VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.png' }, document.baseURI);
-  const http = new FakeHttp(settings.apiurl);
+  const http = new FakeHttp(settings);
   script(http);
   const device = new FakeDevice();
   const ui = new FakeUi();
   const navigator = new Navigator();
-  const context: AppContext = {
-    navigator,
-    api: new ApiClient(http, settings),
+  const platform = {
     ui,
+    http,
     storage: new MemoryStorage(storage),
     media: device,
     location: device,
-    pay: device,
+    payment: device,
     runtime: new FakeRuntime(),
-    clock: systemClock,
-    globals: createGlobals(),
-    settings,
   };
+  const context: AppContext = { ...createServices(platform, systemClock, settings), navigator };
   route(navigator);
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
   return { navigator, ui };
@@ -156,7 +152,7 @@ async function listAppend(pages: number): Promise<ListRun> {
   const { navigator, ui } = boot(
     { [STORAGE_KEYS.typeKey]: VIDEO_SCREENS },
     (http) =>
-      http.on(ENDPOINTS.getdevice.path, (request) => {
+      http.on('getdevice', (request) => {
         const page = Number(request.body.page);
         if (page === timed) return held.hold(request);
         return { body: listAnswer(pageOf(page, request.body.type, request.body.scene_id), page, PAGE_SIZE) };
@@ -206,7 +202,7 @@ async function mapDraw(markers: number): Promise<MapRun> {
   const held = heldRequest();
   const { ui } = boot(
     {},
-    (http) => http.on(ENDPOINTS.getdevicemap.path, (request) => held.hold(request)),
+    (http) => http.on('getdevicemap', (request) => held.hold(request)),
     (nav) => nav.open(MAP, { city: '杭州市', area: '西湖区', latitude: MAP_CENTRE.latitude, longitude: MAP_CENTRE.longitude }),
   );
   const request = await withLimit(held.next, 'the map request');

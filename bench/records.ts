@@ -1,6 +1,7 @@
 // Screens as the list and map answers carry them, made up but shaped like the server's: the same
 // fields, with prices, descriptions and pictures on some records only.
-import type { DeviceRecord } from '../src/components/devices/device';
+import type { Answers } from '../src/wire/endpoints';
+import type { DeviceRecord } from '../src/wire/records';
 
 const STREETS = ['文三路', '教工路', '古墩路', '天目山路', '学院路', '莫干山路', '文一西路', '紫金港路'];
 const PLACES = ['小区', '花园', '公寓', '大厦', '广场'];
@@ -53,10 +54,11 @@ export function deviceRecord(n: number, type: number, scene: number): DeviceReco
 }
 
 /** A list answer's text, as the server sends it. */
-export function listAnswer(records: readonly DeviceRecord[], page: number, pageSize: number): string {
-  return JSON.stringify({
+export function listAnswer(records: DeviceRecord[], page: number, pageSize: number): string {
+  const answer: Answers['getdevice'] = {
     code: 0,
     msg: '操作成功',
     data: { total: 100000, per_page: pageSize, current_page: page, last_page: Math.ceil(100000 / pageSize), data: records },
-  });
+  };
+  return JSON.stringify(answer);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, refused, settle } from '../testing/fake-env';
+import { createFakeEnv, ok, refused, settle } from '../testing/fake-env';
 import { setlike } from './actions';
 
 describe('setlike', () => {

@@ -4,7 +4,6 @@
 import type { Clock, TimerHandle } from './clock';
 import { drawVerificationCode, type CodeTemplate } from './codes';
 import type { ScreenEnv } from './env';
-import { messageOf, passesStandard } from '../common/api';
 import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -68,7 +67,7 @@ export interface CodeRequest {
 }
 
 export function createCodeRequest(
-  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock' | 'settings'>,
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock'>,
   state: CodeRequestState,
   template: CodeTemplate,
 ): CodeRequest {
@@ -87,12 +86,12 @@ export function createCodeRequest(
         return;
       }
       state.code = drawVerificationCode(template);
-      const answer = env.api.post({ url: env.settings.smsUrl }, { mobile: state.account, code: state.code, template });
+      const answer = env.api.call('sms', { mobile: state.account, code: state.code, template });
       // The wait starts with the request, not with its answer: a lost answer must not allow a flood.
       countdown.start();
-      const result = await answer;
-      if (passesStandard(result)) notice('验证码已发往您手机');
-      else if (result.ok) notice(messageOf(result));
+      const outcome = await answer;
+      if (outcome.kind === 'passed') notice('验证码已发往您手机');
+      else if (outcome.kind === 'refused') notice(outcome.msg);
     },
     stop: countdown.stop,
   };

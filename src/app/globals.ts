@@ -1,6 +1,7 @@
 // App-wide values: built-in defaults, replaced whole by the app-info answer at launch.
 import { reactive } from 'vue';
-import { isJsonObject, textOf, type Json } from '../common/api';
+import { textOf } from '../common/api';
+import type { AppInfoRecord } from '../wire/records';
 
 export const PRICE_FIELDS = [
   'scene_1',
@@ -46,11 +47,11 @@ export function createGlobals(): AppGlobals {
 }
 
 /**
- * Replaces all fourteen fields by those of the app-info `data`. A field the answer lacks becomes
- * empty: the built-in value is not kept. Without a `data` object nothing changes.
+ * Replaces all fourteen fields by those of the app-info record. A field the record lacks becomes
+ * empty: the built-in value is not kept. Without a record nothing changes.
  */
-export function applyAppInfo(globals: AppGlobals, data: Json | undefined): void {
-  if (!isJsonObject(data)) return;
+export function applyAppInfo(globals: AppGlobals, data: AppInfoRecord | undefined): void {
+  if (data === undefined) return;
   for (const field of PRICE_FIELDS) globals[field] = textOf(data[field]);
   globals.tel = textOf(data.tel);
   globals.agreement = textOf(data.agreement);

@@ -1,7 +1,7 @@
 // The screen stack: four tab roots (each created once and kept alive) with pushed screens above
 // the active one. Plain TypeScript over Vue reactivity, so the outlet renders it and tests drive it.
 import { reactive } from 'vue';
-import { ENTRY_ROUTE, TABS, findRoute, tabIndexOf, type RouteDef, type RoutePath, type TabRoute } from './routes';
+import { ENTRY_ROUTE, TABS, findRoute, tabIndexOf, type RouteDef, type RoutePath, type RouteQuery, type TabRoute } from './routes';
 import { buildUrl, parseUrl, resolvePath, type Query, type QueryInput } from './url';
 
 /** The lifecycle a screen model may implement; the navigator calls each at its moment. */
@@ -38,7 +38,12 @@ export type RelativePath = `../${string}` | `./${string}`;
 
 /** What a screen model may do with navigation: it acts on its own screen. */
 export interface ScreenNav {
-  open(path: RoutePath | RelativePath, query?: QueryInput): void;
+  /** Opens a route with the keys its screen reads. */
+  open<P extends RoutePath>(path: P, query?: RouteQuery<P>): void;
+  /** Opens a route named relative to this screen; its keys cannot be checked here. */
+  open(path: RelativePath, query?: QueryInput): void;
+  /** Opens a route with an empty query. */
+  open(path: RoutePath | RelativePath): void;
   switchTab(route: TabRoute): void;
   back(): void;
   setTitle(title: string): void;
@@ -161,7 +166,7 @@ export class Navigator {
   /** The navigation a screen's model is given. */
   forScreen(screen: ScreenInstance): ScreenNav {
     return {
-      open: (path, query) => this.open(path, query),
+      open: (path: string, query?: QueryInput) => this.open(path, query),
       switchTab: (route) => this.switchTab(route),
       back: () => {
         this.back();

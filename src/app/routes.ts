@@ -1,5 +1,8 @@
 // The screen map: every route in registration order, with its navigation-bar title, whether
-// pull-down refresh is enabled, and the query keys the screen reads when it is loaded.
+// pull-down refresh is enabled, and the query keys the screen reads when it is loaded. The keys type
+// both ends of a route: what an opener may put in (`RouteQuery`) and what the screen reads
+// (`LoadedQuery`), so a key that one side spells differently does not compile.
+import type { QueryValue } from './url';
 
 export const APP_NAME = 'Sovanta';
 export const APP_DESCRIPTION = '广告市场、广告投放、广告屏管理。';
@@ -11,8 +14,8 @@ export interface RouteDef {
   readonly params: readonly string[];
 }
 
-function route<P extends string>(path: P, title: string, pullDown: boolean, params: readonly string[] = []) {
-  return { path, title, pullDown, params } as const;
+function route<P extends string, const K extends readonly string[] = readonly []>(path: P, title: string, pullDown: boolean, params?: K) {
+  return { path, title, pullDown, params: params ?? ([] as readonly string[] as K) } as const;
 }
 
 const PUBLISH_PARAMS = ['device', 'type', 'num', 'adcode', 'price', 'from', 'scene_id'] as const;
@@ -65,6 +68,13 @@ export const ROUTES = [
 
 export type RoutePath = (typeof ROUTES)[number]['path'];
 
+/** The query keys of a route. */
+export type ParamOf<P extends RoutePath> = Extract<(typeof ROUTES)[number], { path: P }>['params'][number];
+/** What an opener may put into the query of a route. */
+export type RouteQuery<P extends RoutePath> = { readonly [K in ParamOf<P>]?: QueryValue };
+/** What the screen of a route reads back from its query: texts by key. */
+export type LoadedQuery<P extends RoutePath> = { readonly [K in ParamOf<P>]?: string };
+
 export interface TabDef {
   readonly route: RoutePath;
   readonly label: string;
@@ -84,8 +94,8 @@ export type TabRoute = (typeof TABS)[number]['route'];
 
 export const MESSAGES_TAB = 2;
 export const ENTRY_ROUTE: TabRoute = '/pages/index/index';
-export const LOGIN_ROUTE: RoutePath = '/platforms/app-plus/login/login';
-export const DETAIL_ROUTE: RoutePath = '/pages/detail/detail';
+export const LOGIN_ROUTE = '/platforms/app-plus/login/login' satisfies RoutePath;
+export const DETAIL_ROUTE = '/pages/detail/detail' satisfies RoutePath;
 
 const BY_PATH = new Map<string, RouteDef>(ROUTES.map((def) => [def.path, def]));
 

@@ -28,21 +28,25 @@ describe('launch', () => {
   it('locks portrait, then sends update check, unread count and app info in that order', async () => {
     const env = createFakeEnv({ storage: loggedInStorage('tok-9') });
     env.runtime.info = { appid: 'com.sovanta.app', version: '1.2.3', imei: 'dev-1', os: 'android' };
-    void start(env);
+    const done = start(env);
     expect(env.runtime.calls[0]).toEqual({ call: 'lockPortrait' });
-    expect(env.http.paths()).toEqual(['api/index/checkupdate', 'api/index/newMessageCount', 'api/index/getappinfo']);
+    expect(env.http.names()).toEqual(['checkupdate', 'newMessageCount', 'getappinfo']);
     expect(env.http.requests.map((request) => request.body)).toEqual([
       { appid: 'com.sovanta.app', version: '1.2.3', imei: 'dev-1', shebei: 'app' },
       { shebei: 'app', token: 'tok-9' },
       { shebei: 'app', token: 'tok-9' },
     ]);
+    env.http.dropPending();
+    await done;
   });
 
   it('sends no unread count when logged out, and app info with an empty token', async () => {
     const env = createFakeEnv();
-    void start(env);
-    expect(env.http.paths()).toEqual(['api/index/checkupdate', 'api/index/getappinfo']);
-    expect(env.http.last('api/index/getappinfo')?.body).toEqual({ shebei: 'app', token: '' });
+    const done = start(env);
+    expect(env.http.names()).toEqual(['checkupdate', 'getappinfo']);
+    expect(env.http.last('getappinfo')?.body).toEqual({ shebei: 'app', token: '' });
+    env.http.dropPending();
+    await done;
   });
 
   it('handles answers in whatever order they arrive', async () => {
@@ -69,7 +73,7 @@ describe('the unread badge', () => {
     { reply: { body: 'garbage' }, badge: undefined },
   ] as const)('answer $reply sets badge $badge', async ({ reply, badge }) => {
     const env = createFakeEnv({ storage: loggedInStorage() });
-    env.http.on('api/index/newMessageCount', reply).on('api/index/checkupdate', ok()).on('api/index/getappinfo', ok());
+    env.http.on('newMessageCount', reply).on('checkupdate', ok()).on('getappinfo', ok());
     await start(env);
     expect(env.nav.badges.get(2)).toBe(badge);
   });
@@ -79,7 +83,7 @@ describe('app info', () => {
   it('replaces all fourteen values; a field the answer lacks becomes empty', async () => {
     const env = createFakeEnv();
     const { scene_3: _dropped, ...withoutScene3 } = FULL_INFO;
-    env.http.on('api/index/getappinfo', ok(withoutScene3)).on('api/index/checkupdate', ok());
+    env.http.on('getappinfo', ok(withoutScene3)).on('checkupdate', ok());
     await start(env);
     expect(env.globals).toMatchObject({ scene_1: '1.8', scene_2: '2.5', scene_3: '', tel: '400-1', agreement: '协议', moneyBuy: true });
   });
@@ -90,7 +94,7 @@ describe('app info', () => {
     ['an error status', { status: 500, body: { data: FULL_INFO } }],
   ] as const)('keeps the built-in values after %s', async (_case, reply) => {
     const env = createFakeEnv();
-    env.http.on('api/index/getappinfo', reply).on('api/index/checkupdate', ok());
+    env.http.on('getappinfo', reply).on('checkupdate', ok());
     await start(env);
     expect(env.globals).toEqual(createGlobals());
   });
@@ -106,12 +110,19 @@ describe('app info', () => {
 describe('the update check', () => {
   const answer = (note: string) => ({ body: { isUpdate: true, iOS: 'https://store.example/app', Android: 'https://dl.example/app.apk', note } });
 
+  /** A launch logged out, whose app info is answered with nothing to apply. */
+  function updateEnv(): FakeEnv {
+    const env = createFakeEnv();
+    env.http.on('getappinfo', ok());
+    return env;
+  }
+
   it.each([
     ['修复若干问题', '修复若干问题'],
     ['', '是否选择更新'],
   ])('asks with the note %j as %j', async (note, text) => {
-    const env = createFakeEnv();
-    env.http.on('api/index/checkupdate', answer(note));
+    const env = updateEnv();
+    env.http.on('checkupdate', answer(note));
     void start(env);
     await settle();
     expect(env.ui.modals[0]?.options).toMatchObject({ title: '更新提示', content: text });
@@ -122,32 +133,32 @@ describe('the update check', () => {
     ['an error status', { status: 500, body: { isUpdate: true } }],
     ['no answer', 'transport failure'],
   ] as const)('asks nothing on %s', async (_case, reply) => {
-    const env = createFakeEnv();
-    env.http.on('api/index/checkupdate', reply);
+    const env = updateEnv();
+    env.http.on('checkupdate', reply);
     void start(env);
     await settle();
     expect(env.ui.modals).toEqual([]);
   });
 
   it('opens the iOS address with the system on confirm', async () => {
-    const env = createFakeEnv();
+    const env = updateEnv();
     env.runtime.info = { ...env.runtime.info, os: 'ios' };
-    env.http.on('api/index/checkupdate', answer(''));
+    env.http.on('checkupdate', answer(''));
     env.ui.answerModals(true);
     void start(env);
     await settle();
     expect(env.runtime.calls).toContainEqual({ call: 'openUrl', url: 'https://store.example/app' });
-    expect(env.http.sent('https://dl.example/app.apk')).toEqual([]);
+    expect(env.http.sent('download')).toEqual([]);
   });
 
   it('downloads, installs and restarts on Android', async () => {
-    const env = createFakeEnv();
-    env.http.on('api/index/checkupdate', answer('')).on('https://dl.example/app.apk', { body: 'APK' });
+    const env = updateEnv();
+    env.http.on('checkupdate', answer('')).on('download', { body: 'APK' });
     env.ui.answerModals(true);
     void start(env);
     await settle();
     expect(env.ui.events.filter((event) => event.kind !== 'modal')).toEqual([{ kind: 'loading', title: '下载中,请耐心等待...' }, { kind: 'hideLoading' }]);
-    expect(env.http.last('https://dl.example/app.apk')?.headers).toEqual({});
+    expect(env.http.last('download')?.headers).toEqual({});
     expect(env.runtime.calls.slice(1)).toEqual([{ call: 'installPackage', path: 'downloaded:https://dl.example/app.apk' }, { call: 'restart' }]);
   });
 
@@ -156,9 +167,9 @@ describe('the update check', () => {
     ['the download answers 404', { status: 404, body: 'nope' }, true],
     ['the installation fails', { body: 'APK' }, false],
   ] as const)('only hides the indicator when %s', async (_case, reply, installs) => {
-    const env = createFakeEnv();
+    const env = updateEnv();
     env.runtime.installSucceeds = installs;
-    env.http.on('api/index/checkupdate', answer('')).on('https://dl.example/app.apk', reply);
+    env.http.on('checkupdate', answer('')).on('download', reply);
     env.ui.answerModals(true);
     void start(env);
     await settle();
@@ -168,8 +179,8 @@ describe('the update check', () => {
   });
 
   it('does nothing on cancel', async () => {
-    const env = createFakeEnv();
-    env.http.on('api/index/checkupdate', answer(''));
+    const env = updateEnv();
+    env.http.on('checkupdate', answer(''));
     env.ui.answerModals(false);
     void start(env);
     await settle();

@@ -1,9 +1,10 @@
 // What the application root does once per launch, in this order: lock portrait, ask for an update,
 // fetch the unread count (logged in only) and fetch the app-wide values. The three requests go out
 // one after another without waiting for each other's answers.
-import { passesStartup, textOf, numberOf, type ApiClient, type JsonObject } from '../common/api';
+import { textOf, type ApiClient } from '../common/api';
 import { checklogin, isLoggedIn, shebei } from '../common/util';
 import type { Runtime, Storage, Ui } from '../platform/types';
+import type { UpdateAnswer } from '../wire/records';
 import { applyAppInfo, type AppGlobals } from './globals';
 import { MESSAGES_TAB } from './routes';
 
@@ -25,29 +26,25 @@ export function launch(env: LaunchEnv): Promise<void> {
   void env.runtime.lockPortrait().catch(() => undefined);
 
   const { appid, version, imei } = env.runtime.info;
-  const update = env.api.post('checkupdate', { appid, version, imei, shebei }).then(async (result) => {
-    if (passesStartup(result)) await offerUpdate(env, result.body);
+  const update = env.api.call('checkupdate', { appid, version, imei, shebei }).then(async (outcome) => {
+    if (outcome.kind === 'passed') await offerUpdate(env, outcome.data);
   });
 
   const session = checklogin(env.storage);
   const unread = isLoggedIn(session)
-    ? env.api.post('newMessageCount', { shebei, token: session.token }).then((result) => {
-        if (!passesStartup(result)) return;
-        const count = numberOf(result.body.data);
-        if (count > 0) env.nav.setTabBadge(MESSAGES_TAB, String(count));
+    ? env.api.call('newMessageCount', { shebei, token: session.token }).then((outcome) => {
+        if (outcome.kind === 'passed' && outcome.data > 0) env.nav.setTabBadge(MESSAGES_TAB, String(outcome.data));
       })
     : Promise.resolve();
 
-  const info = env.api
-    .post('getappinfo', { shebei, token: session.token ?? '' })
-    .then((result) => {
-      if (passesStartup(result)) applyAppInfo(env.globals, result.body.data);
-    });
+  const info = env.api.call('getappinfo', { shebei, token: session.token ?? '' }).then((outcome) => {
+    if (outcome.kind === 'passed') applyAppInfo(env.globals, outcome.data);
+  });
 
   return Promise.all([update, unread, info]).then(() => undefined);
 }
 
-async function offerUpdate(env: LaunchEnv, answer: JsonObject): Promise<void> {
+async function offerUpdate(env: LaunchEnv, answer: UpdateAnswer): Promise<void> {
   if (!answer.isUpdate) return;
   const ios = env.runtime.info.os === 'ios';
   const address = textOf(ios ? answer.iOS : answer.Android);

@@ -26,6 +26,14 @@ describe('route addresses', () => {
     expect(parseUrl('/p?flag&bad=%E4&x=1')).toEqual({ path: '/p', query: { flag: '', bad: '%E4', x: '1' } });
   });
 
+  it('keeps a key that names an object property, such as __proto__', () => {
+    const { query } = parseUrl('/p?__proto__=x&constructor=y');
+    expect(Object.entries(query)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ]);
+  });
+
   it.each([
     ['../my/agreement', '/pages/index/index', '/pages/my/agreement'],
     ['./add', '/pages/device/device', '/pages/device/add'],

@@ -28,16 +28,16 @@ function decode(text: string): string {
 export function parseUrl(url: string): { path: string; query: Query } {
   const mark = url.indexOf('?');
   const path = mark < 0 ? url : url.slice(0, mark);
-  const query: Record<string, string> = {};
+  // Collected apart and made own properties at the end, so that a key such as "__proto__" is kept.
+  const entries = new Map<string, string>();
   if (mark >= 0) {
     for (const pair of url.slice(mark + 1).split('&')) {
       if (pair === '') continue;
       const eq = pair.indexOf('=');
-      const key = decode(eq < 0 ? pair : pair.slice(0, eq));
-      query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+      entries.set(decode(eq < 0 ? pair : pair.slice(0, eq)), eq < 0 ? '' : decode(pair.slice(eq + 1)));
     }
   }
-  return { path, query };
+  return { path, query: Object.fromEntries(entries) };
 }
 
 /** Resolves a route path relative to the route of the screen that opens it ("../my/agreement"). */

@@ -1,51 +1,51 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, TEST_API, TEST_AUTH } from '../testing/fake-env';
-import {
-  ENDPOINTS,
-  deviceHistoryPath,
-  listFailureText,
-  parseAnswer,
-  passesAvailability,
-  passesList,
-  passesReviewer,
-  passesStandard,
-  passesStartup,
-  type ApiResult,
-} from './api';
+import { ENDPOINTS, type Family, type Shape } from '../wire/endpoints';
+import { createFakeEnv, ok, refused, TEST_API, TEST_AUTH } from '../testing/fake-env';
+import { listFailureText, read, type Exchange, type Json, type JsonObject } from './api';
 
-const answer = (status: number, body: Record<string, unknown>): ApiResult => parseAnswer(status, JSON.stringify(body));
-const failure: ApiResult = { ok: false, error: 'timeout' };
+const answer = (status: number, body: JsonObject): Exchange => ({ ok: true, status, body });
+const lost: Exchange = { ok: false, error: 'timeout' };
 
 describe('request conventions', () => {
   it('posts JSON to the base plus the path, with the one auth header, leaving undefined fields out', async () => {
     const env = createFakeEnv();
-    env.http.on('api/Index/getBanner', { body: { code: 0 } });
-    await env.api.post('getBanner', { token: '', shebei: 'app', from: undefined, page: 1 });
+    env.http.on('getBanner', ok());
+    await env.api.call('getBanner', { token: '', shebei: 'app', from: undefined, page: 1 });
     const request = env.http.requests[0];
     expect(request?.url).toBe(`${TEST_API}api/Index/getBanner`);
     expect(request?.headers).toEqual({ auth: TEST_AUTH });
     expect(request?.body).toEqual({ token: '', shebei: 'app', page: 1 });
   });
 
-  it('sends an absolute address unchanged and a device-history query encoded', async () => {
+  it('sends the SMS service to its own address and the device-history id in the query, encoded', async () => {
     const env = createFakeEnv();
-    void env.api.post({ url: 'http://sandbox.test/public/alisms/sms.php' }, { mobile: '13800000000' });
-    void env.api.post({ path: deviceHistoryPath('12&3') }, { token: 't' });
-    expect(env.http.requests.map((request) => request.url)).toEqual([
-      'http://sandbox.test/public/alisms/sms.php',
-      `${TEST_API}api/index/device_history?id=12%263`,
-    ]);
+    env.http.on('sms', ok()).on('device_history', ok([]));
+    await env.api.call('sms', { mobile: '13800000000' });
+    await env.api.call('device_history', { token: 't' }, { query: '12&3' });
+    expect(env.http.requests.map((request) => request.url)).toEqual([env.settings.smsUrl, `${TEST_API}api/index/device_history?id=12%263`]);
+    expect(env.http.names()).toEqual(['sms', 'device_history']);
   });
 
-  it('uploads one file part with the fields as text parts', async () => {
+  it('uploads one file part with the fields as text parts, and reads the answer by the family', async () => {
     const env = createFakeEnv();
     const file = { path: 'blob:1', name: 'a.mp4', size: 10, type: 'video/mp4' };
-    env.http.on('api/Publish/batchtougao', { body: { code: 0, msg: '成功' } });
-    const result = await env.api.upload('batchtougao', 'video', file, { num: 2, publictoapp: true, from: undefined, text: null });
+    env.http.on('batchtougao', ok({ id: 5 }, { payurl: 'order' }, '成功'));
+    const outcome = await env.api.call('batchtougao', { num: 2, publictoapp: true, from: undefined, text: null }, { file });
     const request = env.http.requests[0];
     expect(request).toMatchObject({ form: 'upload', fileField: 'video', file, body: { num: '2', publictoapp: 'true', text: '' } });
     expect(request?.body).not.toHaveProperty('from');
-    expect(result).toEqual({ ok: true, status: 200, body: { code: 0, msg: '成功' } });
+    expect(outcome).toMatchObject({ kind: 'passed', status: 200, code: 0, msg: '成功', data: { id: 5 }, body: { payurl: 'order' } });
+  });
+
+  it('names the image field for image uploads and posts JSON when no file goes with an order', async () => {
+    const env = createFakeEnv();
+    env.http.on('setavatar', ok()).on('batchtougao', ok());
+    await env.api.call('setavatar', { token: 't' }, { file: { path: 'blob:2', name: 'a.png', size: 3, type: 'image/png' } });
+    await env.api.call('batchtougao', { text: 'x' });
+    expect(env.http.requests.map((request) => [request.form, request.fileField])).toEqual([
+      ['upload', 'image'],
+      ['post', undefined],
+    ]);
   });
 
   it('keeps endpoint letter case as the server spells it', () => {
@@ -56,61 +56,93 @@ describe('request conventions', () => {
 });
 
 describe('answer parsing', () => {
-  it.each([
-    ['not json', 200],
-    ['[1,2]', 200],
-    ['42', 200],
-    ['null', 200],
-    ['', 200],
-  ])('treats the body %j with status %i as a failure of the call', (text, status) => {
-    expect(parseAnswer(status, text)).toEqual({ ok: false, error: 'malformed answer' });
-  });
-
-  it('keeps the status of an error page with an empty envelope', () => {
-    expect(parseAnswer(502, '<html>Bad Gateway</html>')).toEqual({ ok: true, status: 502, body: {} });
-  });
-
-  it('delivers a transport failure from the fake network as a result, never a throw', async () => {
+  it.each([['not json'], ['[1,2]'], ['42'], ['null'], ['']])('loses a status-200 body %j like a transport failure', async (text) => {
     const env = createFakeEnv();
-    env.http.on('api/index/getlist', 'transport failure');
-    await expect(env.api.post('getlist', {})).resolves.toEqual({ ok: false, error: 'no answer' });
+    env.http.on('getuserinfo', { body: text });
+    expect(await env.api.call('getuserinfo', {})).toEqual({ kind: 'lost', error: 'malformed answer' });
+  });
+
+  it('keeps the status of an error page with an empty envelope', async () => {
+    const env = createFakeEnv();
+    env.http.on('getdevice', { status: 502, body: '<html>Bad Gateway</html>' });
+    expect(await env.api.call('getdevice', {})).toEqual({ kind: 'refused', status: 502, code: Number.NaN, msg: '', body: {} });
+  });
+
+  it('delivers a transport failure as an outcome, never a throw', async () => {
+    const env = createFakeEnv();
+    env.http.on('getlist', 'transport failure');
+    await expect(env.api.call('getlist', {})).resolves.toEqual({ kind: 'lost', error: 'no answer' });
   });
 });
 
 describe('test families', () => {
+  const families: readonly Family[] = ['standard', 'list', 'reviewer', 'availability', 'start-up', 'lookup', 'unchecked'];
   it.each([
-    // status, body, standard, list, reviewer, availability, start-up
-    [200, { code: 0 }, true, true, true, true, true],
-    [200, { code: -1 }, true, true, true, true, true],
-    [200, { code: '0' }, true, true, true, true, true],
-    [200, { code: 1 }, false, true, false, false, true],
-    [200, { code: 2 }, false, true, true, false, true],
-    [200, {}, false, true, true, false, true],
-    [500, { code: 0 }, false, false, false, true, false],
-    [404, { code: 1, msg: 'x' }, false, false, false, false, false],
-  ] as const)('status %i with %j', (status, body, standard, list, reviewer, availability, startup) => {
-    const result = answer(status, body);
-    expect([passesStandard(result), passesList(result), passesReviewer(result), passesAvailability(result), passesStartup(result)]).toEqual([
-      standard,
-      list,
-      reviewer,
-      availability,
-      startup,
-    ]);
+    // status, body, then passed? for each family in the order above
+    [200, { code: 0 }, [true, true, true, true, true, true, true]],
+    [200, { code: -1 }, [true, true, true, true, true, true, true]],
+    [200, { code: '0' }, [true, true, true, true, true, true, true]],
+    [200, { code: 1 }, [false, true, false, false, true, true, true]],
+    [200, { code: 2 }, [false, true, true, false, true, true, true]],
+    [200, {}, [false, true, true, false, true, true, true]],
+    [500, { code: 0 }, [false, false, false, true, false, true, true]],
+    [404, { code: 1, msg: 'x' }, [false, false, false, false, false, true, true]],
+  ] as const)('status %i with %j', (status, body, expected) => {
+    expect(families.map((family) => read(family, 'none', answer(status, body)).kind === 'passed')).toEqual(expected);
   });
 
-  it('fails every family on a transport failure', () => {
-    expect([passesStandard(failure), passesList(failure), passesReviewer(failure), passesAvailability(failure), passesStartup(failure)]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
+  it('loses the answer in every family on a transport failure', () => {
+    expect(families.map((family) => read(family, 'none', lost).kind)).toEqual(families.map(() => 'lost'));
+  });
+
+  it('hands a refusal on with its status, code and message', () => {
+    expect(read('standard', 'record', answer(200, { code: 1, msg: '余额不足', data: { id: 1 } }))).toEqual({
+      kind: 'refused',
+      status: 200,
+      code: 1,
+      msg: '余额不足',
+      body: { code: 1, msg: '余额不足', data: { id: 1 } },
+    });
   });
 
   it('puts the status number right behind the list failure text', () => {
-    expect(listFailureText(answer(500, {}))).toBe('请求数据失败请重试500');
-    expect(listFailureText(failure)).toBe('请求数据失败请重试');
+    expect(listFailureText(read('list', 'page', answer(500, {})))).toBe('请求数据失败请重试500');
+    expect(listFailureText(read('list', 'page', lost))).toBe('请求数据失败请重试');
+  });
+});
+
+describe('payload shapes', () => {
+  it.each<[Shape, Json, unknown]>([
+    ['page', { data: [{ id: 1 }, 'junk', null, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['page', [{ id: 1 }], []],
+    ['page', null, []],
+    ['rows', [{ id: 1 }, 3], [{ id: 1 }]],
+    ['rows', { id: 1 }, []],
+    ['record', { id: 1 }, { id: 1 }],
+    ['record', [{ id: 1 }], undefined],
+    ['inner', { data: { id: 1 } }, { id: 1 }],
+    ['inner', { id: 1 }, undefined],
+    ['count', '4', 4],
+    ['none', { id: 1 }, undefined],
+    ['json', 'text', 'text'],
+  ])('%s reads %j as %j', (shape, data, expected) => {
+    const outcome = read('list', shape, answer(200, { code: 0, data }));
+    expect(outcome.kind === 'passed' ? outcome.data : 'not passed').toEqual(expected);
+  });
+
+  it('reads a count that is not a number as NaN and the whole body for an answer without envelope', () => {
+    const count = read('start-up', 'count', answer(200, { code: 0, data: 'x' }));
+    expect(count.kind === 'passed' && Number.isNaN(count.data)).toBe(true);
+    const whole = read('start-up', 'whole', answer(200, { isUpdate: true, note: 'n' }));
+    expect(whole.kind === 'passed' ? whole.data : undefined).toEqual({ isUpdate: true, note: 'n' });
+  });
+
+  it('hands the typed payload of an endpoint to the caller', async () => {
+    const env = createFakeEnv();
+    env.http.on('getdevice', ok({ data: [{ id: 7, deviceid: 'D7' }] })).on('getuserinfo', refused('请先登录'));
+    const list = await env.api.call('getdevice', {});
+    const user = await env.api.call('getuserinfo', {});
+    expect(list.kind === 'passed' ? list.data.map((record) => record.deviceid) : []).toEqual(['D7']);
+    expect(user).toMatchObject({ kind: 'refused', code: 1, msg: '请先登录' });
   });
 });

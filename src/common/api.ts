@@ -68,7 +68,7 @@ export interface ApiSettings {
 }
 
 /** An answer as it came: the status with the body parsed as a JSON object, or no answer. */
-type Exchange = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
+export type Exchange = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
 
 export class ApiClient {
   constructor(

@@ -1,16 +1,17 @@
-// The helpers every screen shares: settings, the storage encoding, the stored session and the
-// mobile-number check.
-import { settings } from '../settings';
+// The helpers every screen shares: the storage encoding, the stored session and the mobile-number
+// check.
 import type { Storage } from '../platform/types';
-import type { Json, JsonObject } from './api';
+import type { LoginUser } from '../wire/records';
+import { isJsonObject, type Json } from './api';
 
-export const apiurl: string = settings.apiurl;
-export const httpauth: string = settings.httpauth;
 /** The client kind, sent as the body field `shebei`. */
 export const shebei = 'app';
 
+/** A value that can be stored: JSON, or a wire record whose absent fields are left out. */
+export type Storable = Json | { readonly [key: string]: Json | undefined };
+
 /** Encodes a value for storage: structured values (and null) as "obj-" + JSON, others as "str-" + text. */
-export function parSetData(value: Json): string {
+export function parSetData(value: Storable): string {
   if (value === null || typeof value === 'object') return `obj-${JSON.stringify(value)}`;
   return `str-${String(value)}`;
 }
@@ -42,11 +43,7 @@ export function detailKey(id: string | number): string {
 }
 
 /** The stored user record: the `data` of a login answer, kept whole. */
-export type StoredUser = JsonObject & {
-  nickName?: Json;
-  head_img?: Json;
-  isauditor?: Json;
-};
+export type StoredUser = LoginUser;
 
 /**
  * The stored session. A field is the empty text when its key is missing or empty, and absent
@@ -69,7 +66,7 @@ export function checklogin(storage: Storage): SessionState {
   const userinfo = readStored(storage, STORAGE_KEYS.userinfo);
   return {
     openid: readStored(storage, STORAGE_KEYS.openid),
-    userinfo: userinfo === '' || (typeof userinfo === 'object' && userinfo !== null && !Array.isArray(userinfo)) ? userinfo : undefined,
+    userinfo: userinfo === '' || isJsonObject(userinfo) ? userinfo : undefined,
     token: typeof token === 'string' ? token : undefined,
     appusername: readStored(storage, STORAGE_KEYS.appusername),
   };
@@ -81,7 +78,7 @@ export function isLoggedIn(session: Pick<SessionState, 'token'>): session is { t
 }
 
 /** Stores the session of a successful login, registration or SMS login. */
-export function storeSession(storage: Storage, token: string, userinfo: StoredUser): void {
+export function storeSession(storage: Storage, token: string, userinfo: Readonly<StoredUser>): void {
   storage.set(STORAGE_KEYS.userinfo, parSetData(userinfo));
   storage.set(STORAGE_KEYS.token, parSetData(token));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { MARKER_FULL, MARKER_ON_SALE } from './map-marker';
-import { markerAt } from './map-marker';
+import { markerAt } from './marker-layer';
 
 // Two markers whose pictures overlap: the bubble at (100, 100) spans x 90-124, y 71-105 (its tail
 // touches the place); the pin at (110, 100) spans x 93-127, y 68-102 (its point touches the place).

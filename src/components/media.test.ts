@@ -51,8 +51,6 @@ describe('video attachment', () => {
 });
 
 describe('image attachment', () => {
-  const upimg = 'api/Publish/upimg';
-
   function setup() {
     const env = createFakeEnv();
     return { env, card: createImageAttachment(env) };
@@ -60,12 +58,12 @@ describe('image attachment', () => {
 
   it('uploads a picked image at once, the file part alone, and keeps the returned address', async () => {
     const { env, card } = setup();
-    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    env.http.on('upimg', ok(null, { imageurl: 'http://media/a.png' }));
     picks(env, file('blob:a', 10000000, 'image/png'));
     const choosing = card.chooseImage();
     expect(env.ui.loading).toBeUndefined();
     await choosing;
-    const request = env.http.last(upimg);
+    const request = env.http.last('upimg');
     expect(request).toMatchObject({ form: 'upload', fileField: 'image', file: { path: 'blob:a' }, body: {} });
     expect(request?.headers).toEqual({ auth: 'test-auth-value' });
     expect(card.state).toEqual({ image: 'blob:a', imageurl: 'http://media/a.png' });
@@ -88,7 +86,7 @@ describe('image attachment', () => {
     ['no answer keeps the preview and the earlier address', 'transport failure', { image: 'blob:b', imageurl: 'http://media/a.png' }, []],
   ])('replacing an uploaded image: %s', async (_case, reply, after, toasts) => {
     const { env, card } = setup();
-    env.http.once(upimg, ok(null, { imageurl: 'http://media/a.png' }), reply);
+    env.http.once('upimg', ok(null, { imageurl: 'http://media/a.png' }), reply);
     picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
     await card.chooseImage();
     await card.chooseImage();
@@ -99,18 +97,18 @@ describe('image attachment', () => {
 
   it('a second choice shows the replacement notice first; cancelling then keeps the first image', async () => {
     const { env, card } = setup();
-    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    env.http.on('upimg', ok(null, { imageurl: 'http://media/a.png' }));
     picks(env, file('blob:a', 1, 'image/png'));
     await card.chooseImage();
     await card.chooseImage();
     expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['只可上传一张图片,将自动替换为新选择的']);
     expect(card.state).toEqual({ image: 'blob:a', imageurl: 'http://media/a.png' });
-    expect(env.http.sent(upimg)).toHaveLength(1);
+    expect(env.http.sent('upimg')).toHaveLength(1);
   });
 
   it('removing the image empties both fields', async () => {
     const { env, card } = setup();
-    env.http.on(upimg, ok(null, { imageurl: 'http://media/a.png' }));
+    env.http.on('upimg', ok(null, { imageurl: 'http://media/a.png' }));
     picks(env, file('blob:a', 1, 'image/png'));
     await card.chooseImage();
     card.removeImage();
@@ -123,12 +121,12 @@ describe('image attachment', () => {
       ['a refusal', refused('太慢了')],
     ])('%s after the image was removed', async (_case, reply) => {
       const { env, card } = setup();
-      env.http.on(upimg, () => 'pending');
+      env.http.on('upimg', () => 'pending');
       picks(env, file('blob:a', 1, 'image/png'));
       const choosing = card.chooseImage();
       await settle();
       card.removeImage();
-      env.http.pending(upimg)[0]?.respond(reply);
+      env.http.pending('upimg')[0]?.respond(reply);
       await choosing;
       expect(card.state).toEqual({ image: '', imageurl: '' });
       expect(env.ui.toasts).toEqual([]);
@@ -136,13 +134,13 @@ describe('image attachment', () => {
 
     it('the first upload answering after a second image was picked', async () => {
       const { env, card } = setup();
-      env.http.on(upimg, () => 'pending');
+      env.http.on('upimg', () => 'pending');
       picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
       const first = card.chooseImage();
       await settle();
       const second = card.chooseImage();
       await settle();
-      const [forA, forB] = env.http.pending(upimg);
+      const [forA, forB] = env.http.pending('upimg');
       forB?.respond(ok(null, { imageurl: 'http://media/b.png' }));
       forA?.respond(refused('A 失败'));
       await Promise.all([first, second]);
@@ -154,11 +152,13 @@ describe('image attachment', () => {
   it('previews the attached image full screen, and nothing without one', async () => {
     const { env, card } = setup();
     card.previewImage();
-    env.http.on(upimg, () => 'pending');
+    env.http.on('upimg', () => 'pending');
     picks(env, file('blob:a', 1, 'image/png'));
-    void card.chooseImage();
+    const choosing = card.chooseImage();
     await settle();
     card.previewImage();
     expect(env.ui.events).toEqual([{ kind: 'preview', urls: ['blob:a'], start: 0 }]);
+    env.http.pending('upimg')[0]?.respond(ok(null, { imageurl: 'http://media/a.png' }));
+    await choosing;
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SectionCode } from '../../app/codes';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import type { DeviceRecord } from './device';
+import type { DeviceRecord } from '../../wire/records';
 import {
   MARKET_SCENE_ORDERS,
   createDeviceList,
@@ -17,7 +17,7 @@ import {
   type RemainingTime,
 } from './device-list';
 
-const PATH = 'api/index/getdevice';
+const LIST = 'getdevice';
 
 const OPTIONS: DeviceListOptions = {
   endpoint: 'getdevice',
@@ -54,10 +54,16 @@ function page(records: readonly JsonInput[]): Reply {
 
 /** A server with `total` screens, five to a page by the `page` asked for. */
 function serve(env: FakeEnv, total: number, extra: Record<string, JsonInput> = {}): void {
-  env.http.on(PATH, (request) => {
+  env.http.on(LIST, (request) => {
     const first = (Number(request.body.page) - 1) * 5 + 1;
     return page(screens(first, Math.max(0, Math.min(5, total - first + 1)), extra));
   });
+}
+
+/** Answers the list requests still waiting once a test has seen what it looks for. */
+async function answerWaiting(env: FakeEnv): Promise<void> {
+  for (const request of env.http.pending(LIST)) request.respond(page(screens(1, 5)));
+  await settle();
 }
 
 function ids(list: readonly DeviceRecord[]): unknown[] {
@@ -65,7 +71,7 @@ function ids(list: readonly DeviceRecord[]): unknown[] {
 }
 
 function pages(env: FakeEnv): unknown[] {
-  return env.http.sent(PATH).map((request) => request.body.page);
+  return env.http.sent(LIST).map((request) => request.body.page);
 }
 
 function setup(prepare: (env: FakeEnv) => void = (env) => serve(env, 100)) {
@@ -118,7 +124,7 @@ describe('card prices and tick boxes', () => {
       screen(3, { type: 2, scene_id: 4, text_shangye_price: '0.8' }),
       screen(4, { type: 3, scene_id: 5 }),
     ];
-    const { list, state } = await shown((env) => env.http.on(PATH, page(records)));
+    const { list, state } = await shown((env) => env.http.on(LIST, page(records)));
     list.changeSection(1);
     await settle();
     const cards = state.list.map((record) => ({
@@ -154,7 +160,7 @@ describe('selection', () => {
 
   it('compares device ids loosely and removes the first equal entry of each list', async () => {
     const { list, state } = await shown((env) =>
-      env.http.on(PATH, page([screen(1, { deviceid: 12, led_price: '1.5' }), screen(2, { deviceid: 13, led_price: 1.5 })])),
+      env.http.on(LIST, page([screen(1, { deviceid: 12, led_price: '1.5' }), screen(2, { deviceid: 13, led_price: 1.5 })])),
     );
     list.check_one(12, 'A1', '1.5');
     list.check_one(13, 'A2', 1.5);
@@ -182,7 +188,7 @@ describe('selection', () => {
 
   it('select-all after single ticks holds each device once; a record outside scenes 1 to 8 comes without a price', async () => {
     const { list, state } = await shown((env) =>
-      env.http.on(PATH, page([screen(1), screen(2, { scene_id: 0, led_price: 3 }), screen(3, { led_price: 4 })])),
+      env.http.on(LIST, page([screen(1), screen(2, { scene_id: 0, led_price: 3 }), screen(3, { led_price: 4 })])),
     );
     list.check_one('D3', 'A3', 4);
     list.check_all();
@@ -205,7 +211,7 @@ describe('selection', () => {
 describe('paging', () => {
   it('asks with the chosen filters, five to a page, and appends page after page', async () => {
     const { env, list, state } = await shown();
-    expect(env.http.last(PATH)?.body).toEqual({
+    expect(env.http.last(LIST)?.body).toEqual({
       page: 1,
       pagesize: 5,
       area: '',
@@ -224,7 +230,7 @@ describe('paging', () => {
   });
 
   it('appends a short page like any other and asks for the following page next', async () => {
-    const { env, list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 2)), page(screens(3, 5))));
+    const { env, list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 2)), page(screens(3, 5))));
     list.nextPage();
     await settle();
     expect([ids(state.list), pages(env)]).toEqual([[1, 2, 3, 4, 5, 6, 7], [1, 2]]);
@@ -247,7 +253,7 @@ describe('paging', () => {
     ['an error status', { status: 502, body: { code: 0, data: { data: [screen(9)] } } }, '请求数据失败请重试502'],
     ['no answer', 'transport failure', '请求数据失败请重试'],
   ])('on %s tells the user for 2000 ms and keeps the list and the page counter', async (_case, reply, text) => {
-    const { env, list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 5))).on(PATH, reply));
+    const { env, list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 5))).on(LIST, reply));
     list.nextPage();
     await settle();
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title: text, icon: 'none', duration: 2000 }]);
@@ -255,39 +261,41 @@ describe('paging', () => {
   });
 
   it('takes an answer with code 1 as a page and drops entries that are not records', async () => {
-    const { state } = await shown((env) => env.http.on(PATH, { body: { code: 1, msg: 'x', data: { data: [screen(1), 'junk', null] } } }));
+    const { state } = await shown((env) => env.http.on(LIST, { body: { code: 1, msg: 'x', data: { data: [screen(1), 'junk', null] } } }));
     expect(ids(state.list)).toEqual([1]);
   });
 
   it('shows a record that a later page repeats only once', async () => {
-    const { list, state } = await shown((env) => env.http.once(PATH, page(screens(1, 5)), page(screens(5, 5))));
+    const { list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 5)), page(screens(5, 5))));
     list.nextPage();
     await settle();
     expect([ids(state.list), state.fetchPageNum]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9], 3]);
   });
 
   it('sends no second page request while one for the same list is outstanding', async () => {
-    const { env, list, state } = setup((env) => env.http.on(PATH, () => 'pending'));
+    const { env, list, state } = setup((env) => env.http.on(LIST, () => 'pending'));
     list.show();
     list.nextPage();
     expect([pages(env), state.loading]).toEqual([[1], true]);
-    env.http.pending(PATH)[0]?.respond(page(screens(1, 5)));
+    env.http.pending(LIST)[0]?.respond(page(screens(1, 5)));
     await settle();
     expect(state.loading).toBe(false);
     list.nextPage();
     list.nextPage();
     expect(pages(env)).toEqual([1, 2]);
+    await answerWaiting(env);
   });
 
   it('a reset asks for the new list at once although a request of the old list is outstanding', async () => {
-    const { env, list } = setup((env) => env.http.on(PATH, () => 'pending'));
+    const { env, list } = setup((env) => env.http.on(LIST, () => 'pending'));
     list.show();
     list.changeType(1);
     list.nextPage();
-    expect(env.http.sent(PATH).map((request) => [request.body.type, request.body.page])).toEqual([
+    expect(env.http.sent(LIST).map((request) => [request.body.type, request.body.page])).toEqual([
       [1, 1],
       [2, 1],
     ]);
+    await answerWaiting(env);
   });
 
   it.each<[string, (list: ReturnType<typeof createDeviceList>) => void]>([
@@ -295,11 +303,11 @@ describe('paging', () => {
     ['a filter change', (list) => list.changeSection(2)],
     ['a region change', (list) => list.changeRegion(['浙江省', '杭州市', '西湖区'])],
   ])('drops a page answer that arrives after %s', async (_case, reset) => {
-    const { env, list, state } = setup((env) => env.http.on(PATH, () => 'pending'));
+    const { env, list, state } = setup((env) => env.http.on(LIST, () => 'pending'));
     list.show();
-    const [stale] = env.http.pending(PATH);
+    const [stale] = env.http.pending(LIST);
     reset(list);
-    env.http.pending(PATH)[1]?.respond(page(screens(11, 5)));
+    env.http.pending(LIST)[1]?.respond(page(screens(11, 5)));
     stale?.respond(page(screens(1, 5)));
     await settle();
     expect([ids(state.list), state.fetchPageNum]).toEqual([[11, 12, 13, 14, 15], 2]);
@@ -307,19 +315,20 @@ describe('paging', () => {
   });
 
   it('drops a failure of a request sent before the list was reset, telling nothing', async () => {
-    const { env, list } = setup((env) => env.http.on(PATH, () => 'pending'));
+    const { env, list } = setup((env) => env.http.on(LIST, () => 'pending'));
     list.show();
-    const [stale] = env.http.pending(PATH);
+    const [stale] = env.http.pending(LIST);
     list.show();
     stale?.respond({ status: 500, body: {} });
     await settle();
     expect(env.ui.toasts).toEqual([]);
+    await answerWaiting(env);
   });
 });
 
 describe('pull-down refresh', () => {
   async function refreshed(firstPage: readonly JsonInput[], shownPage: readonly JsonInput[] = screens(1, 5)) {
-    const it = await shown((env) => env.http.once(PATH, page(shownPage), page(screens(6, 5))).on(PATH, page(firstPage)));
+    const it = await shown((env) => env.http.once(LIST, page(shownPage), page(screens(6, 5))).on(LIST, page(firstPage)));
     it.list.nextPage();
     await settle();
     it.list.check_one('D1', 'A1', '2.20');
@@ -331,7 +340,7 @@ describe('pull-down refresh', () => {
 
   it('says 信息已更新 when the first record is unchanged, and keeps the list, the page counter and the selection', async () => {
     const { env, state, refreshingWhileSent } = await refreshed(screens(1, 5));
-    expect(env.http.last(PATH)?.body.page).toBe(1);
+    expect(env.http.last(LIST)?.body.page).toBe(1);
     expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '信息已更新', icon: 'none', duration: 1500 });
     expect([state.list.length, state.fetchPageNum, state.devicearr]).toEqual([10, 3, ['D1']]);
     expect([refreshingWhileSent, state.refreshing]).toEqual([true, false]);
@@ -342,11 +351,11 @@ describe('pull-down refresh', () => {
     const { env, list, state } = await refreshed(screens(20, 5));
     expect([ids(state.list), state.fetchPageNum, state.devicearr, env.ui.toasts]).toEqual([[20, 21, 22, 23, 24], 2, [], []]);
     list.nextPage();
-    expect(env.http.last(PATH)?.body.page).toBe(2);
+    expect(env.http.last(LIST)?.body.page).toBe(2);
   });
 
   it('fills an empty list with the records received', async () => {
-    const { list, state } = await shown((env) => env.http.once(PATH, page([])).on(PATH, page(screens(1, 3))));
+    const { list, state } = await shown((env) => env.http.once(LIST, page([])).on(LIST, page(screens(1, 3))));
     list.refresh();
     await settle();
     expect([ids(state.list), state.fetchPageNum]).toEqual([[1, 2, 3], 2]);
@@ -358,7 +367,7 @@ describe('pull-down refresh', () => {
     ['no answer', 'transport failure', '请求数据失败请重试'],
   ])('ends the refresh on %s and keeps the list', async (_case, reply, text) => {
     const { env, list, state } = await shown();
-    env.http.on(PATH, reply);
+    env.http.on(LIST, reply);
     list.refresh();
     await settle();
     expect([state.refreshing, env.ui.lastToast()?.title, ids(state.list), state.fetchPageNum]).toEqual([false, text, [1, 2, 3, 4, 5], 2]);
@@ -367,10 +376,10 @@ describe('pull-down refresh', () => {
 
   it('drops the answer of a refresh overtaken by a filter change, but still ends the refresh', async () => {
     const { env, list, state } = await shown((env) => serve(env, 100));
-    env.http.on(PATH, () => 'pending');
+    env.http.on(LIST, () => 'pending');
     list.refresh();
     list.changeScene(2);
-    const [refresh, reload] = env.http.pending(PATH);
+    const [refresh, reload] = env.http.pending(LIST);
     reload?.respond(page(screens(31, 5)));
     refresh?.respond(page(screens(91, 5)));
     await settle();
@@ -378,14 +387,15 @@ describe('pull-down refresh', () => {
     expect(env.nav.events).toEqual([{ op: 'stopPullDownRefresh' }]);
   });
 
-  it('drops a page answer sent before a refresh replaced the list', async () => {
+  it('drops a page answer sent before a refresh replaced the list, and shows no loading line for it', async () => {
     const { env, list, state } = await shown();
-    env.http.on(PATH, () => 'pending');
+    env.http.on(LIST, () => 'pending');
     list.nextPage();
     list.refresh();
-    const [next, refresh] = env.http.pending(PATH);
+    const [next, refresh] = env.http.pending(LIST);
     refresh?.respond(page(screens(50, 5)));
     await settle();
+    expect(state.loading).toBe(false);
     next?.respond(page(screens(6, 5)));
     await settle();
     expect([ids(state.list), state.fetchPageNum]).toEqual([[50, 51, 52, 53, 54], 2]);
@@ -402,7 +412,7 @@ describe('batch hand-off', () => {
 
   it('hands on the ids and codes in selection order, their number and the summed price with two decimals', async () => {
     const { env, list, state } = await shown((env) =>
-      env.http.on(PATH, page([screen(7, { deviceid: 'X7', adcode: 'c,7', led_price: '1.5' }), screen(3, { deviceid: 903, led_price: 2 })])),
+      env.http.on(LIST, page([screen(7, { deviceid: 'X7', adcode: 'c,7', led_price: '1.5' }), screen(3, { deviceid: 903, led_price: 2 })])),
     );
     list.check_one(903, 'A3', 2);
     list.check_one('X7', 'c,7', '1.5');

@@ -1,6 +1,6 @@
 // The list-and-selection model that the market and the booking list share: the type, scene and
 // section pickers, paging five at a time, the ticked screens and their hand-off to publishing.
-import { shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import {
   ANY_OWNER,
@@ -16,14 +16,19 @@ import {
 } from '../../app/codes';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { RoutePath } from '../../app/routes';
-import { isJsonObject, listFailureText, numberOf, passesList, type Fields } from '../../common/api';
+import { listFailureText, numberOf, type Fields } from '../../common/api';
+import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, shebei, type SessionState } from '../../common/util';
-import { deviceRecordsOf, hourlyPrice, passesPriceTest, type DeviceRecord } from './device';
+import type { DeviceRecord } from '../../wire/records';
+import { hourlyPrice, passesPriceTest } from './device';
 
 export const PAGE_SIZE = 5;
-export const LED_PUBLISH_ROUTE: RoutePath = '/pages/tougao/batchtougao';
-export const LCD_PUBLISH_ROUTE: RoutePath = '/pages/tougao/tougaolcd';
+export const LED_PUBLISH_ROUTE = '/pages/tougao/batchtougao' satisfies RoutePath;
+export const LCD_PUBLISH_ROUTE = '/pages/tougao/tougaolcd' satisfies RoutePath;
 export const REGION_PROMPT = '选择地区';
+
+/** A record of the list with the tick that only the client keeps. */
+export type ListedDevice = DeviceRecord & { checked?: boolean };
 
 /** A field of a record as it came: number, text, null or absent. */
 export type LooseValue = DeviceRecord['deviceid'];
@@ -182,9 +187,9 @@ export interface DeviceListState {
   scene_id: SceneId;
   /** Position in the section list (codes 1 to 3); kept and sent for every type. */
   section_index: number;
-  prices: DefaultPrices;
+  prices: Readonly<DefaultPrices>;
   /** The loaded records, page after page; each one reactive on its own so a tick redraws one card. */
-  list: DeviceRecord[];
+  list: ListedDevice[];
   fetchPageNum: number;
   refreshing: boolean;
   /** A page request for the list shown is outstanding. */
@@ -199,21 +204,21 @@ export interface DeviceListState {
   city: string;
   area: string;
   token: string;
-  openid: SessionState['openid'];
-  userinfo: SessionState['userinfo'];
+  openid: Readonly<SessionState['openid']>;
+  userinfo: Readonly<SessionState['userinfo']>;
 }
 
 export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions) {
   const firstScenes = scenesOf(options.showingScenes[1]);
   // Shallow throughout: a long list costs one proxy per record, not one per field of every record.
-  const state: DeviceListState = shallowReactive({
+  const state = shallowReactive<DeviceListState>({
     dindex: 0,
     scenes: firstScenes,
     scene_index: 0,
     scene_id: firstScenes[0]?.code ?? 2,
     section_index: 0,
     prices: copyDefaultPrices(env.globals),
-    list: shallowReactive<DeviceRecord[]>([]),
+    list: shallowReactive<ListedDevice[]>([]),
     fetchPageNum: 1,
     refreshing: false,
     loading: false,
@@ -231,9 +236,10 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     userinfo: '',
   });
 
-  // Each reset of the list starts a new generation; answers to requests of an older one are dropped.
-  let generation = 0;
-  let pageOutstanding: number | undefined;
+  // Each reset of the list starts a new round; answers to requests of an older one are dropped.
+  const latest = createLatest();
+  /** The page request outstanding, if any; it holds back a second one only while its round lasts. */
+  let pageRequest: Ticket | undefined;
   // Ids of the records shown, so that a record a later page repeats is not shown twice.
   let shownIds = new Set<string>();
 
@@ -258,7 +264,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
   }
 
   function setLoading(): void {
-    state.loading = pageOutstanding === generation;
+    state.loading = pageRequest?.current === true;
   }
 
   function resetList(): void {
@@ -266,7 +272,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     state.fetchPageNum = 1;
     state.list.splice(0);
     shownIds = new Set();
-    generation++;
+    latest.renew();
     setLoading();
   }
 
@@ -287,8 +293,8 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
   }
 
   /** Records not shown yet, each made reactive on its own. */
-  function fresh(records: readonly DeviceRecord[]): DeviceRecord[] {
-    const out: DeviceRecord[] = [];
+  function fresh(records: readonly DeviceRecord[]): ListedDevice[] {
+    const out: ListedDevice[] = [];
     for (const record of records) {
       const id = keyOf(record.id);
       if (id !== '') {
@@ -301,14 +307,14 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
   }
 
   async function getData(kind: 'page' | 'refresh'): Promise<void> {
-    const sentIn = generation;
+    const ticket = latest.ticket();
     if (kind === 'page') {
       // One page request per list at a time: a second one would ask for the same page again.
-      if (pageOutstanding === sentIn) return;
-      pageOutstanding = sentIn;
+      if (pageRequest?.current === true) return;
+      pageRequest = ticket;
       setLoading();
     }
-    const result = await env.api.post(options.endpoint, {
+    const outcome = await env.api.call(options.endpoint, {
       page: kind === 'refresh' ? 1 : state.fetchPageNum,
       pagesize: PAGE_SIZE,
       area: state.area,
@@ -322,17 +328,16 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       shebei,
       ...options.extraFields(),
     });
-    if (kind === 'page' && pageOutstanding === sentIn) pageOutstanding = undefined;
+    if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
     setLoading();
     if (kind === 'refresh') endRefresh();
-    if (sentIn !== generation) return;
+    if (!ticket.current) return;
 
-    if (!passesList(result)) {
-      toast(listFailureText(result), 2000);
+    if (outcome.kind !== 'passed') {
+      toast(listFailureText(outcome), 2000);
       return;
     }
-    const data = result.body.data;
-    const records = deviceRecordsOf(isJsonObject(data) ? data.data : undefined);
+    const records = outcome.data;
     const [first] = records;
     if (first === undefined) {
       toast('没有了');
@@ -362,11 +367,13 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     return state.devicearr.some((entry) => sameValue(entry, deviceid));
   }
 
-  return {
+  return reactive({
     state,
 
-    chosenType,
-    chosenSection,
+    chosenType: computed(chosenType),
+    chosenSection: computed(chosenSection),
+    /** The label of the region picker. */
+    regionText: computed(() => regionLabel(state)),
 
     /** A showing: the type at `position` when given, the default scene, fresh prices and session, page 1. */
     show(position?: number): void {
@@ -487,7 +494,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       }
       env.nav.open(route, { keyword: state.keyword });
     },
-  };
+  });
 }
 
 export type DeviceList = ReturnType<typeof createDeviceList>;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createGlobals, copyDefaultPrices } from '../../app/globals';
-import { deviceRecordsOf, hourlyPrice, type DeviceRecord, type PriceTest } from './device';
+import type { DeviceRecord } from '../../wire/records';
+import { hourlyPrice, type PriceTest } from './device';
 
 const prices = copyDefaultPrices(createGlobals());
 const defaults = { ...prices, scene_2: '2.20', scene_4: '4.00', scene_4_bianmin: '4.01', scene_4_shangye: '4.02', scene_6: '6.00' };
@@ -33,13 +34,5 @@ describe('hourlyPrice', () => {
 
   it('hands on the built-in default when nothing else is known', () => {
     expect(hourlyPrice({ scene_id: 1 }, undefined, 'present', prices)).toBe(prices.scene_1);
-  });
-});
-
-describe('deviceRecordsOf', () => {
-  it('keeps object entries as they came and drops the rest', () => {
-    const record = { id: 3, deviceid: 'A12345678', led_price: '1.00' };
-    expect(deviceRecordsOf([record, null, 'x', [1]])).toEqual([record]);
-    expect(deviceRecordsOf({ id: 1 })).toEqual([]);
   });
 });

@@ -1,52 +1,8 @@
-// A screen as the server lists it, and the rule that gives its hourly price for one kind of item.
+// The rule that gives a listed screen's hourly price for one kind of item.
 import type { DefaultPrices, PriceField } from '../../app/globals';
 import type { SectionCode } from '../../app/codes';
-import { isJsonObject, numberOf, type Json } from '../../common/api';
-
-/** Fields arrive as numbers or numeric text; the record is kept as it came. */
-type Loose = number | string | null;
-
-export interface DeviceRecord {
-  /** Fields the client does not read are kept as they came. */
-  [field: string]: Json | undefined;
-  id?: Loose;
-  deviceid?: Loose;
-  adcode?: Loose;
-  type?: Loose;
-  scene_id?: Loose;
-  tag?: Loose;
-  led_price?: Loose;
-  text_bianmin_price?: Loose;
-  text_shangye_price?: Loose;
-  video_price?: Loose;
-  province?: Loose;
-  city?: Loose;
-  area?: Loose;
-  community?: Loose;
-  street?: Loose;
-  address?: Loose;
-  des?: Loose;
-  image?: Loose;
-  remaintime?: Loose;
-  cansale?: Loose;
-  latitude?: Loose;
-  longitude?: Loose;
-  led_max_num?: Loose;
-  led_info_num?: Loose;
-  ifonline?: Loose;
-  ifcanshare?: Loose;
-  isshare?: Loose;
-  max_mylcdvideo_num?: Loose;
-  /** Client-side only: the row is ticked in a multi-select list. */
-  checked?: boolean;
-}
-
-/** The records of a list answer; entries that are not objects are left out. */
-export function deviceRecordsOf(value: Json | undefined): DeviceRecord[] {
-  if (!Array.isArray(value)) return [];
-  // A JSON object has only JSON fields, which is what a record's index signature allows.
-  return value.filter(isJsonObject) as DeviceRecord[];
-}
+import { numberOf } from '../../common/api';
+import type { DeviceRecord, Loose } from '../../wire/records';
 
 /**
  * present: set unless absent, null, empty text or the number 0 (so "0.00" and negatives count);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
-import type { DeviceRecord } from './device';
+import type { DeviceRecord } from '../../wire/records';
 import { searchCardOf, type SearchCard } from './search-card';
 
 const prices = {

@@ -5,7 +5,8 @@ import type { ScreenNav } from '../../app/navigator';
 import { deviceTypeName, ownerName, SECTIONS, sectionsOfType, type SectionCode } from '../../app/codes';
 import type { DefaultPrices } from '../../app/globals';
 import { numberOf, textOf, type Json } from '../../common/api';
-import { hourlyPrice, type DeviceRecord, type PriceTest } from './device';
+import type { DeviceRecord } from '../../wire/records';
+import { hourlyPrice, type PriceTest } from './device';
 
 export type Price = number | string;
 

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import { BOOKING_SEARCH, createBookingsearchModel } from '../../pages/booking/bookingsearch.model';
-import { createDevicesearchModel, DEVICE_SEARCH } from '../../pages/market/devicesearch.model';
-import type { SearchListModel } from './search-list';
+import { BOOKING_SEARCH, createSearchListModel, DEVICE_SEARCH, type SearchListModel } from './search-list';
 
 const SCREENS = [
-  { name: 'keyword search', create: createDevicesearchModel, path: 'api/index/getdevicesearch', config: DEVICE_SEARCH },
-  { name: 'booking search', create: createBookingsearchModel, path: 'api/index/bookingsearch', config: BOOKING_SEARCH },
+  { name: 'keyword search', endpoint: 'getdevicesearch', config: DEVICE_SEARCH },
+  { name: 'booking search', endpoint: 'bookingsearch', config: BOOKING_SEARCH },
 ] as const;
 
 type Screen = (typeof SCREENS)[number];
@@ -16,7 +14,7 @@ function page(...records: JsonInput[]): Reply {
 }
 
 function open(screen: Screen, env: FakeEnv, keyword = '金色家园'): SearchListModel {
-  const m = screen.create(env);
+  const m = createSearchListModel(env, screen.config);
   m.onLoad({ keyword });
   m.onShow();
   return m;
@@ -25,10 +23,10 @@ function open(screen: Screen, env: FakeEnv, keyword = '金色家园'): SearchLis
 describe.each(SCREENS)('$name', (screen) => {
   it('asks for page 1 with the route keyword on showing, while the field starts empty', async () => {
     const env = createFakeEnv({ storage: loggedInStorage('tk') });
-    env.http.on(screen.path, page({ id: 1, deviceid: 'D1' }));
+    env.http.on(screen.endpoint, page({ id: 1, deviceid: 'D1' }));
     const m = open(screen, env, '文三路 & 1号');
     await settle();
-    expect(env.http.last(screen.path)?.body).toEqual({
+    expect(env.http.last(screen.endpoint)?.body).toEqual({
       page: 1,
       pagesize: 5,
       keyword: '文三路 & 1号',
@@ -44,14 +42,14 @@ describe.each(SCREENS)('$name', (screen) => {
 
   it('appends the next page at the bottom, and an empty page changes nothing and says nothing', async () => {
     const env = createFakeEnv();
-    env.http.once(screen.path, page({ id: 1 }, { id: 2 }), { body: { code: 1, msg: 'x', data: { data: [{ id: 3 }] } } }, page());
+    env.http.once(screen.endpoint, page({ id: 1 }, { id: 2 }), { body: { code: 1, msg: 'x', data: { data: [{ id: 3 }] } } }, page());
     const m = open(screen, env);
     await settle();
     m.onReachBottom();
     await settle();
     m.onReachBottom();
     await settle();
-    expect(env.http.sent(screen.path).map((request) => request.body.page)).toEqual([1, 2, 3]);
+    expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 2, 3]);
     expect(m.state.list.map((record) => record.id)).toEqual([1, 2, 3]);
     expect(m.state.fetchPageNum).toBe(3);
     expect(env.ui.events).toEqual([]);
@@ -62,7 +60,7 @@ describe.each(SCREENS)('$name', (screen) => {
     ['no answer', 'transport failure' as Reply, '请求数据失败请重试'],
   ])('keeps the list on %s and asks for the same page next time', async (_case, failure, toast) => {
     const env = createFakeEnv();
-    env.http.once(screen.path, page({ id: 1 }), failure).on(screen.path, page({ id: 2 }));
+    env.http.once(screen.endpoint, page({ id: 1 }), failure).on(screen.endpoint, page({ id: 2 }));
     const m = open(screen, env);
     await settle();
     m.onReachBottom();
@@ -71,13 +69,13 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(m.state.list.map((record) => record.id)).toEqual([1]);
     m.onReachBottom();
     await settle();
-    expect(env.http.sent(screen.path).map((request) => request.body.page)).toEqual([1, 2, 2]);
+    expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 2, 2]);
     expect(m.state.list.map((record) => record.id)).toEqual([1, 2]);
   });
 
   it('starts afresh on every showing with the current default prices and session', async () => {
     const env = createFakeEnv();
-    env.http.on(screen.path, page({ id: 1, type: 1, scene_id: 1 }));
+    env.http.on(screen.endpoint, page({ id: 1, type: 1, scene_id: 1 }));
     const m = open(screen, env);
     await settle();
     m.onReachBottom();
@@ -87,23 +85,26 @@ describe.each(SCREENS)('$name', (screen) => {
     env.storage.set('token', 'str-later');
     m.onShow();
     await settle();
-    expect(env.http.last(screen.path)?.body).toMatchObject({ page: 1, token: 'later' });
+    expect(env.http.last(screen.endpoint)?.body).toMatchObject({ page: 1, token: 'later' });
     expect(m.state.list).toHaveLength(1);
-    expect(m.rows.value[0]?.card.lines[0]?.price).toBe('9.90');
+    expect(m.rows[0]?.card.lines[0]?.price).toBe('9.90');
   });
 
-  it('drops a late page of an earlier showing and a twin page already appended', async () => {
+  it.each([
+    ['after', ['fresh', 'stale']],
+    ['before', ['stale', 'fresh']],
+  ] as const)('drops a page of an earlier showing arriving %s the new one, and a twin page already appended', async (_case, order) => {
     const env = createFakeEnv();
-    env.http.on(screen.path, () => 'pending');
+    env.http.on(screen.endpoint, () => 'pending');
     const m = open(screen, env);
     m.onShow();
-    const [stale, fresh] = env.http.pending(screen.path);
-    fresh?.respond(page({ id: 'fresh' }));
-    stale?.respond(page({ id: 'stale' }));
+    const [stale, fresh] = env.http.pending(screen.endpoint);
+    const answers = { stale, fresh };
+    for (const id of order) answers[id]?.respond(page({ id }));
     await settle();
     m.onReachBottom();
     m.onReachBottom();
-    for (const twin of env.http.pending(screen.path)) twin.respond(page({ id: 'p2' }));
+    for (const twin of env.http.pending(screen.endpoint)) twin.respond(page({ id: 'p2' }));
     await settle();
     expect(m.state.list.map((record) => record.id)).toEqual(['fresh', 'p2']);
     expect(m.state.fetchPageNum).toBe(3);
@@ -111,7 +112,7 @@ describe.each(SCREENS)('$name', (screen) => {
 
   it('searches again on top with the typed text, the route keyword when nothing was typed, and refuses an empty one', () => {
     const env = createFakeEnv();
-    env.http.on(screen.path, page());
+    env.http.on(screen.endpoint, page());
     const m = open(screen, env, 'route kw');
     m.search();
     m.input('新, 关键词#1');
@@ -147,10 +148,10 @@ describe.each(SCREENS)('$name', (screen) => {
     ],
   ] as const)('hands %s on to publishing, one button per kind of item', async (_case, record, expected) => {
     const env = createFakeEnv();
-    env.http.on(screen.path, page(record));
+    env.http.on(screen.endpoint, page(record));
     const m = open(screen, env);
     await settle();
-    const row = m.rows.value[0];
+    const row = m.rows[0];
     for (const line of row?.card.lines ?? []) if (line.button && row) m.publish(row.record, line.button);
     const opened = env.nav.events.map((event) => (event.op === 'open' ? [event.path, event.query] : event));
     expect(opened).toEqual(expected.map(([path, query]) => [path, { ...query, from: screen.config.from }]));
@@ -167,9 +168,9 @@ describe('remaining-time lines', () => {
   ])('$endpoint: show on the booking search only', async (config, lines) => {
     const screen = SCREENS.find((entry) => entry.config === config) ?? SCREENS[0];
     const env = createFakeEnv();
-    env.http.on(screen.path, page({ remaintime: 7200 }, {}, { remaintime: 0 }, { remaintime: '-1' }, { remaintime: -3 }));
+    env.http.on(screen.endpoint, page({ remaintime: 7200 }, {}, { remaintime: 0 }, { remaintime: '-1' }, { remaintime: -3 }));
     const m = open(screen, env);
     await settle();
-    expect(m.rows.value.map((row) => row.remain)).toEqual(lines);
+    expect(m.rows.map((row) => row.remain)).toEqual(lines);
   });
 });

@@ -1,12 +1,13 @@
 // The keyword searches of screens: the market's search and the booking search are one screen with
 // their own endpoint, route, placeholder and `from`, and the booking search's remaining-time lines.
-import { computed, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { copyDefaultPrices } from '../../app/globals';
-import type { Query } from '../../app/url';
-import { isJsonObject, listFailureText, passesList } from '../../common/api';
+import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
+import type { LoadedQuery } from '../../app/routes';
+import { listFailureText } from '../../common/api';
+import { createLatest } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
-import { deviceRecordsOf, type DeviceRecord } from './device';
+import type { DeviceRecord } from '../../wire/records';
 import { remainingTime, type RemainingTime } from './device-list';
 import { searchCardOf, tougao, type PublishButton, type PublishFrom, type SearchCard } from './search-card';
 
@@ -19,6 +20,24 @@ export interface SearchListConfig {
   /** The booking search tells on every card when a slot frees. */
   readonly remainingTime: boolean;
 }
+
+/** The market's keyword search: screens of every type, one publish button per kind of item. */
+export const DEVICE_SEARCH: SearchListConfig = {
+  endpoint: 'getdevicesearch',
+  route: '/pages/market/devicesearch',
+  placeholder: '社区或道路关键词',
+  from: 'bydevicesearch',
+  remainingTime: false,
+};
+
+/** The booking search: full screens found by community, road or ad code, with when a slot frees. */
+export const BOOKING_SEARCH: SearchListConfig = {
+  endpoint: 'bookingsearch',
+  route: '/pages/booking/bookingsearch',
+  placeholder: '社区 道路或投放码',
+  from: 'booking',
+  remainingTime: true,
+};
 
 const PAGE_SIZE = 5;
 
@@ -34,14 +53,14 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     keyword: '',
     /** The search field's text: it starts empty, whatever keyword the screen was opened with. */
     field: '',
-    list: [] as DeviceRecord[],
+    list: [] as readonly DeviceRecord[],
     fetchPageNum: 1,
-    prices: copyDefaultPrices(env.globals),
+    prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
     /** Of the session only the token is used: the search works logged out with an empty one. */
     token: '' as string | undefined,
   });
   // Each showing starts the list afresh; answers to an earlier showing's requests are dropped.
-  let showing = 0;
+  const showing = createLatest();
 
   function readSession(): void {
     state.token = checklogin(env.storage).token;
@@ -49,8 +68,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
 
   async function getData(): Promise<void> {
     const page = state.fetchPageNum;
-    const sentIn = showing;
-    const result = await env.api.post(config.endpoint, {
+    const ticket = showing.ticket();
+    const outcome = await env.api.call(config.endpoint, {
       page,
       pagesize: PAGE_SIZE,
       keyword: state.keyword,
@@ -59,19 +78,19 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
       token: state.token ?? '',
       shebei,
     });
-    if (!passesList(result)) {
-      env.ui.showToast({ title: listFailureText(result), duration: 2000 });
+    if (outcome.kind !== 'passed') {
+      env.ui.showToast({ title: listFailureText(outcome), duration: 2000 });
       return;
     }
-    const records = deviceRecordsOf(isJsonObject(result.body.data) ? result.body.data.data : undefined);
+    const records = outcome.data;
     if (records.length === 0) return;
     // A late page (another showing's, or one already appended by a twin request) would duplicate rows.
-    if (sentIn !== showing || page !== state.fetchPageNum) return;
+    if (!ticket.current || page !== state.fetchPageNum) return;
     state.list = [...state.list, ...records];
     state.fetchPageNum += 1;
   }
 
-  const rows = computed<SearchRow[]>(() =>
+  const rows = computed<readonly SearchRow[]>(() =>
     state.list.map((record) => ({
       record,
       card: searchCardOf(record, state.prices),
@@ -80,19 +99,19 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     })),
   );
 
-  return {
+  return reactive({
     state,
     config,
     rows,
     getData,
 
-    onLoad(query: Query): void {
+    onLoad(query: LoadedQuery<'/pages/market/devicesearch' | '/pages/booking/bookingsearch'>): void {
       state.keyword = query.keyword ?? '';
       readSession();
     },
 
     onShow(): void {
-      showing += 1;
+      showing.renew();
       state.prices = copyDefaultPrices(env.globals);
       state.fetchPageNum = 1;
       state.list = [];
@@ -122,7 +141,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     publish(record: DeviceRecord, button: PublishButton): void {
       tougao(env.nav, record, button, config.from);
     },
-  };
+  });
 }
 
 export type SearchListModel = ReturnType<typeof createSearchListModel>;

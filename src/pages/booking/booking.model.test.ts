@@ -3,7 +3,7 @@ import type { Query } from '../../app/url';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import { createBookingModel } from './booking.model';
 
-const LIST = 'api/index/booking';
+const LIST = 'booking';
 
 function screen(n: number, extra: Record<string, JsonInput> = {}): Record<string, JsonInput> {
   return { id: n, deviceid: `D${n}`, adcode: `A${n}`, type: 1, scene_id: 2, remaintime: 5400, ...extra };
@@ -94,7 +94,7 @@ describe('Booking', () => {
   it('a region change sends no coordinates request', () => {
     const { env, m } = booking();
     m.changeRegion(['广东省', '深圳市', '南山区']);
-    expect(env.http.paths()).toEqual([LIST, LIST]);
+    expect(env.http.names()).toEqual([LIST, LIST]);
     expect(env.http.last(LIST)?.body.area).toBe('南山区');
   });
 

@@ -1,8 +1,8 @@
 // Slot booking: the market list over full screens with the time until a slot frees. Without `from`
 // the screens can be ticked and booked; with `from` "full" the list is to look at only.
-import { shallowReactive } from 'vue';
+import { reactive, shallowReactive, toRefs } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import type { Query } from '../../app/url';
+import type { LoadedQuery } from '../../app/routes';
 import { MARKET_SCENE_ORDERS, createDeviceList, type SceneOrders } from '../../components/devices/device-list';
 
 export const BOOKING_SEARCH_ROUTE = '/pages/booking/bookingsearch';
@@ -20,12 +20,13 @@ export function createBookingModel(env: ScreenEnv) {
     handoffFrom: () => 'booking',
   });
 
-  return {
-    ...devices,
+  return reactive({
+    // The shared list's members stay live: its derived values are read through, not copied.
+    ...toRefs(devices),
     mode,
 
     /** The mode is fixed for the life of the screen. */
-    onLoad(query: Query): void {
+    onLoad(query: LoadedQuery<'/pages/booking/booking'>): void {
       mode.from = query.from === 'full' ? 'full' : undefined;
       devices.readSession();
     },
@@ -42,7 +43,7 @@ export function createBookingModel(env: ScreenEnv) {
     search(): void {
       devices.search(BOOKING_SEARCH_ROUTE);
     },
-  };
+  });
 }
 
 export type BookingModel = ReturnType<typeof createBookingModel>;

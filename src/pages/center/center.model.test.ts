@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../common/api';
 import type { LocalFile, OsName } from '../../platform/types';
-import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createCenterModel } from './center.model';
 
 const REVIEWER = { nickName: '审核员', head_img: 'http://x/a.png', isauditor: 1 };
 
-function center(env: FakeEnv = createFakeEnv()) {
+/** The center shown once; an account request the test did not script is answered with `account`. */
+function center(env: FakeEnv = createFakeEnv(), account: Reply = ok({})) {
   const m = createCenterModel(env);
   m.onShow();
+  for (const request of env.http.pending('getuserinfo')) request.respond(account);
   return { env, m };
 }
 
@@ -24,12 +26,12 @@ describe('Personal center', () => {
   it('logged out: the placeholder image and the login button, no balance, recharge or logout', async () => {
     const env = createFakeEnv();
     env.globals.moneyBuy = true;
-    env.http.on('api/Index/getuserinfo', refused('请先登录'));
+    env.http.on('getuserinfo', refused('请先登录'));
     const { m } = center(env);
     await settle();
-    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: '' });
-    expect(m.view).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '', showRecharge: false });
-    expect(m.view.rows.map((row) => row.label)).toEqual(['我的钱包', '我的设备', '我喜欢的', '我的发布']);
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: '' });
+    expect(m).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '', showRecharge: false });
+    expect(m.rows.map((row) => row.label)).toEqual(['我的钱包', '我的设备', '我喜欢的', '我的发布']);
     expect(env.ui.events).toEqual([]);
     m.openLogin();
     expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/platforms/app-plus/login/login', query: {} });
@@ -37,23 +39,35 @@ describe('Personal center', () => {
 
   it('logged in: the greeting, the avatar and the balance of the account record, refreshed on every showing', async () => {
     const env = loggedIn();
-    env.http.once('api/Index/getuserinfo', ok({ ad_money: 500, money: 88.5 }), ok({ ad_money: '12.50' }), refused('busy'));
+    env.http.once('getuserinfo', ok({ ad_money: 500, money: 88.5 }), ok({ ad_money: '12.50' }), refused('busy'));
     const { m } = center(env);
     await settle();
-    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
-    expect(m.view).toMatchObject({ loggedIn: true, nickName: '小明', avatar: 'http://x/old.png', balance: '500' });
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(m).toMatchObject({ loggedIn: true, nickName: '小明', avatar: 'http://x/old.png', balance: '500' });
     m.onShow();
     await settle();
-    expect(m.view.balance).toBe('12.50');
+    expect(m.balance).toBe('12.50');
     m.onShow();
     await settle();
-    expect(m.view.balance).toBe('12.50');
+    expect(m.balance).toBe('12.50');
     expect(env.ui.events).toEqual([]);
+  });
+
+  it('shows the record of the latest showing when an earlier answer comes late', async () => {
+    const env = loggedIn();
+    const m = createCenterModel(env);
+    m.onShow();
+    m.onShow();
+    const [earlier, latest] = env.http.pending('getuserinfo');
+    latest?.respond(ok({ ad_money: '12.50' }));
+    earlier?.respond(ok({ ad_money: 500 }));
+    await settle();
+    expect(m.balance).toBe('12.50');
   });
 
   it('shows the placeholder for a logged-in user without an avatar', () => {
     const { m } = center(loggedIn({ nickName: '小明', head_img: '' }));
-    expect(m.view.avatar).toBe('static/logo.png');
+    expect(m.avatar).toBe('static/logo.png');
   });
 
   it.each([
@@ -64,16 +78,17 @@ describe('Personal center', () => {
     const env = isLoggedIn ? loggedIn() : createFakeEnv();
     env.globals.moneyBuy = moneyBuy;
     const { m } = center(env);
-    expect(m.view.showRecharge).toBe(shown);
+    expect(m.showRecharge).toBe(shown);
   });
 
   it('takes moneyBuy from the app-wide values when shown again', () => {
     const env = loggedIn();
+    env.http.on('getuserinfo', ok({}));
     const { m } = center(env);
     env.globals.moneyBuy = true;
-    expect(m.view.showRecharge).toBe(false);
+    expect(m.showRecharge).toBe(false);
     m.onShow();
-    expect(m.view.showRecharge).toBe(true);
+    expect(m.showRecharge).toBe(true);
     m.openRecharge();
     expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/pages/wallet/ad_money', query: {} });
   });
@@ -88,7 +103,7 @@ describe('Personal center', () => {
     [null, false],
   ] as const)('isauditor %j shows the two red review rows: %s', (isauditor, shown) => {
     const { m } = center(loggedIn({ nickName: 'x', isauditor }));
-    const reviewRows = m.view.rows.filter((row) => row.reviewer).map((row) => row.label);
+    const reviewRows = m.rows.filter((row) => row.reviewer).map((row) => row.label);
     expect(reviewRows).toEqual(shown ? ['管理员审核信息', '管理员审核评论'] : []);
   });
 
@@ -100,7 +115,7 @@ describe('Personal center', () => {
       ['我的发布', '/pages/my/my'],
     ])('%s: "请先登录" when logged out, else opens %s', (label, path) => {
       const out = center();
-      const row = out.m.view.rows.find((candidate) => candidate.label === label);
+      const row = out.m.rows.find((candidate) => candidate.label === label);
       if (!row) throw new Error(`no row ${label}`);
       out.m.openRow(row);
       expect(out.env.ui.toasts).toEqual([{ kind: 'toast', title: '请先登录', icon: 'none', duration: 1500 }]);
@@ -114,7 +129,7 @@ describe('Personal center', () => {
 
     it('opens the review screens for a reviewer, and the settings logged in or not', () => {
       const { env, m } = center(loggedIn(REVIEWER));
-      for (const row of m.view.rows.filter((candidate) => candidate.reviewer)) m.openRow(row);
+      for (const row of m.rows.filter((candidate) => candidate.reviewer)) m.openRow(row);
       m.openSettings();
       center().m.openSettings();
       expect(env.nav.events.map((event) => ('path' in event ? event.path : event.op))).toEqual([
@@ -127,7 +142,7 @@ describe('Personal center', () => {
     it('shows the customer-service e-mail of the deployment', () => {
       const env = createFakeEnv();
       const { m } = center(env);
-      expect(m.view.serviceEmail).toBe(env.settings.serviceEmail);
+      expect(m.serviceEmail).toBe(env.settings.serviceEmail);
     });
   });
 
@@ -150,7 +165,7 @@ describe('Personal center', () => {
       await m.changeAvatar();
       expect(env.runtime.calls).toEqual([{ call: 'requestPermission', name: 'android.permission.READ_EXTERNAL_STORAGE' }]);
       expect(env.device.picks).toHaveLength(1);
-      expect(env.http.sent('api/index/setavatar')).toEqual([]);
+      expect(env.http.sent('setavatar')).toEqual([]);
       expect(env.ui.events).toEqual([]);
     });
 
@@ -160,34 +175,34 @@ describe('Personal center', () => {
       ['android', 50000000, true],
     ] as const)('on %s an image of %i bytes is uploaded: %s', async (os, size, uploaded) => {
       const env = loggedIn(undefined, os);
-      env.http.on('api/index/setavatar', () => 'pending');
       env.device.picks.push({ picked: true, file: image(size) });
       const { m } = center(env);
       void m.changeAvatar();
       await settle();
       expect(env.runtime.calls).toEqual(os === 'ios' ? [] : [{ call: 'requestPermission', name: 'android.permission.READ_EXTERNAL_STORAGE' }]);
-      expect(env.http.sent('api/index/setavatar')).toHaveLength(uploaded ? 1 : 0);
+      expect(env.http.sent('setavatar')).toHaveLength(uploaded ? 1 : 0);
       expect(env.ui.events).toEqual(
         uploaded ? [{ kind: 'loading', title: '上传中' }] : [{ kind: 'toast', title: '图片大小不能超过10M', icon: 'none', duration: 2000 }],
       );
+      env.http.dropPending();
     });
 
     it('a cancelled pick sends nothing', async () => {
       const { env, m } = center(loggedIn(undefined, 'ios'));
       await m.changeAvatar();
-      expect(env.http.sent('api/index/setavatar')).toEqual([]);
+      expect(env.http.sent('setavatar')).toEqual([]);
       expect(env.ui.events).toEqual([]);
     });
 
     it('uploads the file as "image" and stores the new address in the user record at once', async () => {
       const env = loggedIn();
-      env.http.on('api/index/setavatar', ok(null, { imageurl: 'http://x/new.png' }));
+      env.http.on('setavatar', ok(null, { imageurl: 'http://x/new.png' }));
       env.device.picks.push({ picked: true, file: image(10) });
       const { m } = center(env);
       await m.changeAvatar();
-      const upload = env.http.last('api/index/setavatar');
+      const upload = env.http.last('setavatar');
       expect(upload).toMatchObject({ form: 'upload', fileField: 'image', file: image(10), body: { token: 'tk', shebei: 'app' } });
-      expect(m.view.avatar).toBe('http://x/new.png');
+      expect(m.avatar).toBe('http://x/new.png');
       expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify({ nickName: '小明', head_img: 'http://x/new.png', isauditor: 0 })}`);
       expect(env.ui.events).toEqual([{ kind: 'loading', title: '上传中' }, { kind: 'hideLoading' }]);
     });
@@ -198,56 +213,73 @@ describe('Personal center', () => {
       ['no answer', 'transport failure', []],
     ] as const)('on %s keeps the old avatar and hides the indicator', async (_case, reply, notices) => {
       const env = loggedIn();
-      env.http.on('api/index/setavatar', reply);
+      env.http.on('setavatar', reply);
       env.device.picks.push({ picked: true, file: image(10) });
       const { m } = center(env);
       const before = env.storage.get('userinfo');
       await m.changeAvatar();
-      expect(m.view.avatar).toBe('http://x/old.png');
+      expect(m.avatar).toBe('http://x/old.png');
       expect(env.storage.get('userinfo')).toBe(before);
       expect(env.ui.events).toEqual([{ kind: 'loading', title: '上传中' }, { kind: 'hideLoading' }, ...notices]);
     });
 
+    it("an upload answered after another user logged in is not written into that user's record", async () => {
+      const env = loggedIn();
+      env.http.on('setavatar', () => 'pending');
+      env.device.picks.push({ picked: true, file: image(10) });
+      const { m } = center(env);
+      const changing = m.changeAvatar();
+      await settle();
+      const other = loggedInStorage('tk-2', { nickName: '小红', head_img: 'http://x/red.png' });
+      for (const [key, value] of Object.entries(other)) env.storage.set(key, value);
+      m.onShow();
+      for (const request of env.http.pending('getuserinfo')) request.respond(ok({}));
+      env.http.pending('setavatar')[0]?.respond(ok(null, { imageurl: 'http://x/new.png' }));
+      await changing;
+      expect(env.storage.get('userinfo')).toBe(other.userinfo);
+      expect(m.avatar).toBe('http://x/red.png');
+    });
+
     it('an upload answered after logout leaves the session gone', async () => {
       const env = loggedIn();
-      env.http.on('api/index/setavatar', () => 'pending');
+      env.http.on('setavatar', () => 'pending');
       env.device.picks.push({ picked: true, file: image(10) });
       const { m } = center(env);
       const changing = m.changeAvatar();
       await settle();
       m.logout();
-      env.http.pending('api/index/setavatar')[0]?.respond(ok(null, { imageurl: 'http://x/new.png' }));
+      env.http.pending('setavatar')[0]?.respond(ok(null, { imageurl: 'http://x/new.png' }));
       await changing;
       expect(env.storage.get('userinfo')).toBeUndefined();
-      expect(m.view.avatar).toBe('static/logo.png');
+      expect(m.avatar).toBe('static/logo.png');
     });
   });
 
   describe('logout', () => {
     it('removes the four session keys without asking or sending, and turns to the logged-out form', async () => {
       const env = createFakeEnv({ storage: { ...loggedInStorage('tk', REVIEWER), wxopenid: 'str-o', appusername: 'str-u', xieyi: '1' } });
-      env.http.on('api/Index/getuserinfo', ok({ ad_money: 500 }));
+      env.http.on('getuserinfo', ok({ ad_money: 500 }));
       const { m } = center(env);
       await settle();
       const sent = env.http.requests.length;
       m.logout();
       expect([...env.storage.values.keys()]).toEqual(['xieyi']);
       expect(m.state).toMatchObject({ token: '', userinfo: '', openid: '', appusername: '' });
-      expect(m.view).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '' });
-      expect(m.view.rows.some((row) => row.reviewer)).toBe(false);
+      expect(m).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '' });
+      expect(m.rows.some((row) => row.reviewer)).toBe(false);
       expect(env.http.requests).toHaveLength(sent);
       expect(env.ui.events).toEqual([]);
 
       // A relaunch finds no session.
-      expect(center(env).m.view.loggedIn).toBe(false);
+      expect(center(env).m.loggedIn).toBe(false);
     });
 
     it('an account record answered after logout is not shown to the next user', async () => {
       const env = loggedIn();
-      env.http.on('api/Index/getuserinfo', () => 'pending');
-      const { m } = center(env);
+      const m = createCenterModel(env);
+      m.onShow();
       m.logout();
-      env.http.pending('api/Index/getuserinfo')[0]?.respond(ok({ ad_money: 500 }));
+      env.http.pending('getuserinfo')[0]?.respond(ok({ ad_money: 500 }));
       await settle();
       expect(m.state.user).toEqual({});
     });

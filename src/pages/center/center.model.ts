@@ -3,10 +3,12 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
-import { messageOf, passesStandard, textOf, type Json } from '../../common/api';
+import { textOf, type Json } from '../../common/api';
+import { createLatest } from '../../common/latest';
+import { fetchUserRecord } from '../../common/user-record';
 import { checklogin, clearSession, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
 import { STORAGE_PERMISSION, type LocalFile } from '../../platform/types';
-import { fetchUserRecord, type UserRecord } from '../../common/user-record';
+import type { UserRecord } from '../../wire/records';
 
 /** Largest avatar picked in full size (iOS); Android picks compressed and is not checked. */
 export const MAX_AVATAR_BYTES = 10000000;
@@ -40,30 +42,25 @@ export function createCenterModel(env: ScreenEnv) {
   // Records are replaced whole, never changed inside, so top-level tracking is enough.
   const state = shallowReactive({
     token: '' as SessionState['token'],
-    userinfo: '' as SessionState['userinfo'],
+    userinfo: '' as Readonly<StoredUser> | '' | undefined,
     openid: '' as SessionState['openid'],
     appusername: '' as SessionState['appusername'],
-    user: {} as UserRecord,
+    user: {} as Readonly<UserRecord>,
     moneyBuy: false,
     /** Shown in place of the avatar while logged out. */
     avatarUrl: 'static/logo.png',
   });
 
-  const stored = computed((): StoredUser => (typeof state.userinfo === 'object' ? state.userinfo : {}));
-
-  const view = reactive({
-    loggedIn: computed(() => isLoggedIn(state)),
-    balance: computed(() => textOf(state.user.ad_money)),
-    nickName: computed(() => textOf(stored.value.nickName)),
-    // A logged-in user who never set an avatar sees the placeholder too, not an empty frame.
-    avatar: computed(() => (isLoggedIn(state) && textOf(stored.value.head_img)) || state.avatarUrl),
-    showRecharge: computed(() => isLoggedIn(state) && state.moneyBuy),
-    rows: computed(() => MENU_ROWS.filter((row) => !row.reviewer || isTrue(stored.value.isauditor))),
-    serviceEmail: env.settings.serviceEmail,
-  });
+  const stored = computed((): Readonly<StoredUser> => (typeof state.userinfo === 'object' ? state.userinfo : {}));
+  // Each showing asks for the account record again; only the latest request's answer is shown,
+  // and none after a logout, so that a balance never reaches the next user.
+  const accountAnswer = createLatest();
+  // A new session makes the avatar uploads of the one before stale.
+  const sessionRound = createLatest();
 
   function readSession(): void {
     const session = checklogin(env.storage);
+    if (session.token !== state.token) sessionRound.renew();
     state.token = session.token;
     state.userinfo = session.userinfo;
     state.openid = session.openid;
@@ -71,10 +68,9 @@ export function createCenterModel(env: ScreenEnv) {
   }
 
   async function loadUser(): Promise<void> {
-    const token = state.token ?? '';
-    const record = await fetchUserRecord(env.api, token);
-    // An answer for a session that has since ended must not show its balance to the next user.
-    if (record !== undefined && token === (state.token ?? '')) state.user = record;
+    const ticket = accountAnswer.next();
+    const record = await fetchUserRecord(env.api, state.token ?? '');
+    if (record !== undefined && ticket.current) state.user = record;
   }
 
   async function chooseAvatar(): Promise<LocalFile | undefined> {
@@ -92,9 +88,16 @@ export function createCenterModel(env: ScreenEnv) {
     return pick.picked ? pick.file : undefined;
   }
 
-  return {
+  return reactive({
     state,
-    view,
+    loggedIn: computed(() => isLoggedIn(state)),
+    balance: computed(() => textOf(state.user.ad_money)),
+    nickName: computed(() => textOf(stored.value.nickName)),
+    // A logged-in user who never set an avatar sees the placeholder too, not an empty frame.
+    avatar: computed(() => (isLoggedIn(state) && textOf(stored.value.head_img)) || state.avatarUrl),
+    showRecharge: computed(() => isLoggedIn(state) && state.moneyBuy),
+    rows: computed(() => MENU_ROWS.filter((row) => !row.reviewer || isTrue(stored.value.isauditor))),
+    serviceEmail: env.settings.serviceEmail,
 
     onShow(): void {
       state.moneyBuy = env.globals.moneyBuy;
@@ -109,21 +112,22 @@ export function createCenterModel(env: ScreenEnv) {
         return;
       }
       const token = state.token;
+      const session = sessionRound.ticket();
       const file = await chooseAvatar();
       if (file === undefined) return;
       env.ui.showLoading('上传中');
-      const result = await env.api.upload('setavatar', 'image', file, { token, shebei });
+      const outcome = await env.api.call('setavatar', { token, shebei }, { file });
       // Hidden before any notice, so that hiding it cannot take the notice away.
       env.ui.hideLoading();
-      if (passesStandard(result)) {
-        const imageurl = textOf(result.body.imageurl);
+      if (outcome.kind === 'passed') {
+        const imageurl = textOf(outcome.body.imageurl);
         // Without an address there is nothing to show; after a logout meanwhile no record is written back.
-        if (imageurl === '' || state.token !== token) return;
+        if (imageurl === '' || !session.current) return;
         const userinfo: StoredUser = { ...stored.value, head_img: imageurl };
         state.userinfo = userinfo;
         env.storage.set(STORAGE_KEYS.userinfo, parSetData(userinfo));
-      } else if (result.ok) {
-        env.ui.showToast({ title: messageOf(result), duration: 2000 });
+      } else if (outcome.kind === 'refused') {
+        env.ui.showToast({ title: outcome.msg, duration: 2000 });
       }
     },
 
@@ -153,9 +157,11 @@ export function createCenterModel(env: ScreenEnv) {
       state.token = '';
       state.appusername = '';
       state.user = {};
+      accountAnswer.renew();
+      sessionRound.renew();
       clearSession(env.storage);
     },
-  };
+  });
 }
 
 export type CenterModel = ReturnType<typeof createCenterModel>;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createIndexModel } from './index.model';
 
-function home(env: FakeEnv = createFakeEnv()) {
+/** Home loaded and shown; every banner request is answered with `banners` (none by default). */
+function home(env: FakeEnv = createFakeEnv(), banners: Reply = ok(null, { banner: [] })) {
+  env.http.on('getBanner', banners);
   const m = createIndexModel(env);
   m.onLoad();
   m.onShow();
@@ -42,16 +44,15 @@ describe('Home', () => {
   describe('banners', () => {
     it('asks on every showing with the session token and takes the top-level list', async () => {
       const env = createFakeEnv({ storage: loggedInStorage('tk') });
-      env.http.on('api/Index/getBanner', ok(null, { banner: [{ photo: 'http://x/1.png', action: 12 }, { action: '13' }] }));
-      const { m } = home(env);
+      const { m } = home(env, ok(null, { banner: [{ photo: 'http://x/1.png', action: 12 }, { action: '13' }] }));
       await settle();
-      expect(env.http.last('api/Index/getBanner')?.body).toEqual({ token: 'tk', shebei: 'app' });
+      expect(env.http.last('getBanner')?.body).toEqual({ token: 'tk', shebei: 'app' });
       expect(m.state.banner).toEqual([
         { photo: 'http://x/1.png', action: '12' },
         { photo: '', action: '13' },
       ]);
       m.onShow();
-      expect(env.http.sent('api/Index/getBanner')).toHaveLength(2);
+      expect(env.http.sent('getBanner')).toHaveLength(2);
     });
 
     it.each([
@@ -60,8 +61,8 @@ describe('Home', () => {
       ['no answer', 'transport failure'],
     ] as const)('keeps the carousel on %s, silently', async (_case, reply) => {
       const env = createFakeEnv();
-      env.http.once('api/Index/getBanner', ok(null, { banner: [{ photo: 'p', action: 1 }] })).on('api/Index/getBanner', reply);
-      const { m } = home(env);
+      env.http.once('getBanner', ok(null, { banner: [{ photo: 'p', action: 1 }] }));
+      const { m } = home(env, reply);
       await settle();
       m.onShow();
       await settle();

@@ -2,14 +2,14 @@
 // category tiles, and the consent popup until the user has agreed.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { isJsonObject, passesStandard, textOf } from '../../common/api';
+import { isJsonObject, textOf } from '../../common/api';
 import { checklogin, shebei, STORAGE_KEYS } from '../../common/util';
 import { STORAGE_PERMISSION } from '../../platform/types';
 
 export interface Banner {
-  photo: string;
+  readonly photo: string;
   /** The id of the information item the banner opens. */
-  action: string;
+  readonly action: string;
 }
 
 export interface CategoryTile {
@@ -50,21 +50,24 @@ export function createIndexModel(env: ScreenEnv) {
   const state = reactive({
     /** 1 once the user agreed; the popup shows unless it is 1. */
     xieyi: 0 as ConsentChoice,
-    banner: [] as Banner[],
+    banner: [] as readonly Banner[],
     keyword: '',
     token: '' as string | undefined,
   });
 
   async function loadBanners(): Promise<void> {
-    const result = await env.api.post('getBanner', { token: state.token ?? '', shebei });
-    if (!passesStandard(result) || !Array.isArray(result.body.banner)) return;
-    state.banner = result.body.banner.map((entry) => ({
+    const outcome = await env.api.call('getBanner', { token: state.token ?? '', shebei });
+    if (outcome.kind !== 'passed') return;
+    // The list comes beside the envelope's data, at the top level of the answer.
+    const list = outcome.body.banner;
+    if (!Array.isArray(list)) return;
+    state.banner = list.map((entry) => ({
       photo: isJsonObject(entry) ? textOf(entry.photo) : '',
       action: isJsonObject(entry) ? textOf(entry.action) : '',
     }));
   }
 
-  return {
+  return reactive({
     state,
 
     onLoad(): void {
@@ -111,7 +114,7 @@ export function createIndexModel(env: ScreenEnv) {
     openList(category?: number): void {
       env.nav.open('/pages/putin/putin', category === undefined ? {} : { id: category });
     },
-  };
+  });
 }
 
 export type IndexModel = ReturnType<typeof createIndexModel>;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import type { DeviceRecord } from '../../components/devices/device';
+import type { DeviceRecord } from '../../wire/records';
 import { createDevicemapModel, FULL_TEXT, mapCardOf, markersOf } from './devicemap.model';
 
-const MAP = 'api/index/getdevicemap';
-const BY_ID = 'api/index/getdeviceByid';
+const MAP = 'getdevicemap';
+const BY_ID = 'getdeviceByid';
 const HERE = { latitude: 30.26, longitude: 120.13, city: '杭州市', district: '西湖区' };
 
 function records(...list: JsonInput[]): Reply {
@@ -29,7 +29,7 @@ describe('the map', () => {
       expect(env.http.sent(MAP).map((request) => request.body)).toEqual([
         { pagesize: 1000, area: '徐汇区', city: '上海市', status: 1, order: 'like', shebei: 'app' },
       ]);
-      expect(m.centre.value).toEqual({ latitude: 31.18, longitude: 121.43 });
+      expect(m.centre).toEqual({ latitude: 31.18, longitude: 121.43 });
       expect(m.state.zoom).toBe(15);
     });
 
@@ -43,7 +43,7 @@ describe('the map', () => {
       env.http.on(MAP, records());
       const { m } = open(query, env);
       await settle();
-      expect(m.centre.value).toEqual({ latitude: 30.26, longitude: 120.13 });
+      expect(m.centre).toEqual({ latitude: 30.26, longitude: 120.13 });
       expect(m.state).toMatchObject({ city: '杭州市', area: '西湖区' });
       expect(env.http.last(MAP)?.body).toMatchObject({ city: '杭州市', area: '西湖区' });
     });
@@ -51,7 +51,7 @@ describe('the map', () => {
     it('stays without centre and markers, silently, when there is no fix', async () => {
       const { env, m } = open({ city: '', area: '', latitude: '', longitude: '' });
       await settle();
-      expect(m.centre.value).toBeUndefined();
+      expect(m.centre).toBeUndefined();
       expect(env.http.requests).toEqual([]);
       expect(env.ui.events).toEqual([]);
     });
@@ -97,14 +97,14 @@ describe('the map', () => {
       const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
       void m.markertap(7);
       expect(m.state.cardShown).toBe(true);
-      expect(m.card.value).toMatchObject({ adcode: '', full: true, buttons: [], prices: '', typeName: '' });
+      expect(m.card).toMatchObject({ adcode: '', full: true, buttons: [], prices: '', typeName: '' });
       expect(env.http.last(BY_ID)?.body).toEqual({ id: 7, shebei: 'app' });
       void m.markertap('8');
       const [first, second] = env.http.pending(BY_ID);
       second?.respond(ok({ data: { id: 8, adcode: 'AD8', type: 1, cansale: 1 } }));
       first?.respond(ok({ data: { id: 7, adcode: 'AD7', type: 1, cansale: 1 } }));
       await settle();
-      expect(m.card.value.adcode).toBe('AD7');
+      expect(m.card.adcode).toBe('AD7');
     });
 
     it.each([
@@ -117,7 +117,7 @@ describe('the map', () => {
       const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
       await m.markertap(1);
       await m.markertap(2);
-      expect(m.card.value.adcode).toBe('AD1');
+      expect(m.card.adcode).toBe('AD1');
       expect(env.ui.events).toEqual([]);
     });
 
@@ -126,7 +126,7 @@ describe('the map', () => {
       env.http.on(MAP, records()).on(BY_ID, ok({ data: { deviceid: 'T9', adcode: 'AD9', type: 1, scene_id: 2, led_price: 0, cansale: 1 } }));
       const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
       await m.markertap(9);
-      const [button] = m.card.value.buttons;
+      const [button] = m.card.buttons;
       if (button) m.publish(button);
       expect(env.nav.events).toEqual([
         {

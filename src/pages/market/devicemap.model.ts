@@ -1,15 +1,15 @@
 // The map of one city and area's screens: centred on the region chosen on the Market tab, or on the
 // phone's position when there is none. A tapped marker's screen is shown in a card under the map.
-import { computed, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import { deviceTypeName } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
-import type { Query } from '../../app/url';
-import { isJsonObject, listFailureText, numberOf, passesList, textOf, type Json } from '../../common/api';
+import type { LoadedQuery } from '../../app/routes';
+import { listFailureText, numberOf, textOf, type Json } from '../../common/api';
 import { shebei } from '../../common/util';
-import { deviceRecordsOf, type DeviceRecord } from '../../components/devices/device';
 import { MARKER_FULL, MARKER_ON_SALE, type MapMarker } from '../../components/map-marker';
 import { lineSectionsOf, linePrice, MAP_TESTS, priceText, publishButtonOf, tougao, type PublishButton } from '../../components/devices/search-card';
+import type { DeviceRecord } from '../../wire/records';
 
 export const MAP_ZOOM = 15;
 export const MAP_PAGE_SIZE = 1000;
@@ -79,6 +79,9 @@ export function mapCardOf(record: DeviceRecord, defaults: DefaultPrices): MapCar
   };
 }
 
+/** What the card holds before the first tapped screen arrives. */
+const NO_DEVICE: Readonly<DeviceRecord> = {};
+
 export function createDevicemapModel(env: ScreenEnv) {
   // Records and markers are replaced whole, never changed in place: only the top level is tracked.
   const state = shallowReactive({
@@ -87,16 +90,16 @@ export function createDevicemapModel(env: ScreenEnv) {
     latitude: '' as string | number,
     longitude: '' as string | number,
     zoom: MAP_ZOOM,
-    markers: [] as MapMarker[],
-    device: {} as DeviceRecord,
+    markers: [] as readonly MapMarker[],
+    device: NO_DEVICE,
     cardShown: false,
     /** Waiting for the phone's position. */
     locating: false,
-    prices: copyDefaultPrices(env.globals),
+    prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
   });
 
   async function getMarkers(): Promise<void> {
-    const result = await env.api.post('getdevicemap', {
+    const outcome = await env.api.call('getdevicemap', {
       pagesize: MAP_PAGE_SIZE,
       area: state.area,
       city: state.city,
@@ -104,12 +107,11 @@ export function createDevicemapModel(env: ScreenEnv) {
       order: 'like',
       shebei,
     });
-    if (!passesList(result)) {
-      env.ui.showToast({ title: listFailureText(result), duration: 2000 });
+    if (outcome.kind !== 'passed') {
+      env.ui.showToast({ title: listFailureText(outcome), duration: 2000 });
       return;
     }
-    const records = deviceRecordsOf(isJsonObject(result.body.data) ? result.body.data.data : undefined);
-    state.markers = markersOf(records);
+    state.markers = markersOf(outcome.data);
   }
 
   async function locate(): Promise<void> {
@@ -133,13 +135,13 @@ export function createDevicemapModel(env: ScreenEnv) {
 
   const card = computed(() => mapCardOf(state.device, state.prices));
 
-  return {
+  return reactive({
     state,
     centre,
     card,
     tiles: env.settings.mapTiles,
 
-    onLoad(query: Query): void {
+    onLoad(query: LoadedQuery<'/pages/market/devicemap'>): void {
       state.city = query.city ?? '';
       state.area = query.area ?? '';
       state.latitude = query.latitude ?? '';
@@ -152,19 +154,20 @@ export function createDevicemapModel(env: ScreenEnv) {
       state.prices = copyDefaultPrices(env.globals);
     },
 
-    /** The card shows at once with what it holds; the tapped screen replaces it when it arrives. */
+    /**
+     * The card shows at once with what it holds; the tapped screen replaces it when it arrives.
+     * Taps are not serialised on purpose: of two crossing answers the one that arrives last shows.
+     */
     async markertap(id: string | number): Promise<void> {
       state.cardShown = true;
-      const result = await env.api.post('getdeviceByid', { id, shebei });
-      if (!result.ok || !isJsonObject(result.body.data)) return;
-      const record = result.body.data.data;
-      if (isJsonObject(record)) state.device = record;
+      const outcome = await env.api.call('getdeviceByid', { id, shebei });
+      if (outcome.kind === 'passed' && outcome.data !== undefined) state.device = outcome.data;
     },
 
     publish(button: PublishButton): void {
       tougao(env.nav, state.device, button, 'bydevicesearch');
     },
-  };
+  });
 }
 
 export type DevicemapModel = ReturnType<typeof createDevicemapModel>;

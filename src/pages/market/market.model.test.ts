@@ -3,8 +3,8 @@ import { buildUrl, parseUrl } from '../../app/url';
 import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import { createMarketModel } from './market.model';
 
-const LIST = 'api/index/getdevice';
-const POINT = 'api/index/getpiont';
+const LIST = 'getdevice';
+const POINT = 'getpiont';
 
 function screen(n: number, extra: Record<string, JsonInput> = {}): Record<string, JsonInput> {
   return { id: n, deviceid: `D${n}`, adcode: `A${n}`, type: 1, scene_id: 2, ...extra };
@@ -14,10 +14,14 @@ function page(records: readonly JsonInput[]): Reply {
   return ok({ data: records });
 }
 
+/** The coordinates of a region, for the tests that choose one. */
+function answersPoint(env: FakeEnv): void {
+  env.http.on(POINT, ok({ data: { lat: 30.25, lng: '120.16' } }));
+}
+
 function market(storage: Record<string, string> = {}, prepare: (env: FakeEnv) => void = () => undefined) {
   const env = createFakeEnv({ storage });
   env.http.on(LIST, page([screen(1), screen(2)]));
-  env.http.on(POINT, ok({ data: { lat: 30.25, lng: '120.16' } }));
   prepare(env);
   const m = createMarketModel(env);
   m.onLoad();
@@ -42,7 +46,7 @@ describe('Market', () => {
       expect(filters(env)).toEqual([1, 2, 1]);
       expect(env.http.last(LIST)?.body.area).toBe('');
       expect(sceneNames(m)).toEqual(['快递三轮车后屏', '外卖跑腿电动车后屏', '出租车网约车后窗屏']);
-      expect(m.state.txt).toBe('选择地区');
+      expect([m.state.txt, m.regionText]).toEqual(['选择地区', '选择地区']);
     });
 
     it.each<[string, [number, number, number]]>([
@@ -76,7 +80,7 @@ describe('Market', () => {
     });
 
     it('keeps section, keyword and region across showings, and resets the list, the selection and select-all', async () => {
-      const { env, m } = market();
+      const { env, m } = market({}, answersPoint);
       await settle();
       m.changeType(1);
       m.changeSection(2);
@@ -130,11 +134,12 @@ describe('Market', () => {
     });
 
     it('a region change sets the label names and asks for the coordinates and the list at the same moment', async () => {
-      const { env, m } = market(loggedInStorage('tk'));
+      const { env, m } = market(loggedInStorage('tk'), answersPoint);
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
-      expect(env.http.paths().slice(-2)).toEqual([POINT, LIST]);
+      expect(env.http.names().slice(-2)).toEqual([POINT, LIST]);
       expect(env.http.last(POINT)?.body).toEqual({ city: '杭州市', area: '西湖区', token: 'tk', shebei: 'app' });
       expect([m.state.txt, m.state.province, m.state.city, m.state.area]).toEqual(['浙江省杭州市西湖区', '浙江省', '杭州市', '西湖区']);
+      expect(m.regionText).toBe('杭州市西湖区');
       await settle();
       expect({ ...m.point }).toEqual({ latitude: 30.25, longitude: '120.16' });
     });
@@ -144,7 +149,7 @@ describe('Market', () => {
       ['no answer', 'transport failure'],
       ['an error page', { status: 500, body: {} }],
     ])('keeps the coordinates on %s, silently', async (_case, reply) => {
-      const { env, m } = market();
+      const { env, m } = market({}, answersPoint);
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
       await settle();
       env.http.on(POINT, reply);
@@ -233,7 +238,7 @@ describe('Market', () => {
     });
 
     it('opens the map with city, area and coordinates, empty when unknown, and the full screens with from full', async () => {
-      const { env, m } = market();
+      const { env, m } = market({}, answersPoint);
       m.openMap();
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
       await settle();

@@ -1,9 +1,10 @@
 // The Market tab: screens of one type and scene (or section) five to a page, narrowed by region,
 // ticked and handed to publishing; also the way to the keyword search, the map and the full screens.
-import { shallowReactive } from 'vue';
+import { reactive, shallowReactive, toRefs } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import type { DeviceType } from '../../app/codes';
-import { isJsonObject, type Json } from '../../common/api';
+import type { Json } from '../../common/api';
+import { createLatest } from '../../common/latest';
 import { shebei, STORAGE_KEYS } from '../../common/util';
 import { MARKET_SCENE_ORDERS, createDeviceList } from '../../components/devices/device-list';
 
@@ -34,21 +35,21 @@ export function createMarketModel(env: ScreenEnv) {
   });
   const point = shallowReactive({ latitude: '' as Coordinate, longitude: '' as Coordinate });
   // Only the answer for the region chosen last may set the coordinates.
-  let pointRequests = 0;
+  const pointRequests = createLatest();
 
   async function getpiont(city: string, area: string): Promise<void> {
-    const sent = ++pointRequests;
-    const result = await env.api.post('getpiont', { city, area, token: devices.state.token, shebei });
-    if (sent !== pointRequests || !result.ok) return;
-    const data = result.body.data;
-    const coordinates = isJsonObject(data) ? data.data : undefined;
-    if (!isJsonObject(coordinates) || !isCoordinate(coordinates.lat) || !isCoordinate(coordinates.lng)) return;
+    const ticket = pointRequests.next();
+    const outcome = await env.api.call('getpiont', { city, area, token: devices.state.token, shebei });
+    if (!ticket.current || outcome.kind !== 'passed') return;
+    const coordinates = outcome.data;
+    if (coordinates === undefined || !isCoordinate(coordinates.lat) || !isCoordinate(coordinates.lng)) return;
     point.latitude = coordinates.lat;
     point.longitude = coordinates.lng;
   }
 
-  return {
-    ...devices,
+  return reactive({
+    // The shared list's members stay live: its derived values are read through, not copied.
+    ...toRefs(devices),
     point,
 
     onLoad(): void {
@@ -86,7 +87,7 @@ export function createMarketModel(env: ScreenEnv) {
     openFull(): void {
       env.nav.open(FULL_LIST_ROUTE, { from: 'full' });
     },
-  };
+  });
 }
 
 export type MarketModel = ReturnType<typeof createMarketModel>;

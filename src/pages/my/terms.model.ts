@@ -9,12 +9,12 @@ export type TermsField = 'agreement' | 'privacy';
 export function createTermsModel<F extends TermsField>(field: F) {
   return (env: ScreenEnv) => {
     const state = reactive({ [field]: '' }) as Record<F, string>;
-    return {
+    return reactive({
       state,
       onShow(): void {
         state[field] = env.globals[field];
       },
-    };
+    });
   };
 }
 

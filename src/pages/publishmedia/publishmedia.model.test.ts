@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import { CHOOSER_BUTTONS, createPublishmediaModel } from './publishmedia.model';
 
-const LOOKUP = 'api/Publish/getDeviceid';
-
 function chooser(env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
   const m = createPublishmediaModel(env);
   m.onLoad();
@@ -75,10 +73,10 @@ describe('fabubyadcode', () => {
 
   it('sends the typed code with the session, and on no answer says so and keeps the code', async () => {
     const { env, m } = chooser();
-    env.http.on(LOOKUP, 'transport failure');
+    env.http.on('getDeviceid', 'transport failure');
     m.state.adcode = '8801';
     await m.fabubyadcode();
-    expect(env.http.last(LOOKUP)?.body).toEqual({ adcode: '8801', token: 'tk', shebei: 'app' });
+    expect(env.http.last('getDeviceid')?.body).toEqual({ adcode: '8801', token: 'tk', shebei: 'app' });
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '请求数据失败请重试', icon: 'none', duration: 2000 }]);
     expect(m.state.adcode).toBe('8801');
   });
@@ -100,7 +98,7 @@ describe('fabubyadcode', () => {
     ['a negative code', answer(-1, led), undefined],
   ])('%s', async (_case, reply, toast) => {
     const { env, m } = chooser();
-    env.http.on(LOOKUP, reply);
+    env.http.on('getDeviceid', reply);
     m.state.adcode = '8801';
     await m.fabubyadcode();
     expect(env.ui.toasts).toEqual(toast === undefined ? [] : [{ kind: 'toast', title: toast, icon: 'none', duration: 2000 }]);
@@ -121,7 +119,7 @@ describe('fabubyadcode', () => {
     ],
   ])('%s', async (_case, device, query) => {
     const { env, m } = chooser();
-    env.http.on(LOOKUP, answer(0, device));
+    env.http.on('getDeviceid', answer(0, device));
     m.state.adcode = '8801';
     await m.fabubyadcode();
     const opened = env.nav.lastOpened();
@@ -138,7 +136,7 @@ describe('fabubyadcode', () => {
     const env = createFakeEnv({ storage: loggedInStorage('tk') });
     env.globals.scene_2 = '7';
     const { m } = chooser(env);
-    env.http.on(LOOKUP, answer(0, device));
+    env.http.on('getDeviceid', answer(0, device));
     m.state.adcode = '8801';
     await m.fabubyadcode();
     const opened = env.nav.lastOpened();

@@ -5,15 +5,16 @@ import { typeKeyOf, type DeviceType } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath, TabRoute } from '../../app/routes';
 import type { QueryInput } from '../../app/url';
-import { codeOf, isJsonObject, numberOf, type Json } from '../../common/api';
+import { numberOf, type Json } from '../../common/api';
 import { checklogin, isLoggedIn, shebei, STORAGE_KEYS } from '../../common/util';
-import { passesPriceTest, type DeviceRecord } from '../../components/devices/device';
+import { passesPriceTest } from '../../components/devices/device';
+import type { DeviceRecord } from '../../wire/records';
 
 export const MARKET_ROUTE: TabRoute = '/pages/market/market';
-export const FREE_ROUTE: RoutePath = '/pages/tougao/tougaofree';
-export const BOOKING_ROUTE: RoutePath = '/pages/booking/booking';
-export const LED_ROUTE: RoutePath = '/pages/tougao/batchtougao';
-export const LARGE_ROUTE: RoutePath = '/pages/tougao/tougaolcd';
+export const FREE_ROUTE = '/pages/tougao/tougaofree' satisfies RoutePath;
+export const BOOKING_ROUTE = '/pages/booking/booking' satisfies RoutePath;
+export const LED_ROUTE = '/pages/tougao/batchtougao' satisfies RoutePath;
+export const LARGE_ROUTE = '/pages/tougao/tougaolcd' satisfies RoutePath;
 
 export type ChooserAction = { kind: 'open'; route: RoutePath } | { kind: 'market'; type: DeviceType };
 
@@ -100,7 +101,7 @@ export function createPublishmediaModel(env: ScreenEnv) {
     notice('此设备异常，暂不能使用');
   }
 
-  return {
+  return reactive({
     state,
 
     onLoad(): void {
@@ -131,13 +132,13 @@ export function createPublishmediaModel(env: ScreenEnv) {
         notice('请输入广告投放码');
         return;
       }
-      const result = await env.api.post('getDeviceid', { adcode: state.adcode, token: state.token ?? '', shebei });
-      if (!result.ok) {
+      const outcome = await env.api.call('getDeviceid', { adcode: state.adcode, token: state.token ?? '', shebei });
+      // Every answer that came back is handed on; only a lost one fails here.
+      if (outcome.kind !== 'passed') {
         notice('请求数据失败请重试');
         return;
       }
-      const code = codeOf(result.body);
-      const device: DeviceRecord | undefined = isJsonObject(result.body.data) ? result.body.data : undefined;
+      const { code, data: device } = outcome;
       if (code === 2) notice('无此设备');
       else if (device && numberOf(device.cansale ?? undefined) === 0) notice('该设备已投满，暂停投放');
       else if (code === 1) notice('该设备不在线');
@@ -147,7 +148,7 @@ export function createPublishmediaModel(env: ScreenEnv) {
         else notice('此设备异常，暂不能使用');
       }
     },
-  };
+  });
 }
 
 export type PublishmediaModel = ReturnType<typeof createPublishmediaModel>;

@@ -26,7 +26,7 @@ export function createSetModel(env: ScreenEnv) {
     state.showlogin = !isLoggedIn(session);
   }
 
-  return {
+  return reactive({
     state,
     onLoad: readSession,
     onShow: readSession,
@@ -34,7 +34,7 @@ export function createSetModel(env: ScreenEnv) {
     open(row: SettingsRow): void {
       env.nav.open(row.route);
     },
-  };
+  });
 }
 
 export type SetModel = ReturnType<typeof createSetModel>;

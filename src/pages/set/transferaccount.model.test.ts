@@ -13,10 +13,10 @@ function account() {
 describe('Withdrawal account', () => {
   it('fills both fields from the account record on every showing, dropping unsaved edits', async () => {
     const { env, m } = account();
-    env.http.on('api/Index/getuserinfo', ok({ name: '张三', alipay_account: 13900000000 }));
+    env.http.on('getuserinfo', ok({ name: '张三', alipay_account: 13900000000 }));
     m.onShow();
     await settle();
-    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
     expect(m.state).toMatchObject({ name: '张三', alipay_account: '13900000000' });
     m.state.name = '李四';
     m.onShow();
@@ -30,7 +30,7 @@ describe('Withdrawal account', () => {
     ['no answer', 'transport failure'],
   ] as const)('on %s refills from the record last fetched, silently', async (_case, reply: Reply) => {
     const { env, m } = account();
-    env.http.once('api/Index/getuserinfo', ok({ name: '张三' }), reply);
+    env.http.once('getuserinfo', ok({ name: '张三' }), reply);
     m.onShow();
     await settle();
     m.state.alipay_account = 'typed';
@@ -42,11 +42,12 @@ describe('Withdrawal account', () => {
 
   it('sends the fields unchecked, empty ones too, and shows the personal center 1000 ms after "修改成功"', async () => {
     const { env, m } = account();
-    env.http.on('api/index/modifyAccount', ok());
+    env.http.on('getuserinfo', ok({})).on('modifyAccount', ok());
     m.onShow();
+    await settle();
     Object.assign(m.state, { name: '', alipay_account: ' a@b.cn ' });
     await m.save();
-    expect(env.http.last('api/index/modifyAccount')?.body).toEqual({ token: 'tk', name: '', alipay_account: ' a@b.cn ', shebei: 'app' });
+    expect(env.http.last('modifyAccount')?.body).toEqual({ token: 'tk', name: '', alipay_account: ' a@b.cn ', shebei: 'app' });
     expect(env.ui.events).toEqual([toast('修改成功')]);
     env.clock.tick(1000);
     expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/center/center' }]);
@@ -57,8 +58,9 @@ describe('Withdrawal account', () => {
     ['no answer', 'transport failure', []],
   ] as const)('on %s stays on the screen with what was typed', async (_case, reply: Reply, notices) => {
     const { env, m } = account();
-    env.http.on('api/index/modifyAccount', reply);
+    env.http.on('getuserinfo', ok({})).on('modifyAccount', reply);
     m.onShow();
+    await settle();
     m.state.alipay_account = '13900000000';
     await m.save();
     expect(env.ui.events).toEqual(notices);

@@ -1,10 +1,11 @@
 // The withdrawal account: the Alipay account and the holder's name, filled from the account record
 // on every showing and saved as typed; the server decides what it accepts.
-import { shallowReactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { messageOf, passesStandard, textOf } from '../../common/api';
+import { textOf } from '../../common/api';
+import { fetchUserRecord } from '../../common/user-record';
 import { checklogin, shebei } from '../../common/util';
-import { fetchUserRecord, type UserRecord } from '../../common/user-record';
+import type { UserRecord } from '../../wire/records';
 import { RETURN_DELAY_MS } from './modify.model';
 
 export function createTransferaccountModel(env: ScreenEnv) {
@@ -12,7 +13,7 @@ export function createTransferaccountModel(env: ScreenEnv) {
   const state = shallowReactive({
     name: '',
     alipay_account: '',
-    user: {} as UserRecord,
+    user: {} as Readonly<UserRecord>,
     token: '' as string | undefined,
   });
 
@@ -24,7 +25,7 @@ export function createTransferaccountModel(env: ScreenEnv) {
     state.alipay_account = textOf(state.user.alipay_account);
   }
 
-  return {
+  return reactive({
     state,
 
     onShow(): void {
@@ -34,20 +35,20 @@ export function createTransferaccountModel(env: ScreenEnv) {
 
     /** "立即修改". */
     async save(): Promise<void> {
-      const result = await env.api.post('modifyAccount', {
+      const outcome = await env.api.call('modifyAccount', {
         token: state.token ?? '',
         name: state.name,
         alipay_account: state.alipay_account,
         shebei,
       });
-      if (passesStandard(result)) {
+      if (outcome.kind === 'passed') {
         env.ui.showToast({ title: '修改成功' });
         env.clock.setTimeout(() => env.nav.switchTab('/pages/center/center'), RETURN_DELAY_MS);
-      } else if (result.ok) {
-        env.ui.showToast({ title: messageOf(result) });
+      } else if (outcome.kind === 'refused') {
+        env.ui.showToast({ title: outcome.msg });
       }
     },
-  };
+  });
 }
 
 export type TransferaccountModel = ReturnType<typeof createTransferaccountModel>;

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createBatchtougaoModel } from './batchtougao.model';
 
 const QUERY = { device: 'A1,A2,A3', adcode: '1001,1002,1003', num: '3', type: '1', price: '0.45' };
 
-function screen(query: Record<string, string> = QUERY, env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
-  env.http.on('api/Index/getuserinfo', ok({ ad_money: 100 })).on('api/Publish/batchtougao', 'transport failure');
+/** The answers when all goes well, scripted for the requests that a test's steps make. */
+const ANSWERS = { getuserinfo: ok({ ad_money: 100 }), batchtougao: 'transport failure' } satisfies Record<string, Reply>;
+type Asked = keyof typeof ANSWERS;
+
+function screen(query: Record<string, string> = QUERY, asks: readonly Asked[] = [], env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
+  for (const name of asks) env.http.on(name, ANSWERS[name]);
   const m = createBatchtougaoModel(env);
   m.onLoad(query);
   m.onShow();
@@ -24,14 +28,14 @@ describe('LED publishing', () => {
   it('takes the selection from its query and heads the form with it', () => {
     const { m } = screen({ ...QUERY, from: 'bydevicesearch', scene_id: '2' });
     expect(m.state).toMatchObject({ deviceid: 'A1,A2,A3', adcode: '1001,1002,1003', num: '3', type: '1', price: '0.45', from: 'bydevicesearch', showlogin: false, token: 'tk' });
-    expect(m.header.value).toBe('已选设备 (LED文字屏3个)');
+    expect(m.header).toBe('已选设备 (LED文字屏3个)');
   });
 
   it.each([
     ['no stored token', {}],
     ['an unreadable token', { token: 'tk' }],
   ])('with %s the login button shows and send sends nothing', async (_case, storage) => {
-    const { env, m } = screen(QUERY, createFakeEnv({ storage }));
+    const { env, m } = screen(QUERY, ['getuserinfo'], createFakeEnv({ storage }));
     expect(m.state.showlogin).toBe(true);
     await fill(m, '2', 0);
     env.http.requests.length = 0;
@@ -52,34 +56,34 @@ describe('LED publishing', () => {
       ['2', 1, '', '0.00', '投放时长为2小时10分钟,费用0.00元'],
       ['2', 0, '免费', '', '暂无价格，无法计算费用'],
     ])('%j hours, minute entry %i at %j: fee %j, line %j', async (hour, minuteIndex, price, fee, line) => {
-      const { m } = screen({ ...QUERY, price });
+      const { m } = screen({ ...QUERY, price }, ['getuserinfo']);
       await fill(m, hour, minuteIndex);
       expect(m.state.total_fee).toBe(fee);
       expect(m.state.showtime_fee).toBe(line);
     });
 
     it('an empty hour field becomes 0 when the keyboard opens', async () => {
-      const { m } = screen();
+      const { m } = screen(QUERY, ['getuserinfo']);
       await m.changehour();
       expect(m.state.hour).toBe('0');
     });
 
     it('choosing minutes shows the entry and buys ten times its index', async () => {
-      const { m } = screen();
+      const { m } = screen(QUERY, ['getuserinfo']);
       await m.bindPickerChange(5);
       expect(m.state).toMatchObject({ index: 5, minute: 5, hour: '0' });
-      expect(m.minuteName.value).toBe('50分钟');
+      expect(m.minuteName).toBe('50分钟');
     });
 
     it('every computation, of hours or of minutes, asks for the balance and offers the kinds it allows', async () => {
       const { env, m } = screen();
-      env.http.once('api/Index/getuserinfo', ok({ ad_money: 1 }), ok({ ad_money: 1 }));
+      env.http.once('getuserinfo', ok({ ad_money: 1 }), ok({ ad_money: 1 }));
       m.state.hour = '2';
       await m.changehour();
       expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2', '3']);
       await m.bindPickerChange(3);
       expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2']);
-      expect(env.http.sent('api/Index/getuserinfo').map((request) => request.body)).toEqual([
+      expect(env.http.sent('getuserinfo').map((request) => request.body)).toEqual([
         { shebei: 'app', token: 'tk' },
         { shebei: 'app', token: 'tk' },
       ]);
@@ -89,18 +93,18 @@ describe('LED publishing', () => {
   describe('send', () => {
     type Arrange = (m: ReturnType<typeof screen>['m']) => Promise<void>;
 
-    it.each<[string, Record<string, string>, Arrange, string]>([
-      ['no device', { device: '' }, (m) => fill(m, '2', 0), '设备不能为空'],
-      ['an empty text, before an overlong duration', {}, (m) => fill(m, '8761', 0, ''), '内容文字至少填写一个'],
-      ['a year and ten minutes', {}, (m) => fill(m, '8760', 1), '投放时长不能超过1年'],
-      ['a duration never touched', {}, async (m) => void (m.state.text = '今日特价'), '请填写广告时长'],
-      ['hours typed but not committed', {}, async (m) => void Object.assign(m.state, { text: '今日特价', hour: '2' }), '请填写广告时长'],
-    ])('refuses %s', async (_case, query, arrange, toast) => {
-      const { env, m } = screen({ ...QUERY, ...query });
+    it.each<[string, Record<string, string>, Arrange, readonly Asked[], string]>([
+      ['no device', { device: '' }, (m) => fill(m, '2', 0), ['getuserinfo'], '设备不能为空'],
+      ['an empty text, before an overlong duration', {}, (m) => fill(m, '8761', 0, ''), ['getuserinfo'], '内容文字至少填写一个'],
+      ['a year and ten minutes', {}, (m) => fill(m, '8760', 1), ['getuserinfo'], '投放时长不能超过1年'],
+      ['a duration never touched', {}, async (m) => void (m.state.text = '今日特价'), [], '请填写广告时长'],
+      ['hours typed but not committed', {}, async (m) => void Object.assign(m.state, { text: '今日特价', hour: '2' }), [], '请填写广告时长'],
+    ])('refuses %s', async (_case, query, arrange, asks, toast) => {
+      const { env, m } = screen({ ...QUERY, ...query }, asks);
       await arrange(m);
       await m.send();
       expect(env.ui.toasts).toEqual([{ kind: 'toast', title: toast, icon: 'none', duration: 2000 }]);
-      expect(env.http.sent('api/Publish/batchtougao')).toEqual([]);
+      expect(env.http.sent('batchtougao')).toEqual([]);
     });
 
     it.each<[string, Arrange, Record<string, unknown>]>([
@@ -111,23 +115,23 @@ describe('LED publishing', () => {
       ['9 characters', (m) => fill(m, '1', 0, '一二三四五六七八九'), { ctrl: '02' }],
       ['8 characters and a line break, counted before it goes', (m) => fill(m, '1', 0, '一二三四\n五六七八'), { text: '一二三四五六七八', ctrl: '02' }],
     ])('sends %s', async (_case, arrange, fields) => {
-      const { env, m } = screen();
+      const { env, m } = screen(QUERY, ['getuserinfo', 'batchtougao']);
       await arrange(m);
       await m.send();
       expect(env.ui.toasts).toEqual([]);
-      expect(env.http.last('api/Publish/batchtougao')?.body).toMatchObject(fields);
+      expect(env.http.last('batchtougao')?.body).toMatchObject(fields);
     });
 
     it('sends the whole LED order, with no from when the market opened the screen', async () => {
-      const { env, m } = screen();
+      const { env, m } = screen(QUERY, ['getuserinfo']);
       await fill(m, '2', 3);
       m.radioChange('3');
       m.bindcategoryChange(7);
       m.publicToappCheck();
-      env.http.on('api/Publish/batchtougao', () => 'pending');
-      void m.send();
+      env.http.on('batchtougao', () => 'pending');
+      const sending = m.send();
       expect(env.ui.loading).toBe('提交中请稍等...');
-      expect(env.http.last('api/Publish/batchtougao')?.body).toEqual({
+      expect(env.http.last('batchtougao')?.body).toEqual({
         deviceid: 'A1,A2,A3',
         text: '今日特价',
         ctrl: '01',
@@ -143,33 +147,35 @@ describe('LED publishing', () => {
         token: 'tk',
         shebei: 'app',
       });
+      env.http.pending('batchtougao')[0]?.respond('transport failure');
+      await sending;
     });
 
     it('sends the from it was opened with', async () => {
-      const { env, m } = screen({ ...QUERY, from: 'booking' });
+      const { env, m } = screen({ ...QUERY, from: 'booking' }, ['getuserinfo', 'batchtougao']);
       await fill(m, '1', 0);
       await m.send();
-      expect(env.http.last('api/Publish/batchtougao')?.body.from).toBe('booking');
+      expect(env.http.last('batchtougao')?.body.from).toBe('booking');
     });
 
     it('keeps the form when the payment is cancelled, and sends nothing on a second tap meanwhile', async () => {
-      const { env, m } = screen();
-      env.http.on('api/Publish/batchtougao', ok(null, { payurl: 'order-1' }));
+      const { env, m } = screen(QUERY, ['getuserinfo']);
+      env.http.on('batchtougao', ok(null, { payurl: 'order-1' }));
       await fill(m, '2', 3, '第一\n行');
       const first = m.send();
       await m.send();
       await first;
       await settle();
       env.clock.tick(3000);
-      expect(env.http.sent('api/Publish/batchtougao')).toHaveLength(1);
+      expect(env.http.sent('batchtougao')).toHaveLength(1);
       expect(env.device.paid).toEqual(['order-1']);
       expect(m.state).toMatchObject({ text: '第一\n行', hour: '2', minute: 3, total_fee: '1.13' });
       expect(env.nav.events).toEqual([]);
     });
 
     it('goes to the Market tab 3000 ms after a payment from the balance', async () => {
-      const { env, m } = screen();
-      env.http.on('api/Publish/batchtougao', ok(null, { ad_money: 98.87 }));
+      const { env, m } = screen(QUERY, ['getuserinfo']);
+      env.http.on('batchtougao', ok(null, { ad_money: 98.87 }));
       await fill(m, '2', 3);
       m.radioChange(3);
       await m.send();

@@ -1,9 +1,9 @@
 // Publishing a text on LED text screens: the text, hours plus tens of minutes, the fee for all the
 // chosen screens, the payment kind, the board category, and the order.
-import { computed, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import { CATEGORY_PICKER_NAMES } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
-import type { Query } from '../../app/url';
+import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
@@ -63,13 +63,13 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     return ending.refreshPayTypes();
   }
 
-  return {
+  return reactive({
     state,
     header: computed(() => selectionHeader(state.type, state.num)),
     categoryName: computed(() => CATEGORY_PICKER_NAMES[state.category_index] ?? ''),
     minuteName: computed(() => MINUTE_CHOICES[state.index] ?? ''),
 
-    onLoad(query: Query): void {
+    onLoad(query: LoadedQuery<'/pages/tougao/batchtougao'>): void {
       readSession(env.storage, state);
       state.deviceid = query.device ?? '';
       state.adcode = query.adcode ?? '';
@@ -128,7 +128,7 @@ export function createBatchtougaoModel(env: ScreenEnv) {
         },
       });
     },
-  };
+  });
 }
 
 export type BatchtougaoModel = ReturnType<typeof createBatchtougaoModel>;

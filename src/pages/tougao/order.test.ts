@@ -10,7 +10,6 @@ import {
   feeText,
   initialPaymentState,
   payTypesFor,
-  paymentStep,
   publishOrderFields,
   type OrderForm,
   type OrderInput,
@@ -79,7 +78,7 @@ function ending(state: PaymentState = payment()) {
 /** Places an order answered by `reply`, lets everything due run, then 5 s of virtual time. */
 async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: boolean[] = []) {
   const run = ending(payment({ pay_type: payType }));
-  run.env.http.on('api/Publish/batchtougao', reply);
+  run.env.http.on('batchtougao', reply);
   run.env.device.payments.push(...payments);
   await run.end.placeOrder(request);
   await settle();
@@ -124,9 +123,9 @@ describe('payment kinds offered', () => {
 
   it('asks for the account record and offers what its balance allows', async () => {
     const { env, state, end } = ending(payment({ total_fee: '5.00' }));
-    env.http.once('api/Index/getuserinfo', ok({ ad_money: 5 }), ok({ ad_money: 4.99 }));
+    env.http.once('getuserinfo', ok({ ad_money: 5 }), ok({ ad_money: 4.99 }));
     await end.refreshPayTypes();
-    expect(env.http.last('api/Index/getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
     expect(state.paytype).toEqual([ALIPAY_ENTRY, BALANCE_ENTRY]);
     await end.refreshPayTypes();
     expect(state.user).toEqual({ ad_money: 4.99 });
@@ -135,7 +134,7 @@ describe('payment kinds offered', () => {
 
   it('a refusal keeps the earlier record but still measures the new fee; no answer changes nothing', async () => {
     const { env, state, end } = ending(payment({ total_fee: '3.00' }));
-    env.http.once('api/Index/getuserinfo', ok({ ad_money: 4 }), refused('busy'), 'transport failure');
+    env.http.once('getuserinfo', ok({ ad_money: 4 }), refused('busy'), 'transport failure');
     await end.refreshPayTypes();
     state.total_fee = '6.00';
     await end.refreshPayTypes();
@@ -149,10 +148,10 @@ describe('payment kinds offered', () => {
 
   it('the answer that arrives last sets the offer', async () => {
     const { env, state, end } = ending(payment({ total_fee: '2.00' }));
-    env.http.on('api/Index/getuserinfo', () => 'pending');
+    env.http.on('getuserinfo', () => 'pending');
     const first = end.refreshPayTypes();
     const second = end.refreshPayTypes();
-    const [early, late] = env.http.pending('api/Index/getuserinfo');
+    const [early, late] = env.http.pending('getuserinfo');
     late?.respond(ok({ ad_money: 1 }));
     early?.respond(ok({ ad_money: 10 }));
     await Promise.all([first, second]);
@@ -161,7 +160,7 @@ describe('payment kinds offered', () => {
 
   it('a chosen balance entry that is withdrawn falls back to Alipay', async () => {
     const { env, state, end } = ending(payment({ total_fee: '2.00' }));
-    env.http.once('api/Index/getuserinfo', ok({ ad_money: 3 }), ok({ ad_money: 3 }));
+    env.http.once('getuserinfo', ok({ ad_money: 3 }), ok({ ad_money: 3 }));
     await end.refreshPayTypes();
     end.radioChange('3');
     expect(state.pay_type).toBe(3);
@@ -220,9 +219,9 @@ describe('the order request', () => {
     ['lcd-multipart', 'upload', { form: 'lcd-multipart', order: { ...ORDER, from: undefined }, video: VIDEO }],
   ] as const)('%s leaves out a from that the screen did not receive', async (_form, sentAs, request) => {
     const { env, end } = ending();
-    env.http.on('api/Publish/batchtougao', 'transport failure');
+    env.http.on('batchtougao', 'transport failure');
     await end.placeOrder(request);
-    const sent = env.http.last('api/Publish/batchtougao');
+    const sent = env.http.last('batchtougao');
     expect(sent?.form).toBe(sentAs);
     expect(sent?.headers).toEqual({ auth: 'test-auth-value' });
     expect(sent?.body).not.toHaveProperty('from');
@@ -230,9 +229,9 @@ describe('the order request', () => {
 
   it('the video travels as the file part "video" by its handle, the other fields as text parts', async () => {
     const { env, end } = ending(payment({ pay_type: 2 }));
-    env.http.on('api/Publish/batchtougao', 'transport failure');
+    env.http.on('batchtougao', 'transport failure');
     await end.placeOrder({ form: 'lcd-multipart', order: ORDER, video: VIDEO });
-    const sent = env.http.last('api/Publish/batchtougao');
+    const sent = env.http.last('batchtougao');
     expect(sent?.fileField).toBe('video');
     expect(sent?.file).toEqual(VIDEO);
     expect(sent?.body).toMatchObject({ batch: '1', section: '1', pay_type: '2', publictoapp: '1', total_time: '9000' });
@@ -314,10 +313,10 @@ describe('the answer to a multipart order', () => {
 describe('a second tap while an order is under way', () => {
   it('sends nothing while the first order waits for its answer', async () => {
     const { env, end } = ending();
-    env.http.on('api/Publish/batchtougao', () => 'pending');
+    env.http.on('batchtougao', () => 'pending');
     const first = end.placeOrder({ form: 'led', order: ORDER });
     await end.placeOrder({ form: 'led', order: ORDER });
-    expect(env.http.sent('api/Publish/batchtougao')).toHaveLength(1);
+    expect(env.http.sent('batchtougao')).toHaveLength(1);
     expect(end.underway).toBe(true);
     env.http.pending()[0]?.respond('transport failure');
     await first;
@@ -334,34 +333,13 @@ describe('a second tap while an order is under way', () => {
     ['a successful payment, which leaves for the market', false, 'led', ok(null, { payurl: 'p' }), [true], 0],
   ])('after %s, the next tap sends an order: %s', async (_case, again, form, reply, payments, wait) => {
     const { env, end } = ending();
-    env.http.on('api/Publish/batchtougao', reply);
+    env.http.on('batchtougao', reply);
     env.device.payments.push(...payments);
     const request: OrderRequest = form === 'lcd-multipart' ? { form, order: ORDER, video: VIDEO } : { form, order: ORDER };
     await end.placeOrder(request);
     await settle();
     env.clock.tick(wait);
     await end.placeOrder(request);
-    expect(env.http.sent('api/Publish/batchtougao')).toHaveLength(again ? 2 : 1);
-  });
-});
-
-describe('the payment step on its own', () => {
-  it('shows the screen\'s own success text and runs what follows 3000 ms later', async () => {
-    const env = createFakeEnv();
-    const seen = timeline(env);
-    env.device.payments.push(true);
-    const followed: number[] = [];
-    const paid = await paymentStep(env, 'order', { successText: '充值成功', after: () => followed.push(env.clock.now()) });
-    env.clock.tick(2999);
-    expect(followed).toEqual([]);
-    env.clock.tick(1);
-    expect({ paid, seen, followed }).toEqual({ paid: true, seen: ['0 pay order', '0 toast 充值成功 none 3000'], followed: [3000] });
-  });
-
-  it('is silent when the payment fails or is cancelled', async () => {
-    const env = createFakeEnv();
-    const paid = await paymentStep(env, 'order', { after: () => env.nav.switchTab('/pages/market/market') });
-    env.clock.tick(5000);
-    expect({ paid, events: env.ui.events, nav: env.nav.events, waiting: env.clock.waiting }).toEqual({ paid: false, events: [], nav: [], waiting: 0 });
+    expect(env.http.sent('batchtougao')).toHaveLength(again ? 2 : 1);
   });
 });

@@ -3,10 +3,10 @@
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import type { TabRoute } from '../../app/routes';
-import { codeOf, isJsonObject, msgOf, numberOf, passesStandard, textOf, type ApiResult, type Fields, type Json } from '../../common/api';
+import { numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
 import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
-import type { UserRecord } from '../../common/user-record';
+import type { UserRecord } from '../../wire/records';
 import { OUTCOME_MS, PAID_TEXT, paymentStep } from '../../components/payment-step';
 
 export const MARKET_TAB: TabRoute = '/pages/market/market';
@@ -40,9 +40,9 @@ export const MAX_TOTAL_TIME = 31536000;
 // ---- Payment kinds ------------------------------------------------------------------------
 
 export interface PayTypeEntry {
-  value: '2' | '3';
-  name: string;
-  icon: string;
+  readonly value: '2' | '3';
+  readonly name: string;
+  readonly icon: string;
 }
 
 export const ALIPAY_ENTRY: PayTypeEntry = { value: '2', name: '支付宝', icon: '/static/zhifubao.png' };
@@ -53,10 +53,10 @@ const ENTRY_OF: Record<PayType, PayTypeEntry> = { 2: ALIPAY_ENTRY, 3: BALANCE_EN
 /** What a paying screen holds for its ending, beside its own form. */
 export interface PaymentState {
   /** The offered kinds, Alipay first. */
-  paytype: PayTypeEntry[];
+  paytype: readonly PayTypeEntry[];
   pay_type: PayType;
   /** The account record last loaded by the payment-kind refresh. */
-  user: UserRecord | undefined;
+  user: Readonly<UserRecord> | undefined;
   /** The fee as text with two decimals; empty until a fee is computed. */
   total_fee: string;
   /** Seconds. */
@@ -72,7 +72,7 @@ export function initialPaymentState(): PaymentState {
  * The kinds offered for a fee. An unknown balance (no record yet, or none in it) does not withdraw
  * the balance entry: the server then decides.
  */
-export function payTypesFor(user: UserRecord | undefined, totalFee: string): PayTypeEntry[] {
+export function payTypesFor(user: Readonly<UserRecord> | undefined, totalFee: string): readonly PayTypeEntry[] {
   const balance = numberOf(user?.ad_money);
   const fee = totalFee === '' ? 0 : Number(totalFee);
   const known = Number.isNaN(balance) ? Number.POSITIVE_INFINITY : balance;
@@ -148,9 +148,11 @@ function charged(value: Json | undefined): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== '';
 }
 
+type OrderOutcome = CallOutcome<'batchtougao'>;
+
 /** An error status whose body was no JSON object arrives with an empty envelope. */
-function unreadable(result: ApiResult & { ok: true }): boolean {
-  return result.status !== 200 && Object.keys(result.body).length === 0;
+function unreadable(outcome: OrderOutcome): boolean {
+  return outcome.kind === 'refused' && outcome.status !== 200 && Object.keys(outcome.body).length === 0;
 }
 
 export interface OrderEnding {
@@ -176,43 +178,43 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     env.ui.showToast({ title: title === '' ? NO_MESSAGE_TEXT : title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
   };
 
+  // Each answer is used as it arrives, so the one that arrives last sets the offer.
   async function refreshPayTypes(): Promise<void> {
-    const result = await env.api.post('getuserinfo', { shebei, token: state.token ?? '' });
-    if (!result.ok) return;
-    if (passesStandard(result) && isJsonObject(result.body.data)) state.user = result.body.data;
+    const outcome = await env.api.call('getuserinfo', { shebei, token: state.token ?? '' });
+    if (outcome.kind === 'lost') return;
+    if (outcome.kind === 'passed' && outcome.data) state.user = outcome.data;
     state.paytype = payTypesFor(state.user, state.total_fee);
     // The balance entry may have gone while it was chosen: fall back to the kind still offered.
     if (!state.paytype.some((entry) => Number(entry.value) === state.pay_type)) state.pay_type = PAY_ALIPAY;
   }
 
   /** Steps shared by both forms once an order is accepted: the payment, or the balance report. */
-  async function afterAcceptance(result: ApiResult & { ok: true }): Promise<void> {
+  async function afterAcceptance(outcome: Passed<'batchtougao'>): Promise<void> {
     env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
     if (state.pay_type === PAY_BALANCE) {
-      if (charged(result.body.ad_money) && codeOf(result.body) === 0) env.ui.showToast({ title: PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
-      else refusal(msgOf(result.body), OUTCOME_MS);
+      if (charged(outcome.body.ad_money) && outcome.code === 0) env.ui.showToast({ title: PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
+      else refusal(outcome.msg, OUTCOME_MS);
       leaveToMarket();
       return;
     }
-    const paid = await paymentStep(env, result.body.payurl, { after: () => env.nav.switchTab(MARKET_TAB) });
+    const paid = await paymentStep(env, outcome.body.payurl, { after: () => env.nav.switchTab(MARKET_TAB) });
     // A cancelled payment leaves the user on the form, free to order again.
     if (!paid) underway = false;
   }
 
-  async function onJsonAnswer(result: ApiResult, onAccepted: (() => void) | undefined): Promise<void> {
-    if (!result.ok) {
+  async function onJsonAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined): Promise<void> {
+    if (outcome.kind === 'lost') {
       env.ui.hideLoading();
       underway = false;
       return;
     }
-    const { body } = result;
-    if (passesStandard(result)) {
+    if (outcome.kind === 'passed') {
       onAccepted?.();
-      await afterAcceptance(result);
+      await afterAcceptance(outcome);
       return;
     }
-    refusal(msgOf(body), OUTCOME_MS);
-    const code = codeOf(body);
+    refusal(outcome.msg, OUTCOME_MS);
+    const { code } = outcome;
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
       if (code === 2) env.nav.switchTab(MARKET_TAB);
@@ -220,20 +222,18 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     }, OUTCOME_MS);
   }
 
-  async function onMultipartAnswer(result: ApiResult): Promise<void> {
-    if (!result.ok || unreadable(result)) {
+  async function onMultipartAnswer(outcome: OrderOutcome): Promise<void> {
+    if (outcome.kind === 'lost' || unreadable(outcome)) {
       env.ui.hideLoading();
       underway = false;
       return;
     }
-    const { body } = result;
-    if (passesStandard(result)) {
-      const title = msgOf(body);
-      if (title !== '') env.ui.showToast({ title, icon: 'success' });
-      await afterAcceptance(result);
+    if (outcome.kind === 'passed') {
+      if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
+      await afterAcceptance(outcome);
       return;
     }
-    refusal(msgOf(body));
+    refusal(outcome.msg);
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
       underway = false;
@@ -257,19 +257,22 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       env.ui.showLoading(SUBMITTING_TEXT);
       const fields = publishOrderFields(request.form, request.order, state);
       if (request.form !== 'lcd-multipart') {
-        await onJsonAnswer(await env.api.post('batchtougao', fields), request.onAccepted);
+        await onJsonAnswer(await env.api.call('batchtougao', fields), request.onAccepted);
         return;
       }
       let sending = true;
       let shown = 0;
-      const result = await env.api.upload('batchtougao', 'video', request.video, fields, (fraction) => {
-        const percent = Math.min(100, Math.floor(fraction * 100));
-        if (!sending || percent === shown) return;
-        shown = percent;
-        env.ui.showLoading(`${SUBMITTING_TEXT} ${percent}%`);
+      const outcome = await env.api.call('batchtougao', fields, {
+        file: request.video,
+        onProgress: (fraction) => {
+          const percent = Math.min(100, Math.floor(fraction * 100));
+          if (!sending || percent === shown) return;
+          shown = percent;
+          env.ui.showLoading(`${SUBMITTING_TEXT} ${percent}%`);
+        },
       });
       sending = false;
-      await onMultipartAnswer(result);
+      await onMultipartAnswer(outcome);
     },
   };
 }

@@ -12,11 +12,12 @@ const VIDEO: LocalFile = { path: 'blob:clip', name: 'clip.mp4', size: 1000, type
 
 type Model = ReturnType<typeof createTougaolcdModel>;
 
-function screen(query: Record<string, string>, env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
-  env.http
-    .on('api/Index/getuserinfo', ok({ ad_money: 100 }))
-    .on('api/Publish/sectionCanpub', ok())
-    .on('api/Publish/batchtougao', 'transport failure');
+/** The answers when all goes well, scripted for the requests that a test's steps make. */
+const ANSWERS = { getuserinfo: ok({ ad_money: 100 }), sectionCanpub: ok() } satisfies Record<string, Reply>;
+type Asked = keyof typeof ANSWERS;
+
+function screen(query: Record<string, string>, asks: readonly Asked[] = [], env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
+  for (const name of asks) env.http.on(name, ANSWERS[name]);
   const m = createTougaolcdModel(env);
   m.onLoad(query);
   m.onShow();
@@ -38,8 +39,8 @@ describe('large-screen publishing', () => {
     const { m } = screen(MARKET);
     expect(m.state).toMatchObject({ deviceid: 'B1,B2', adcode: '2001,2002', num: '2', type: '2', price: '0.10', from: 'bymarket', section_index: 1, section_full: 0 });
     expect([m.state.scene_id, m.state.video_price, m.state.text_bianmin_price]).toEqual([undefined, undefined, undefined]);
-    expect(m.header.value).toBe('已选设备 (视频文字大屏2个)');
-    expect(m.sectionName.value).toBe('便民信息');
+    expect(m.header).toBe('已选设备 (视频文字大屏2个)');
+    expect(m.sectionName).toBe('便民信息');
   });
 
   it('takes the default prices from the app-wide values at each showing', () => {
@@ -56,22 +57,22 @@ describe('large-screen publishing', () => {
       ['bydevicesearch', SEARCH, false, [{ deviceid: 'B1', type: '2', section: 2, token: 'tk', shebei: 'app' }], '0.05'],
       ['byadcode', { ...BY_ADCODE, section: '1' }, true, [{ deviceid: 'B1', type: '2', section: 1, token: 'tk', shebei: 'app' }], '0.2'],
     ])('%s: section picker %s, availability asked %j, price %s', async (_from, query, pickable, asked, price) => {
-      const { env, m } = screen(query);
+      const { env, m } = screen(query, asked.length > 0 ? ['getuserinfo', 'sectionCanpub'] : ['getuserinfo']);
       await hours(m, '1');
-      expect(m.sectionPickable.value).toBe(pickable);
-      expect(env.http.sent('api/Publish/sectionCanpub').map((request) => request.body)).toEqual(asked);
+      expect(m.sectionPickable).toBe(pickable);
+      expect(env.http.sent('sectionCanpub').map((request) => request.body)).toEqual(asked);
       expect(m.state.price).toBe(price);
       expect(m.state.total_fee).toBe(Number(price).toFixed(2));
     });
 
     it('by ad code on a community screen the picker starts at 请选择: hours ask about section 0 and then stop', async () => {
-      const { env, m } = screen(BY_ADCODE);
-      expect(m.sectionName.value).toBe('请选择');
+      const { env, m } = screen(BY_ADCODE, ['sectionCanpub']);
+      expect(m.sectionName).toBe('请选择');
       await hours(m, '3');
-      expect(env.http.sent('api/Publish/sectionCanpub').map((request) => request.body.section)).toEqual([0]);
+      expect(env.http.sent('sectionCanpub').map((request) => request.body.section)).toEqual([0]);
       expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '请选择投放版块', icon: 'none', duration: 2000 }]);
       expect(m.state).toMatchObject({ total_fee: '', showtime_fee: '' });
-      expect(env.http.sent('api/Index/getuserinfo')).toEqual([]);
+      expect(env.http.sent('getuserinfo')).toEqual([]);
     });
 
     it.each([
@@ -79,27 +80,27 @@ describe('large-screen publishing', () => {
       [2, '0.05', '0.15'],
       [3, '1.2', '3.60'],
     ])('by ad code, section %i costs %s an hour (the own price above 0, else the default)', async (section, price, fee) => {
-      const { env, m } = screen(BY_ADCODE);
+      const { env, m } = screen(BY_ADCODE, ['sectionCanpub', 'getuserinfo']);
       m.state.hour = '3';
       await m.bindSectionChange(section);
       expect(m.state).toMatchObject({ section_index: section, price, total_fee: fee, showtime_fee: `投放时长为3小时,费用${fee}元。` });
       // Once for the choice, once more for the fee computation.
-      expect(env.http.sent('api/Publish/sectionCanpub').map((request) => request.body.section)).toEqual([section, section]);
+      expect(env.http.sent('sectionCanpub').map((request) => request.body.section)).toEqual([section, section]);
     });
 
     it.each([
       ['its own video price', '2.5', '2.5'],
       ['the scene default when its own is 0', '0', '0.5'],
     ])('by ad code a video screen of scene 6 asks about section 3 and uses %s', async (_case, videoPrice, price) => {
-      const { env, m } = screen({ ...VIDEO_SCREEN, video_price: videoPrice });
+      const { env, m } = screen({ ...VIDEO_SCREEN, video_price: videoPrice }, ['sectionCanpub', 'getuserinfo']);
       await hours(m, '2');
-      expect(m.videoSection.value).toBe(true);
-      expect(env.http.last('api/Publish/sectionCanpub')?.body.section).toBe(3);
+      expect(m.videoSection).toBe(true);
+      expect(env.http.last('sectionCanpub')?.body.section).toBe(3);
       expect(m.state.price).toBe(price);
     });
 
     it('by ad code a screen of an unknown scene gets no price, and says so', async () => {
-      const { env, m } = screen({ ...VIDEO_SCREEN, scene_id: '9' });
+      const { env, m } = screen({ ...VIDEO_SCREEN, scene_id: '9' }, ['sectionCanpub', 'getuserinfo']);
       await attach(env, m);
       await hours(m, '2');
       expect(m.state).toMatchObject({ total_fee: '', showtime_fee: '暂无价格，无法计算费用' });
@@ -116,8 +117,8 @@ describe('large-screen publishing', () => {
       ['no answer', 'transport failure', 1, []],
       ['an error page without a message', { status: 404, body: 'Not Found' }, 1, ['请求数据失败请重试']],
     ])('a section that was full, then %s', async (_case, reply, full, toasts) => {
-      const { env, m } = screen(SEARCH);
-      env.http.once('api/Publish/sectionCanpub', refused('该版块已投满', 1), reply);
+      const { env, m } = screen(SEARCH, ['getuserinfo']);
+      env.http.once('sectionCanpub', refused('该版块已投满', 1), reply);
       await hours(m, '1');
       expect(m.state.section_full).toBe(1);
       await hours(m, '2');
@@ -128,7 +129,7 @@ describe('large-screen publishing', () => {
   });
 
   it('hours changed to 0 clear the fee and its line', async () => {
-    const { env, m } = screen(MARKET);
+    const { env, m } = screen(MARKET, ['getuserinfo']);
     m.state.text = '便民';
     await hours(m, '2');
     expect(m.state.total_fee).toBe('0.20');
@@ -139,7 +140,7 @@ describe('large-screen publishing', () => {
   });
 
   it('a video attached for the middle section goes when a text section is chosen', async () => {
-    const { env, m } = screen(BY_ADCODE);
+    const { env, m } = screen(BY_ADCODE, ['sectionCanpub', 'getuserinfo']);
     await m.bindSectionChange(3);
     await attach(env, m);
     await m.bindSectionChange(3);
@@ -158,45 +159,46 @@ describe('large-screen publishing', () => {
       };
     const textOrder = withText('便民信息一条');
 
-    it.each<[string, Record<string, string>, Arrange, string, number]>([
-      ['no device', { ...MARKET, device: '' }, textOrder, '设备不能为空', 2000],
+    it.each<[string, Record<string, string>, Arrange, readonly Asked[], string, number]>([
+      ['no device', { ...MARKET, device: '' }, textOrder, ['getuserinfo'], '设备不能为空', 2000],
       [
         'a full section, before anything else',
         { ...SEARCH, section: '0' },
         async (m, env) => {
-          env.http.on('api/Publish/sectionCanpub', refused('满了'));
+          env.http.on('sectionCanpub', refused('满了'));
           await hours(m, '2');
         },
+        ['getuserinfo'],
         '广告位已投满请预约投放。',
         2000,
       ],
-      ['no section chosen', BY_ADCODE, textOrder, '请选择发布版块', 2000],
-      ['the video section without a video', { ...MARKET, section: '3' }, textOrder, '请上传视频', 2000],
-      ['a video screen without a video', { ...VIDEO_SCREEN, section: '' }, textOrder, '请上传视频', 2000],
-      ['a text of spaces only', MARKET, withText(' \u3000 '), '内容文字至少填写一个', 2000],
-      ['a text of 43 characters', MARKET, withText('字'.repeat(43)), '内容字数超出限制', 1500],
-      ['41 characters and a line break, counted', MARKET, withText(`${'字'.repeat(41)}\r\n`), '内容字数超出限制', 1500],
-      ['an empty hour field', MARKET, async (m) => void (m.state.text = '便民'), '请填写时长', 2000],
-      ['a year and an hour', MARKET, async (m) => { m.state.text = '便民'; await hours(m, '8761'); }, '投放时长不能超过1年', 2000],
-      ['hours typed but not committed', MARKET, async (m) => void Object.assign(m.state, { text: '便民', hour: '2' }), '价格计算错误，请重新填写时长', 2000],
-    ])('refuses %s', async (_case, query, arrange, toast, duration) => {
-      const { env, m } = screen(query);
+      ['no section chosen', BY_ADCODE, textOrder, ['sectionCanpub'], '请选择发布版块', 2000],
+      ['the video section without a video', { ...MARKET, section: '3' }, textOrder, ['getuserinfo'], '请上传视频', 2000],
+      ['a video screen without a video', { ...VIDEO_SCREEN, section: '' }, textOrder, ['sectionCanpub', 'getuserinfo'], '请上传视频', 2000],
+      ['a text of spaces only', MARKET, withText(' \u3000 '), ['getuserinfo'], '内容文字至少填写一个', 2000],
+      ['a text of 43 characters', MARKET, withText('字'.repeat(43)), ['getuserinfo'], '内容字数超出限制', 1500],
+      ['41 characters and a line break, counted', MARKET, withText(`${'字'.repeat(41)}\r\n`), ['getuserinfo'], '内容字数超出限制', 1500],
+      ['an empty hour field', MARKET, async (m) => void (m.state.text = '便民'), [], '请填写时长', 2000],
+      ['a year and an hour', MARKET, async (m) => { m.state.text = '便民'; await hours(m, '8761'); }, ['getuserinfo'], '投放时长不能超过1年', 2000],
+      ['hours typed but not committed', MARKET, async (m) => void Object.assign(m.state, { text: '便民', hour: '2' }), [], '价格计算错误，请重新填写时长', 2000],
+    ])('refuses %s', async (_case, query, arrange, asks, toast, duration) => {
+      const { env, m } = screen(query, asks);
       await arrange(m, env);
       env.ui.events.length = 0;
       await m.send();
       expect(env.ui.toasts).toEqual([{ kind: 'toast', title: toast, icon: 'none', duration }]);
-      expect(env.http.sent('api/Publish/batchtougao')).toEqual([]);
+      expect(env.http.sent('batchtougao')).toEqual([]);
     });
 
     it('sends a text order of 42 characters as JSON, and empties the form once it is accepted', async () => {
-      const { env, m } = screen(MARKET);
-      env.http.on('api/Publish/batchtougao', ok(null, { payurl: 'order-7' }));
+      const { env, m } = screen(MARKET, ['getuserinfo']);
+      env.http.on('batchtougao', ok(null, { payurl: 'order-7' }));
       const text = `${'字'.repeat(40)}\n!`;
       m.state.text = text;
       await hours(m, '8760');
       m.bindcategoryChange(3);
       await m.send();
-      expect(env.http.last('api/Publish/batchtougao')).toMatchObject({
+      expect(env.http.last('batchtougao')).toMatchObject({
         form: 'post',
         body: {
           deviceid: 'B1,B2',
@@ -215,19 +217,19 @@ describe('large-screen publishing', () => {
           shebei: 'app',
         },
       });
-      expect(Object.keys(env.http.last('api/Publish/batchtougao')?.body ?? {})).toHaveLength(14);
+      expect(Object.keys(env.http.last('batchtougao')?.body ?? {})).toHaveLength(14);
       expect(m.state.text).toBe('');
       expect(env.device.paid).toEqual(['order-7']);
     });
 
     it('sends a video order as multipart with the file, keeping the form once it is accepted', async () => {
-      const { env, m } = screen({ ...MARKET, section: '3', price: '1.50' });
-      env.http.on('api/Publish/batchtougao', ok(null, { payurl: 'order-8' }));
+      const { env, m } = screen({ ...MARKET, section: '3', price: '1.50' }, ['getuserinfo']);
+      env.http.on('batchtougao', ok(null, { payurl: 'order-8' }));
       await attach(env, m);
       await hours(m, '2');
       m.publicToappCheck();
       await m.send();
-      const sent = env.http.last('api/Publish/batchtougao');
+      const sent = env.http.last('batchtougao');
       expect(sent).toMatchObject({ form: 'upload', fileField: 'video', file: VIDEO });
       expect(sent?.body).toEqual({
         deviceid: 'B1,B2',
@@ -251,8 +253,8 @@ describe('large-screen publishing', () => {
     });
 
     it('a cancelled Alipay payment leaves the emptied JSON form on the screen', async () => {
-      const { env, m } = screen(MARKET);
-      env.http.on('api/Publish/batchtougao', ok(null, { payurl: 'p' }));
+      const { env, m } = screen(MARKET, ['getuserinfo']);
+      env.http.on('batchtougao', ok(null, { payurl: 'p' }));
       m.state.text = '便民';
       await hours(m, '1');
       await m.send();
@@ -262,23 +264,25 @@ describe('large-screen publishing', () => {
     });
 
     it('a second tap while the order is under way sends nothing', async () => {
-      const { env, m } = screen(MARKET);
-      env.http.on('api/Publish/batchtougao', () => 'pending');
+      const { env, m } = screen(MARKET, ['getuserinfo']);
+      env.http.on('batchtougao', () => 'pending');
       m.state.text = '便民';
       await hours(m, '1');
-      void m.send();
+      const first = m.send();
       await m.send();
-      expect(env.http.sent('api/Publish/batchtougao')).toHaveLength(1);
+      expect(env.http.sent('batchtougao')).toHaveLength(1);
       expect(env.ui.toasts).toEqual([]);
+      env.http.pending('batchtougao')[0]?.respond('transport failure');
+      await first;
     });
 
     it('without a token shows the login button and sends nothing', async () => {
-      const { env, m } = screen(MARKET, createFakeEnv());
+      const { env, m } = screen(MARKET, ['getuserinfo'], createFakeEnv());
       m.state.text = '便民';
       await hours(m, '1');
       await m.send();
       expect(m.state.showlogin).toBe(true);
-      expect(env.http.sent('api/Publish/batchtougao')).toEqual([]);
+      expect(env.http.sent('batchtougao')).toEqual([]);
     });
   });
 });

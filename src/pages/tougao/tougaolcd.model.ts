@@ -2,12 +2,11 @@
 // community screen, or a video for the middle section and for video screens. How the screen was
 // opened decides whether the section is fixed, whether the server is asked if it has room, and
 // whether the price is worked out here.
-import { computed, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import { CATEGORY_PICKER_NAMES, PUBLISH_SECTION_NAMES, type SectionCode } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
-import { copyDefaultPrices } from '../../app/globals';
-import type { Query } from '../../app/url';
-import { msgOf, passesAvailability } from '../../common/api';
+import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
+import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
@@ -58,7 +57,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     category_index: 0,
     publictoapp: true,
     /** The default prices, taken from the app-wide values at each showing. */
-    defaults: copyDefaultPrices(env.globals),
+    defaults: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
     openid: '' as SessionState['openid'],
     userinfo: '' as SessionState['userinfo'],
     showlogin: false,
@@ -71,15 +70,14 @@ export function createTougaolcdModel(env: ScreenEnv) {
   const videoSection = computed(() => state.section_index === VIDEO_SECTION || isType(3));
 
   async function sectionCanpub(section: number | undefined): Promise<void> {
-    const result = await env.api.post('sectionCanpub', { deviceid: state.deviceid, type: state.type, section, token: state.token ?? '', shebei });
-    if (!result.ok) return;
-    const { body } = result;
-    if (passesAvailability(result)) {
+    const outcome = await env.api.call('sectionCanpub', { deviceid: state.deviceid, type: state.type, section, token: state.token ?? '', shebei });
+    if (outcome.kind === 'lost') return;
+    if (outcome.kind === 'passed') {
       state.section_full = 0;
       return;
     }
     state.section_full = 1;
-    notice(msgOf(body) || NO_MESSAGE_TEXT);
+    notice(outcome.msg || NO_MESSAGE_TEXT);
   }
 
   /** By ad code the screen has its own prices: they win when above 0, else the scene's default. */
@@ -137,7 +135,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     return undefined;
   }
 
-  return {
+  return reactive({
     state,
     video,
     videoSection,
@@ -149,7 +147,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     sectionName: computed(() => (state.section_index === undefined ? '' : (PUBLISH_SECTION_NAMES[state.section_index] ?? ''))),
     categoryName: computed(() => CATEGORY_PICKER_NAMES[state.category_index] ?? ''),
 
-    onLoad(query: Query): void {
+    onLoad(query: LoadedQuery<'/pages/tougao/tougaolcd'>): void {
       readSession(env.storage, state);
       state.deviceid = query.device;
       state.adcode = query.adcode;
@@ -226,7 +224,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
         },
       });
     },
-  };
+  });
 }
 
 export type TougaolcdModel = ReturnType<typeof createTougaolcdModel>;

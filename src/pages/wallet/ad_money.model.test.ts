@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createAdMoneyModel, RECHARGE_ROWS } from './ad_money.model';
 
-const ORDER = 'api/Index/add_ad_money';
-
 function recharge(env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
   const m = createAdMoneyModel(env);
   m.onShow();
@@ -23,12 +21,12 @@ describe('recharge', () => {
     ['充值100000元', 100000],
   ])('tapping %s sends money %i, the session and shebei, and not the bonus', async (label, money) => {
     const { env, m } = recharge();
-    env.http.on(ORDER, 'transport failure');
+    env.http.on('add_ad_money', 'transport failure');
     await m.recharge(row(label));
-    const body = env.http.last(ORDER)?.body;
+    const body = env.http.last('add_ad_money')?.body;
     expect(body).toEqual({ money, token: 'tk', shebei: 'app' });
     expect(Object.keys(body ?? {})).toEqual(['money', 'token', 'shebei']);
-    expect(env.http.last(ORDER)?.form).toBe('post');
+    expect(env.http.last('add_ad_money')?.form).toBe('post');
   });
 
   it.each<[string, Reply]>([
@@ -36,7 +34,7 @@ describe('recharge', () => {
     ['code -1', { body: { code: -1, msg: '', payurl: 'alipay_sdk=1&biz_content=x' } }],
   ])('an accepted order (%s) goes to the payment client; its success shows 充值成功 for 3000 ms and nothing follows', async (_case, reply) => {
     const { env, m } = recharge();
-    env.http.on(ORDER, reply);
+    env.http.on('add_ad_money', reply);
     env.device.payments.push(true);
     await m.recharge(row('充值500元'));
     env.clock.tick(5000);
@@ -47,7 +45,7 @@ describe('recharge', () => {
 
   it('a failed or cancelled payment leaves the screen unchanged and shows nothing', async () => {
     const { env, m } = recharge();
-    env.http.on(ORDER, ok(null, { payurl: 'order-1' }));
+    env.http.on('add_ad_money', ok(null, { payurl: 'order-1' }));
     env.device.payments.push(false);
     await m.recharge(row('充值500元'));
     expect(env.device.paid).toEqual(['order-1']);
@@ -62,7 +60,7 @@ describe('recharge', () => {
     ['an error status', { status: 500, body: { code: 0, msg: '服务器忙' } }, '服务器忙'],
   ])('a refusal with %s shows msg for 3000 ms, pays nothing and stays', async (_case, reply, msg) => {
     const { env, m } = recharge();
-    env.http.on(ORDER, reply);
+    env.http.on('add_ad_money', reply);
     await m.recharge(row('充值1000元'));
     expect(env.ui.events).toEqual([{ kind: 'toast', title: msg, icon: 'none', duration: 3000 }]);
     expect(env.device.paid).toEqual([]);
@@ -71,7 +69,7 @@ describe('recharge', () => {
 
   it('a request without an answer shows nothing', async () => {
     const { env, m } = recharge();
-    env.http.on(ORDER, 'transport failure');
+    env.http.on('add_ad_money', 'transport failure');
     await m.recharge(row('充值1000元'));
     expect(env.ui.events).toEqual([]);
     expect(env.device.paid).toEqual([]);
@@ -80,23 +78,23 @@ describe('recharge', () => {
   it('reads the session on every showing; logged out the order goes with an empty token', async () => {
     const env = createFakeEnv();
     const { m } = recharge(env);
-    env.http.on(ORDER, refused('请先登录'));
+    env.http.on('add_ad_money', refused('请先登录'));
     await m.recharge(row('充值200元'));
     env.storage.set('token', 'str-later');
     m.onShow();
     await m.recharge(row('充值200元'));
-    expect(env.http.sent(ORDER).map((request) => request.body.token)).toEqual(['', 'later']);
+    expect(env.http.sent('add_ad_money').map((request) => request.body.token)).toEqual(['', 'later']);
   });
 
   it('each tap sends its own order and each accepted order opens its own payment', async () => {
     const { env, m } = recharge();
-    env.http.on(ORDER, () => 'pending');
+    env.http.on('add_ad_money', () => 'pending');
     env.device.payments.push(true, false);
     const first = m.recharge(row('充值200元'));
     const second = m.recharge(row('充值500元'));
     await settle();
-    expect(env.http.sent(ORDER).map((request) => request.body.money)).toEqual([200, 500]);
-    const [forFirst, forSecond] = env.http.pending(ORDER);
+    expect(env.http.sent('add_ad_money').map((request) => request.body.money)).toEqual([200, 500]);
+    const [forFirst, forSecond] = env.http.pending('add_ad_money');
     forSecond?.respond(ok(null, { payurl: 'order-500' }));
     forFirst?.respond(ok(null, { payurl: 'order-200' }));
     await Promise.all([first, second]);

@@ -1,7 +1,6 @@
 // Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { messageOf, passesStandard } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 import { paymentStep } from '../../components/payment-step';
 
@@ -33,7 +32,7 @@ export function createAdMoneyModel(env: ScreenEnv) {
     token: '' as string | undefined,
   });
 
-  return {
+  return reactive({
     state,
 
     onShow(): void {
@@ -45,15 +44,15 @@ export function createAdMoneyModel(env: ScreenEnv) {
      * a failed or cancelled payment are silent.
      */
     async recharge(row: RechargeRow): Promise<void> {
-      const result = await env.api.post('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
-      if (passesStandard(result)) {
+      const outcome = await env.api.call('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
+      if (outcome.kind === 'passed') {
         // The publishing orders' payment step, with nothing after the success notice.
-        await paymentStep(env, result.body.payurl, { successText: '充值成功' });
-      } else if (result.ok) {
-        env.ui.showToast({ title: messageOf(result), icon: 'none', duration: NOTICE_MS });
+        await paymentStep(env, outcome.body.payurl, { successText: '充值成功' });
+      } else if (outcome.kind === 'refused') {
+        env.ui.showToast({ title: outcome.msg, icon: 'none', duration: NOTICE_MS });
       }
     },
-  };
+  });
 }
 
 export type AdMoneyModel = ReturnType<typeof createAdMoneyModel>;

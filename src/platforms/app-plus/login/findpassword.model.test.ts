@@ -9,9 +9,13 @@ function notice(title: string) {
   return { kind: 'toast', title, icon: 'none', duration: 1500 };
 }
 
-function screen(smsReply: Reply = ok(), loginReply: Reply = ok(USER, { token: 'tok-s' })) {
+const LOGGED_IN = ok(USER, { token: 'tok-s' });
+
+/** The screen with the number typed; only the endpoints given a reply are expected to be asked. */
+function screen(smsReply?: Reply, loginReply?: Reply) {
   const env: FakeEnv = createFakeEnv();
-  env.http.on(env.settings.smsUrl, smsReply).on('api/index/loginbysms', loginReply);
+  if (smsReply !== undefined) env.http.on('sms', smsReply);
+  if (loginReply !== undefined) env.http.on('loginbysms', loginReply);
   const m = createFindpasswordModel(env);
   m.state.account = MOBILE;
   return { env, m };
@@ -19,20 +23,20 @@ function screen(smsReply: Reply = ok(), loginReply: Reply = ok(USER, { token: 't
 
 async function requestCode(env: FakeEnv, m: ReturnType<typeof createFindpasswordModel>): Promise<string> {
   await m.getCode();
-  return String(env.http.last(env.settings.smsUrl)?.body.code);
+  return String(env.http.last('sms')?.body.code);
 }
 
 describe('SMS login', () => {
   it('texts a drawn 6-digit code without 0 with template 2 and starts the countdown', async () => {
-    const { env, m } = screen();
+    const { env, m } = screen(ok());
     const code = await requestCode(env, m);
-    expect(env.http.last(env.settings.smsUrl)?.body).toEqual({ mobile: MOBILE, code, template: 2 });
+    expect(env.http.last('sms')?.body).toEqual({ mobile: MOBILE, code, template: 2 });
     expect(code).toMatch(/^[1-9]{6}$/);
     expect(m.state).toMatchObject({ code, showText: false, second: 60 });
     expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
 
     await m.getCode();
-    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(1);
+    expect(env.http.sent('sms')).toHaveLength(1);
     env.clock.tick(60_000);
     expect(m.state).toMatchObject({ showText: true, second: 60 });
   });
@@ -62,13 +66,13 @@ describe('SMS login', () => {
     ['an empty entry', () => ({ yzm: '' }), '验证码错误'],
     ['a wrong entry', (code) => ({ yzm: `${code}1` }), '验证码错误'],
   ])('refuses %s and sends nothing', async (_case, change, text) => {
-    const { env, m } = screen();
+    const { env, m } = screen(ok());
     const code = await requestCode(env, m);
     env.ui.events.length = 0;
     Object.assign(m.state, change(code));
     await m.login();
     expect(env.ui.events).toEqual([notice(text)]);
-    expect(env.http.sent('api/index/loginbysms')).toEqual([]);
+    expect(env.http.sent('loginbysms')).toEqual([]);
   });
 
   it('refuses any entry before a code was requested', async () => {
@@ -80,7 +84,7 @@ describe('SMS login', () => {
   });
 
   it('a code requested again after the countdown replaces the kept one', async () => {
-    const { env, m } = screen();
+    const { env, m } = screen(ok());
     const first = await requestCode(env, m);
     let second = first;
     while (second === first) {
@@ -90,15 +94,15 @@ describe('SMS login', () => {
     m.state.yzm = first;
     await m.login();
     expect(env.ui.lastToast()?.title).toBe('验证码错误');
-    expect(env.http.sent('api/index/loginbysms')).toEqual([]);
+    expect(env.http.sent('loginbysms')).toEqual([]);
   });
 
   it('logs in with the typed code under the indicator 登录中, stores the session and switches to the personal center', async () => {
-    const { env, m } = screen();
+    const { env, m } = screen(ok(), LOGGED_IN);
     m.state.yzm = await requestCode(env, m);
     env.ui.events.length = 0;
     await m.login();
-    expect(env.http.last('api/index/loginbysms')?.body).toEqual({ username: MOBILE, code: m.state.yzm, shebei: 'app' });
+    expect(env.http.last('loginbysms')?.body).toEqual({ username: MOBILE, code: m.state.yzm, shebei: 'app' });
     expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }]);
     expect(env.storage.get('token')).toBe('str-tok-s');
     expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify(USER)}`);
@@ -119,7 +123,7 @@ describe('SMS login', () => {
   });
 
   it('leaving the screen stops the countdown', async () => {
-    const { env, m } = screen();
+    const { env, m } = screen(ok());
     await m.getCode();
     m.onUnload();
     expect(env.clock.waiting).toBe(0);

@@ -20,7 +20,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
   const codeRequest = createCodeRequest(env, state, TEMPLATE_SMS_LOGIN);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
 
-  return {
+  return reactive({
     state,
 
     /** The button "获取验证码". */
@@ -38,8 +38,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
       }
       env.ui.showLoading('登录中');
       try {
-        const result = await env.api.post('loginbysms', { username: state.account, code: state.yzm, shebei });
-        acceptLogin(env, result);
+        acceptLogin(env, await env.api.call('loginbysms', { username: state.account, code: state.yzm, shebei }));
       } finally {
         env.ui.hideLoading();
       }
@@ -48,7 +47,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
     onUnload(): void {
       codeRequest.stop();
     },
-  };
+  });
 }
 
 export type FindpasswordModel = ReturnType<typeof createFindpasswordModel>;

@@ -4,6 +4,7 @@ import { createLoginModel } from './login.model';
 
 const MOBILE = '13912345678';
 const USER = { id: 7, username: MOBILE, nickName: '用户5678', head_img: '', isauditor: 0 };
+const REGISTERED = ok(USER, { token: 'tok-r' });
 
 function screen(env: FakeEnv = createFakeEnv()) {
   return { env, m: createLoginModel(env) };
@@ -16,7 +17,7 @@ function notice(title: string) {
 /** Asks for a registration code and gives the one the screen drew and had texted. */
 async function requestCode(env: FakeEnv, m: ReturnType<typeof createLoginModel>): Promise<string> {
   await m.getCode();
-  const sent = env.http.last(env.settings.smsUrl);
+  const sent = env.http.last('sms');
   if (!sent) throw new Error('no code request sent');
   return String(sent.body.code);
 }
@@ -38,16 +39,18 @@ describe('login by password', () => {
 
   it.each(['123456', 'x'.repeat(18)])('sends the number and the password "%s" as typed, without an indicator', async (password) => {
     const { env, m } = screen();
-    env.http.on('api/index/loginbyname', () => 'pending');
+    env.http.on('loginbyname', () => 'pending');
     Object.assign(m.state, { account: MOBILE, password });
-    void m.login();
-    expect(env.http.last('api/index/loginbyname')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
+    const loggingIn = m.login();
+    expect(env.http.last('loginbyname')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
     expect(env.ui.events).toEqual([]);
+    env.http.dropPending();
+    await loggingIn;
   });
 
   it('stores the session and switches to the personal center on success', async () => {
     const { env, m } = screen();
-    env.http.on('api/index/loginbyname', ok(USER, { token: 'tok-1' }));
+    env.http.on('loginbyname', ok(USER, { token: 'tok-1' }));
     Object.assign(m.state, { account: MOBILE, password: 'sandbox123' });
     await m.login();
     expect(env.storage.values).toEqual(new Map([
@@ -65,7 +68,7 @@ describe('login by password', () => {
     ['a success without a token fails plainly', ok(USER), [notice('请求数据失败请重试')]],
   ])('%s, and keeps the user logged out on the screen', async (_case, reply, events) => {
     const { env, m } = screen();
-    env.http.on('api/index/loginbyname', reply);
+    env.http.on('loginbyname', reply);
     Object.assign(m.state, { account: MOBILE, password: 'sandbox123' });
     await m.login();
     expect(env.ui.events).toEqual(events);
@@ -92,10 +95,10 @@ describe('code request', () => {
 
   it('texts a drawn 4-digit code with template 1, keeps it and starts the countdown before the answer', async () => {
     const { env, m } = screen();
-    env.http.on(env.settings.smsUrl, () => 'pending');
+    env.http.on('sms', () => 'pending');
     m.state.account = MOBILE;
     void m.getCode();
-    const sent = env.http.last(env.settings.smsUrl);
+    const sent = env.http.last('sms');
     expect(sent?.body).toEqual({ mobile: MOBILE, code: m.state.code, template: 1 });
     expect(m.state.code).toMatch(/^[0-9]{4}$/);
     expect(sent?.headers).toEqual({ auth: 'test-auth-value' });
@@ -107,14 +110,14 @@ describe('code request', () => {
 
   it('counts down every second, refuses a second request meanwhile, and offers the button again at the end', async () => {
     const { env, m } = screen();
-    env.http.on(env.settings.smsUrl, ok());
+    env.http.on('sms', ok());
     m.state.account = MOBILE;
     await m.getCode();
 
     env.clock.tick(1000);
     expect(m.state).toMatchObject({ showText: false, second: 59 });
     await m.getCode();
-    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(1);
+    expect(env.http.sent('sms')).toHaveLength(1);
     env.clock.tick(58_000);
     expect(m.state.second).toBe(1);
     env.clock.tick(1000);
@@ -122,7 +125,7 @@ describe('code request', () => {
     expect(env.clock.waiting).toBe(0);
 
     await m.getCode();
-    expect(env.http.sent(env.settings.smsUrl)).toHaveLength(2);
+    expect(env.http.sent('sms')).toHaveLength(2);
   });
 
   it('the guard timer ends the countdown after 60 s even when the ticks run late', async () => {
@@ -133,7 +136,7 @@ describe('code request', () => {
     }
     const env = { ...createFakeEnv(), clock: new LateTicks() };
     const { m } = screen(env);
-    env.http.on(env.settings.smsUrl, ok());
+    env.http.on('sms', ok());
     m.state.account = MOBILE;
     await m.getCode();
     env.clock.tick(59_999);
@@ -149,7 +152,7 @@ describe('code request', () => {
     ['a lost answer', 'transport failure', []],
   ])('after %s the countdown runs and the drawn code stays', async (_case, reply, events) => {
     const { env, m } = screen();
-    env.http.on(env.settings.smsUrl, reply);
+    env.http.on('sms', reply);
     m.state.account = MOBILE;
     const code = await requestCode(env, m);
     expect(env.ui.events).toEqual(events);
@@ -158,7 +161,7 @@ describe('code request', () => {
 
   it('leaving the screen stops the countdown', async () => {
     const { env, m } = screen();
-    env.http.on(env.settings.smsUrl, ok());
+    env.http.on('sms', ok());
     m.state.account = MOBILE;
     await m.getCode();
     m.onUnload();
@@ -167,10 +170,11 @@ describe('code request', () => {
 });
 
 describe('registration', () => {
-  /** A registration form that passes every check once `yzm` holds the drawn code. */
-  async function filledForm(reply: Reply = ok(USER, { token: 'tok-r' })) {
+  /** A registration form that passes every check once `yzm` holds the drawn code; `reply` answers a registration sent. */
+  async function filledForm(reply?: Reply) {
     const { env, m } = screen();
-    env.http.on(env.settings.smsUrl, ok()).on('api/index/reg', reply);
+    env.http.on('sms', ok());
+    if (reply !== undefined) env.http.on('reg', reply);
     m.switchType();
     Object.assign(m.state, { account: MOBILE, password: 'secret1', password2: 'secret1', agree: true });
     const code = await requestCode(env, m);
@@ -194,7 +198,7 @@ describe('registration', () => {
     Object.assign(m.state, change);
     await m.reg();
     expect(env.ui.events).toEqual([notice(text)]);
-    expect(env.http.sent('api/index/reg')).toEqual([]);
+    expect(env.http.sent('reg')).toEqual([]);
   });
 
   it('refuses any entry before a code was requested', async () => {
@@ -207,7 +211,7 @@ describe('registration', () => {
   });
 
   it('a code requested again after the countdown replaces the kept one', async () => {
-    const { env, m, code } = await filledForm();
+    const { env, m, code } = await filledForm(REGISTERED);
     let second = code;
     // Draws may repeat; ask until the kept code differs from the first.
     while (second === code) {
@@ -218,15 +222,15 @@ describe('registration', () => {
     expect(env.ui.lastToast()?.title).toBe('验证码错误');
     m.state.yzm = second;
     await m.reg();
-    expect(env.http.sent('api/index/reg')).toHaveLength(1);
+    expect(env.http.sent('reg')).toHaveLength(1);
   });
 
   it('sends with the indicator 注册中, stores the session and switches to the personal center', async () => {
-    const { env, m } = await filledForm();
+    const { env, m } = await filledForm(REGISTERED);
     const password = 'x'.repeat(19);
     Object.assign(m.state, { password, password2: password });
     await m.reg();
-    expect(env.http.last('api/index/reg')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
+    expect(env.http.last('reg')?.body).toEqual({ username: MOBILE, password, shebei: 'app' });
     expect(env.ui.events).toEqual([{ kind: 'loading', title: '注册中' }, { kind: 'hideLoading' }]);
     expect(env.storage.get('token')).toBe('str-tok-r');
     expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify(USER)}`);

@@ -10,9 +10,9 @@ import { checkMobile, shebei } from '../../../common/util';
 
 export type LoginMode = 'login' | 'reg';
 
-export const SMS_LOGIN_ROUTE: RoutePath = '/platforms/app-plus/login/findpassword';
-export const AGREEMENT_ROUTE: RoutePath = '/pages/my/agreement';
-export const PRIVACY_ROUTE: RoutePath = '/pages/my/privacy';
+export const SMS_LOGIN_ROUTE = '/platforms/app-plus/login/findpassword' satisfies RoutePath;
+export const AGREEMENT_ROUTE = '/pages/my/agreement' satisfies RoutePath;
+export const PRIVACY_ROUTE = '/pages/my/privacy' satisfies RoutePath;
 
 const NOTICE_MS = 1500;
 
@@ -47,7 +47,7 @@ export function createLoginModel(env: ScreenEnv) {
     return undefined;
   }
 
-  return {
+  return reactive({
     state,
 
     /** "注册账号" / "已有帐号直接登录": the typed values stay. */
@@ -65,8 +65,7 @@ export function createLoginModel(env: ScreenEnv) {
         notice(problem);
         return;
       }
-      const result = await env.api.post('loginbyname', { username: state.account, password: state.password, shebei });
-      acceptLogin(env, result);
+      acceptLogin(env, await env.api.call('loginbyname', { username: state.account, password: state.password, shebei }));
     },
 
     /** The button "注册帐号". */
@@ -78,8 +77,7 @@ export function createLoginModel(env: ScreenEnv) {
       }
       env.ui.showLoading('注册中');
       try {
-        const result = await env.api.post('reg', { username: state.account, password: state.password, shebei });
-        acceptLogin(env, result);
+        acceptLogin(env, await env.api.call('reg', { username: state.account, password: state.password, shebei }));
       } finally {
         env.ui.hideLoading();
       }
@@ -88,7 +86,7 @@ export function createLoginModel(env: ScreenEnv) {
     onUnload(): void {
       codeRequest.stop();
     },
-  };
+  });
 }
 
 export type LoginModel = ReturnType<typeof createLoginModel>;
