@@ -100,7 +100,7 @@ test.describe('Personal center', () => {
     await expect(topScreen(page).getByTestId('balance')).toHaveCount(0);
     expect(await page.evaluate(() => [window.localStorage.getItem('sovanta:token'), window.localStorage.getItem('sovanta:userinfo')])).toEqual([null, null]);
 
-    const refused = await app.call('public/index.php/api/index/loginbyname', { username, password: oldPassword, shebei: 'app' });
+    const refused = await app.api('loginbyname', { username, password: oldPassword, shebei: 'app' });
     expect(refused.code).toBe(1);
 
     await topScreen(page).getByRole('button', { name: '帐号登录或注册！' }).click();

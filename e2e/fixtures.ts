@@ -4,20 +4,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { Answers, EndpointName } from '../src/wire/endpoints.ts';
+import type { Envelope } from '../src/wire/envelope.ts';
+import type { LoginUser } from '../src/wire/records.ts';
+import { endpointPath } from '../server/src/api.ts';
 import { buildServer } from '../server/src/app.ts';
+import type { OutboxRow } from '../server/src/sms.ts';
 
 export interface Sandbox {
   url: string;
   auth: string;
-  /** POST to a sandbox or API address with the auth header; gives the parsed answer. */
+  /** POST to a sandbox address ("sandbox/reset") with the auth header; gives the parsed answer. */
   call(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** POST to an endpoint of the index with the auth header; gives the answer as the index describes it. */
+  api<N extends EndpointName>(name: N, body?: Record<string, unknown>): Promise<Answers[N]>;
   /** The codes texted to a number, newest first. */
-  outbox(mobile: string): Promise<Array<{ mobile: string; code: string; template: number }>>;
+  outbox(mobile: string): Promise<OutboxRow[]>;
 }
 
 export interface SessionInfo {
   token: string;
-  userinfo: Record<string, unknown>;
+  userinfo: LoginUser;
 }
 
 function required(name: string): string {
@@ -34,20 +41,23 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
       const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'));
       const server = await buildServer({ dataDir, auth, staticDir: required('E2E_APP_DIR') });
       const address = await server.listen({ port: 0, host: '127.0.0.1' });
-      const call: Sandbox['call'] = async (path, body = {}) => {
-        const response = await fetch(`${address}/${path}`, {
+      const send = async (path: string, body: Record<string, unknown>): Promise<unknown> => {
+        const response = await fetch(`${address}${path}`, {
           method: 'POST',
           headers: { auth, 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
-        return (await response.json()) as Record<string, unknown>;
+        return response.json();
       };
+      const call: Sandbox['call'] = async (path, body = {}) => (await send(`/${path}`, body)) as Record<string, unknown>;
+      const api = async <N extends EndpointName>(name: N, body: Record<string, unknown> = {}): Promise<Answers[N]> =>
+        (await send(endpointPath(name), body)) as Answers[N];
       const outbox: Sandbox['outbox'] = async (mobile) => {
         const response = await fetch(`${address}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { auth } });
-        const answer = (await response.json()) as { data: Awaited<ReturnType<Sandbox['outbox']>> };
+        const answer = (await response.json()) as Envelope<OutboxRow[]>;
         return answer.data;
       };
-      await use({ url: address, auth, call, outbox });
+      await use({ url: address, auth, call, api, outbox });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -74,12 +84,15 @@ export async function openApp(page: Page, sandbox: Sandbox, route = ''): Promise
 
 /** Starts the app logged in as a seeded account, with the session stored as the login screens store it. */
 export async function logInAs(page: Page, sandbox: Sandbox, username: string): Promise<SessionInfo> {
-  const answer = await sandbox.call('sandbox/session', { username });
-  const session = answer.data as SessionInfo;
-  await page.addInitScript((stored) => {
-    window.localStorage.setItem('sovanta:token', `str-${stored.token}`);
-    window.localStorage.setItem('sovanta:userinfo', `obj-${JSON.stringify(stored.userinfo)}`);
-  }, session);
+  const answer = (await sandbox.call('sandbox/session', { username })) as unknown as Envelope<SessionInfo>;
+  const session = answer.data;
+  await page.addInitScript(
+    (stored) => {
+      window.localStorage.setItem('sovanta:token', `str-${stored.token}`);
+      window.localStorage.setItem('sovanta:userinfo', `obj-${stored.userinfo}`);
+    },
+    { token: session.token, userinfo: JSON.stringify(session.userinfo) },
+  );
   return session;
 }
 

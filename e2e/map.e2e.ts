@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { buildUrl } from '../src/app/url.ts';
+import { textOf } from '../src/common/api.ts';
+import type { DeviceRecord } from '../src/wire/records.ts';
 import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
-import { expectHandOff, pick, screensOf, tappable, type Centre, type ScreenRecord } from './screen-records.ts';
+import { expectHandOff, pick, screensOf, tappable, type Centre } from './screen-records.ts';
 
 const MAP = '/pages/market/devicemap';
 const FULL = '此屏已投满，暂停投放';
@@ -17,7 +19,7 @@ async function openMap(page: Page, app: Sandbox, query: Record<string, string | 
 }
 
 /** Taps the marker of a record of the kind asked for, on a map centred at `centre`; gives the record. */
-async function tapMarker(page: Page, records: readonly ScreenRecord[], centre: Centre, fits: (record: ScreenRecord) => boolean): Promise<ScreenRecord> {
+async function tapMarker(page: Page, records: readonly DeviceRecord[], centre: Centre, fits: (record: DeviceRecord) => boolean): Promise<DeviceRecord> {
   const box = await map(page).boundingBox();
   if (!box) throw new Error('the map is not shown');
   const { record, point } = tappable(records, centre, box, fits);
@@ -25,7 +27,7 @@ async function tapMarker(page: Page, records: readonly ScreenRecord[], centre: C
   return record;
 }
 
-const withPlace = (record: ScreenRecord) => record.latitude != null && record.longitude != null;
+const withPlace = (record: DeviceRecord) => record.latitude != null && record.longitude != null;
 
 test.describe('Screen map', () => {
   test.describe('opened with an empty region', () => {
@@ -50,7 +52,7 @@ test.describe('Screen map', () => {
     const region = { city: '杭州市', area: '西湖区' };
 
     /** Opens the map of the region centred on a screen of the kind asked for, and taps its marker. */
-    async function openAndTap(page: Page, app: Sandbox, what: string, fits: (record: ScreenRecord) => boolean): Promise<ScreenRecord> {
+    async function openAndTap(page: Page, app: Sandbox, what: string, fits: (record: DeviceRecord) => boolean): Promise<DeviceRecord> {
       const records = await screensOf(app, region.city, region.area);
       const target = pick(records.filter(withPlace), what, fits);
       const centre = { latitude: Number(target.latitude), longitude: Number(target.longitude) };
@@ -80,10 +82,10 @@ test.describe('Screen map', () => {
 
       await card.getByRole('button', { name: '发视频信息' }).click();
       await expectHandOff(page, '/pages/tougao/tougaolcd', {
-        device: large.deviceid,
+        device: textOf(large.deviceid),
         type: '2',
         num: '1',
-        adcode: large.adcode,
+        adcode: textOf(large.adcode),
         section: '3',
         price: String(large.video_price),
         from: 'bydevicesearch',

@@ -1,36 +1,25 @@
 import type { Locator, Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
+import { textOf } from '../src/common/api.ts';
+import type { Envelope } from '../src/wire/envelope.ts';
+import type { InfoRecord } from '../src/wire/records.ts';
 import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
 import { screensOf } from './screen-records.ts';
 
-const API = 'public/index.php/';
 const MARKET = '/pages/market/market';
 const LED = '/pages/tougao/batchtougao';
 const LARGE = '/pages/tougao/tougaolcd';
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 
-interface OrderRecord {
-  id: number;
-  deviceid: string;
-  type: number;
-  section: number;
-  text: string;
-  video: string;
-  total_fee: number;
-  buytotaltime: number;
-  pay_type: number;
-  ifpay: number;
-}
-
 /** The user's published items as the sandbox holds them, newest first. */
-async function ordersOf(app: Sandbox, mobile: string): Promise<OrderRecord[]> {
+async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
   const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: { auth: app.auth } });
-  const answer = (await response.json()) as { data: OrderRecord[] };
+  const answer = (await response.json()) as Envelope<InfoRecord[]>;
   return answer.data;
 }
 
 async function balanceOf(app: Sandbox, token: string): Promise<number> {
-  const answer = (await app.call(`${API}api/Index/getuserinfo`, { token, shebei: 'app' })) as { data: { ad_money: number | string } };
+  const answer = await app.api('getuserinfo', { token, shebei: 'app' });
   return Number(answer.data.ad_money);
 }
 
@@ -199,15 +188,15 @@ test.describe('Paid orders', () => {
     expect(await balanceOf(app, session.token)).toBe(before + 210);
 
     // A community gate screen that is online and has room for a video, and what an hour of video costs on it.
-    const appInfo = (await app.call(`${API}api/index/getappinfo`, { shebei: 'app' })) as { data: { scene_4: string } };
+    const appInfo = await app.api('getappinfo', { shebei: 'app' });
     let target: { adcode: string; deviceid: string; price: number } | undefined;
     for (const screen of await screensOf(app)) {
       if (screen.type !== 2 || screen.cansale !== 1) continue;
-      const lookup = await app.call(`${API}api/Publish/getDeviceid`, { adcode: screen.adcode, token: session.token, shebei: 'app' });
-      const room = await app.call(`${API}api/Publish/sectionCanpub`, { deviceid: screen.deviceid, type: 2, section: 3, token: session.token, shebei: 'app' });
+      const lookup = await app.api('getDeviceid', { adcode: screen.adcode, token: session.token, shebei: 'app' });
+      const room = await app.api('sectionCanpub', { deviceid: screen.deviceid, type: 2, section: 3, token: session.token, shebei: 'app' });
       if (lookup.code !== 0 || room.code !== 0) continue;
       const own = Number(screen.video_price);
-      target = { adcode: screen.adcode, deviceid: screen.deviceid, price: own > 0 ? own : Number(appInfo.data.scene_4) };
+      target = { adcode: textOf(screen.adcode), deviceid: textOf(screen.deviceid), price: own > 0 ? own : Number(appInfo.data.scene_4) };
       break;
     }
     if (target === undefined) throw new Error('the seed has no community screen with room for a video');

@@ -2,57 +2,35 @@
 // cases from, and where a marker of the map stands on the page.
 import type { Page } from '@playwright/test';
 import { parseUrl } from '../src/app/url.ts';
+import { textOf } from '../src/common/api.ts';
+import type { DeviceRecord } from '../src/wire/records.ts';
 import { expect, topScreen, type Sandbox } from './fixtures.ts';
 
-const API = 'public/index.php/';
-
-export type Loose = number | string | null | undefined;
-
-export interface ScreenRecord {
-  id: number;
-  deviceid: string;
-  adcode: string;
-  type: number;
-  scene_id: number;
-  cansale: number;
-  community: string;
-  street: string;
-  address: string;
-  city: string;
-  area: string;
-  latitude?: number | null;
-  longitude?: number | null;
-  led_price?: Loose;
-  text_bianmin_price?: Loose;
-  text_shangye_price?: Loose;
-  video_price?: Loose;
-  remaintime?: Loose;
-}
-
-interface ListAnswer {
-  data: { data: ScreenRecord[] };
-}
-
 /** Every listed screen of a region (all regions when both names are empty), full ones included. */
-export async function screensOf(app: Sandbox, city = '', area = ''): Promise<ScreenRecord[]> {
-  const answer = (await app.call(`${API}api/index/getdevicemap`, { pagesize: 1000, city, area, shebei: 'app' })) as unknown as ListAnswer;
+export async function screensOf(app: Sandbox, city = '', area = ''): Promise<DeviceRecord[]> {
+  const answer = await app.api('getdevicemap', { pagesize: 1000, city, area, shebei: 'app' });
   return answer.data.data;
 }
 
 /** The first page of a keyword list of the sandbox, as the app asks for it. */
-export async function searchPage(app: Sandbox, endpoint: 'getdevicesearch' | 'bookingsearch', keyword: string): Promise<ScreenRecord[]> {
+export async function searchPage(app: Sandbox, endpoint: 'getdevicesearch' | 'bookingsearch', keyword: string): Promise<DeviceRecord[]> {
   const body = { page: 1, pagesize: 5, keyword, status: 1, order: 'like', token: '', shebei: 'app' };
-  const answer = (await app.call(`${API}api/index/${endpoint}`, body)) as unknown as ListAnswer;
+  const answer = await app.api(endpoint, body);
   return answer.data.data;
 }
 
+/** The scene defaults of the app-wide values ("scene_2", "scene_4_bianmin" ...), as texts. */
 export async function defaultPrices(app: Sandbox): Promise<Record<string, string>> {
-  const answer = (await app.call(`${API}api/index/getappinfo`, { shebei: 'app' })) as { data: Record<string, string> };
-  return answer.data;
+  const answer = await app.api('getappinfo', { shebei: 'app' });
+  return Object.fromEntries(
+    Object.entries(answer.data)
+      .filter(([key]) => key.startsWith('scene_'))
+      .map(([key, value]) => [key, textOf(value)]),
+  );
 }
 
 /** The first screen that fits, or a failed test that names what was looked for. */
-export function pick(records: readonly ScreenRecord[], what: string, fits: (record: ScreenRecord) => boolean): ScreenRecord {
+export function pick(records: readonly DeviceRecord[], what: string, fits: (record: DeviceRecord) => boolean): DeviceRecord {
   const found = records.find(fits);
   if (!found) throw new Error(`the sandbox has no ${what}`);
   return found;
@@ -94,7 +72,7 @@ export interface Centre {
 }
 
 /** Where to tap a record's marker, relative to the map's top left, for a map centred at `centre`. */
-export function markerPoint(record: ScreenRecord, centre: Centre, size: { width: number; height: number }, zoom = 15): { x: number; y: number } {
+export function markerPoint(record: DeviceRecord, centre: Centre, size: { width: number; height: number }, zoom = 15): { x: number; y: number } {
   const at = project(Number(record.latitude), Number(record.longitude), zoom);
   const middle = project(centre.latitude, centre.longitude, zoom);
   const originX = Math.round(middle.x - size.width / 2);
@@ -108,11 +86,11 @@ export function markerPoint(record: ScreenRecord, centre: Centre, size: { width:
  * the zoom buttons, and not covered by a marker drawn after it.
  */
 export function tappable(
-  records: readonly ScreenRecord[],
+  records: readonly DeviceRecord[],
   centre: Centre,
   size: { width: number; height: number },
-  fits: (record: ScreenRecord) => boolean,
-): { record: ScreenRecord; point: { x: number; y: number } } {
+  fits: (record: DeviceRecord) => boolean,
+): { record: DeviceRecord; point: { x: number; y: number } } {
   const placed = records.filter((record) => record.latitude != null && record.longitude != null);
   for (const [index, record] of placed.entries()) {
     if (!fits(record)) continue;

@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildUrl } from '../src/app/url.ts';
 import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
-import { defaultPrices, expectHandOff, opened, pick, screensOf, searchPage, type ScreenRecord } from './screen-records.ts';
+import { textOf } from '../src/common/api.ts';
+import type { DeviceRecord } from '../src/wire/records.ts';
+import { defaultPrices, expectHandOff, opened, pick, screensOf, searchPage } from './screen-records.ts';
 
 const SEARCH = '/pages/market/devicesearch';
 const BOOKING_SEARCH = '/pages/booking/bookingsearch';
@@ -77,18 +79,18 @@ test.describe('Keyword search', () => {
     const large = pick(onSale, 'large screen with a negative video price and no text prices', (r) => r.type === 2 && Number(r.video_price) < 0 && !(Number(r.text_bianmin_price) > 0) && !r.text_shangye_price);
     const video = pick(onSale, 'video screen without own price', (r) => r.type === 3 && r.video_price == null);
     const led = pick(onSale, 'LED screen whose price reads zero', (r) => r.type === 1 && r.led_price === '0.00');
-    const handed = (record: ScreenRecord, price: string, section?: number) => ({
-      device: record.deviceid,
+    const handed = (record: DeviceRecord, price: string, section?: number) => ({
+      device: textOf(record.deviceid),
       type: String(record.type),
       num: '1',
-      adcode: record.adcode,
+      adcode: textOf(record.adcode),
       ...(section === undefined ? {} : { section: String(section) }),
       price,
       from: 'bydevicesearch',
     });
 
-    await openSearch(page, app, SEARCH, large.address);
-    let card = await cardOf(page, large.adcode);
+    await openSearch(page, app, SEARCH, textOf(large.address));
+    let card = await cardOf(page, textOf(large.adcode));
     const cases = [
       ['便民信息:', prices.scene_4_bianmin ?? '', prices.scene_4_bianmin ?? '', 1],
       ['商业信息:', prices.scene_4_shangye ?? '', prices.scene_4_shangye ?? '', 2],
@@ -101,18 +103,18 @@ test.describe('Keyword search', () => {
       await button.click();
       await expectHandOff(page, '/pages/tougao/tougaolcd', handed(large, price, section));
       await back(page);
-      card = await cardOf(page, large.adcode);
+      card = await cardOf(page, textOf(large.adcode));
     }
 
     await back(page);
-    await openApp(page, app, buildUrl(SEARCH, { keyword: video.address }));
-    const videoLine = await line(await cardOf(page, video.adcode), '视频信息:');
+    await openApp(page, app, buildUrl(SEARCH, { keyword: textOf(video.address) }));
+    const videoLine = await line(await cardOf(page, textOf(video.adcode)), '视频信息:');
     expect(videoLine.shown).toBe(prices[`scene_${video.scene_id}`]);
     await videoLine.button.click();
     await expectHandOff(page, '/pages/tougao/tougaolcd', handed(video, prices[`scene_${video.scene_id}`] ?? '', 3));
 
-    await openApp(page, app, buildUrl(SEARCH, { keyword: led.community }));
-    const ledLine = await line(await cardOf(page, led.adcode), '文字信息:');
+    await openApp(page, app, buildUrl(SEARCH, { keyword: textOf(led.community) }));
+    const ledLine = await line(await cardOf(page, textOf(led.adcode)), '文字信息:');
     // The shown price fails the positive test; the button hands on the record's own text.
     expect(ledLine.shown).toBe(prices[`scene_${led.scene_id}`]);
     await ledLine.button.click();
@@ -122,9 +124,9 @@ test.describe('Keyword search', () => {
 
 test.describe('Booking search', () => {
   for (const [by, keywordOf] of [
-    ['community', (record: ScreenRecord) => record.community],
-    ['road', (record: ScreenRecord) => record.address.replace(/\d.*$|沿线.*$/, '')],
-    ['ad code', (record: ScreenRecord) => record.adcode],
+    ['community', (record: DeviceRecord) => textOf(record.community)],
+    ['road', (record: DeviceRecord) => textOf(record.address).replace(/\d.*$|沿线.*$/, '')],
+    ['ad code', (record: DeviceRecord) => textOf(record.adcode)],
   ] as const) {
     test(`finds bookable full screens by ${by}`, async ({ page, app }) => {
       const [first] = await searchPage(app, 'bookingsearch', '路');
@@ -141,8 +143,8 @@ test.describe('Booking search', () => {
   test('tells when a slot frees, and hands on with from "booking"', async ({ page, app }) => {
     const bookable = await searchPage(app, 'bookingsearch', '路');
     const timed = pick(bookable, 'bookable screen with a remaining time', (r) => Number(r.remaintime) > 3600);
-    await openSearch(page, app, BOOKING_SEARCH, timed.adcode);
-    const card = await cardOf(page, timed.adcode);
+    await openSearch(page, app, BOOKING_SEARCH, textOf(timed.adcode));
+    const card = await cardOf(page, textOf(timed.adcode));
     const seconds = Number(timed.remaintime);
     const hours = Math.floor(seconds / 3600);
     await expect(card.locator('.search-card-remain')).toHaveText(`${hours}小时${Math.floor((seconds - hours * 3600) / 60)}分钟后有空位`);

@@ -7,12 +7,14 @@ import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { RuntimeSettings, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { fail } from './envelope.ts';
 import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
+import { PaymentHandlers } from './payments.ts';
 import { registerAccountRoutes } from './routes-account.ts';
 import { registerLoginRoutes } from './routes-login.ts';
 import { registerMarketRoutes } from './routes-market.ts';
@@ -53,6 +55,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The sandbox database, for tests and scripts that look behind the API. */
     db: Database;
+    /** This server's payment handlers, for tests that settle orders of kinds of their own. */
+    payments: PaymentHandlers;
   }
 }
 
@@ -74,10 +78,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settings: { ...initialSettings, faults: { ...initialSettings.faults } },
     initialSettings,
     random: options.random ?? Math.random,
+    payments: new PaymentHandlers(),
   };
 
   const app = Fastify({ logger: options.logger ?? false });
   app.decorate('db', db);
+  app.decorate('payments', ctx.payments);
+  app.decorate('endpoints', new Set<EndpointName>());
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FaultConfig } from './faults.ts';
+import type { PaymentHandlers } from './payments.ts';
 
 /** Settings that the sandbox endpoints may change while the server runs. */
 export interface RuntimeSettings {
@@ -16,4 +17,6 @@ export interface ServerContext {
   /** The settings the server started with; a reset returns to them. */
   initialSettings: Readonly<RuntimeSettings>;
   random: () => number;
+  /** How this server's payment orders are settled, by kind. */
+  payments: PaymentHandlers;
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import type { DeviceRecord } from '../../src/wire/records.ts';
 import type { LooseValue } from './seed-devices.ts';
+import { publicAddress } from './shared.ts';
 
 export interface DeviceRow {
   id: number;
@@ -48,17 +50,15 @@ const RECORD_FIELDS = [
   'ifonline', 'ifcanshare', 'isshare', 'max_mylcdvideo_num',
 ] as const satisfies readonly (keyof DeviceRow)[];
 
-export type DeviceRecord = Partial<Pick<DeviceRow, (typeof RECORD_FIELDS)[number]>>;
-
 /** A screen as the API hands it out: NULL columns are left out, pictures kept here get `origin`. */
 export function deviceRecord(row: DeviceRow, origin: string): DeviceRecord {
-  const record: Record<string, unknown> = {};
+  const record: DeviceRecord = {};
   for (const field of RECORD_FIELDS) {
     const value = row[field];
     if (value !== null) record[field] = value;
   }
-  if (row.image.startsWith('/')) record.image = origin + row.image;
-  return record as DeviceRecord;
+  record.image = publicAddress(row.image, origin);
+  return record;
 }
 
 /**

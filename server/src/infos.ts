@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import type { InfoRecord } from '../../src/wire/records.ts';
+import { publicAddress } from './shared.ts';
 import { formatDateTime } from './time.ts';
 
 /** A published item: an order on screens, or a post on the board (deviceid ''). */
@@ -59,8 +61,8 @@ export function infosOfUser(db: Database, userId: number): InfoRow[] {
 }
 
 /** An item as the client reads it: stored paths get the origin, the fee is a number. */
-export function infoRecord(row: InfoRow, origin: string) {
-  const address = (path: string): string => (path.startsWith('/') ? origin + path : path);
+export function infoRecord(row: InfoRow, origin: string): InfoRecord {
+  const address = (path: string): string => publicAddress(path, origin);
   return {
     id: row.id,
     deviceid: row.deviceid,

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { API_BASE, SMS_PATH } from './api.ts';
 import { buildServer, DEFAULT_LATEST_VERSION } from './app.ts';
 import { DEFAULT_SLOW_MS, FAULT_KINDS, parseFaults } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ port, host });
 
   console.log(`Sovanta sandbox server at ${address}`);
-  console.log(`  API base ${address}/public/index.php/   SMS ${address}/public/alisms/sms.php`);
+  console.log(`  API base ${address}${API_BASE}   SMS ${address}${SMS_PATH}`);
   if (FAULT_KINDS.some((kind) => faults[kind] > 0)) {
     console.log(`  faults: ${JSON.stringify(faults)}`);
   }

@@ -5,6 +5,17 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_COST = 1 << 17;
 
+export const MIN_PASSWORD_LENGTH = 6;
+/** Bounds the work of hashing; far above anything a person types. */
+export const MAX_PASSWORD_LENGTH = 128;
+
+/** Why a new password cannot be taken, or undefined when it can. */
+export function newPasswordRefusal(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD_LENGTH) return `密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`;
+  if (password.length > MAX_PASSWORD_LENGTH) return `密码最长为 ${MAX_PASSWORD_LENGTH} 个字符`;
+  return undefined;
+}
+
 /** One text "scrypt$<N>$<saltHex>$<hashHex>", so the cost can be raised later without breaking old hashes. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(SALT_LENGTH);

@@ -7,7 +7,7 @@ export interface PaymentOrder {
   /** Yuan, as a number or a decimal text; stored and signed with two decimals. */
   amount: number | string;
   subject: string;
-  /** Names the handler that settles the order (see onPaymentSettled). */
+  /** Names the handler that settles the order (see PaymentHandlers.onSettled). */
   kind: string;
   /** The record the handler settles, such as an order or a recharge. */
   refId: number;
@@ -25,16 +25,24 @@ interface PaymentRow {
 }
 
 const SIGN_SEPARATOR = '&sign=';
-const handlers = new Map<string, PaymentHandler>();
 
-/**
- * Registers what happens when an order of a kind is paid. The handler runs in the transaction that marks the
- * order paid, so a failure leaves the order unpaid. Registering the same handler again is harmless.
- */
-export function onPaymentSettled(kind: string, handler: PaymentHandler): void {
-  const known = handlers.get(kind);
-  if (known !== undefined && known !== handler) throw new Error(`payment kind "${kind}" already has a handler`);
-  handlers.set(kind, handler);
+/** What happens when an order of a kind is paid; each server has its own. */
+export class PaymentHandlers {
+  private readonly byKind = new Map<string, PaymentHandler>();
+
+  /**
+   * Registers the handler of a kind. It runs in the transaction that marks the order paid, so a
+   * failure leaves the order unpaid. Registering the same handler again is harmless.
+   */
+  onSettled(kind: string, handler: PaymentHandler): void {
+    const known = this.byKind.get(kind);
+    if (known !== undefined && known !== handler) throw new Error(`payment kind "${kind}" already has a handler`);
+    this.byKind.set(kind, handler);
+  }
+
+  handlerOf(kind: string): PaymentHandler | undefined {
+    return this.byKind.get(kind);
+  }
 }
 
 /** The signing key, made once per database; a reset makes a new one, so older order strings stop working. */
@@ -79,13 +87,19 @@ function verifiedOrder(db: Database, orderString: string): PaymentRow | undefine
 }
 
 /** Settles an order string as the payment sheet reports it: paid at most once, or cancelled without effect. */
-export function settlePayment(db: Database, orderString: string, outcome: 'pay' | 'cancel', now = Date.now()): SettleOutcome {
+export function settlePayment(
+  db: Database,
+  handlers: PaymentHandlers,
+  orderString: string,
+  outcome: 'pay' | 'cancel',
+  now = Date.now(),
+): SettleOutcome {
   return db.transaction((): SettleOutcome => {
     const row = verifiedOrder(db, orderString);
     if (row === undefined) return { result: 'refused', reason: '订单无效' };
     if (outcome === 'cancel') return { result: 'cancelled', outTradeNo: row.out_trade_no };
     if (row.paid_at !== null) return { result: 'already-paid', outTradeNo: row.out_trade_no };
-    const handler = handlers.get(row.kind);
+    const handler = handlers.handlerOf(row.kind);
     if (handler === undefined) return { result: 'refused', reason: '未知的支付类型' };
     db.prepare('UPDATE sandbox_payments SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL').run(now, row.out_trade_no);
     handler(db, row.ref_id);

@@ -5,41 +5,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { hashPassword } from './passwords.ts';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './routes-login.ts';
-import { LOGIN_REQUIRED } from './routes-startup.ts';
+import { hashPassword, newPasswordRefusal } from './passwords.ts';
+import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { userInfo } from './users.ts';
-import type { UserRow } from './users.ts';
-import { requestOrigin } from './update-package.ts';
+import { imageExtension } from './uploads.ts';
+import { accountRecord } from './users.ts';
 
-export const MAX_NAME = 30;
-export const MAX_AVATAR_BYTES = 10_000_000;
+const MAX_NAME = 30;
+const MAX_AVATAR_BYTES = 10_000_000;
 const AVATAR_FOLDER = 'avatars';
 const AVATAR_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
-
-/** The account record the screens read: the stored user record plus the two balances and the payout account. */
-export function accountRecord(user: UserRow) {
-  return {
-    ...userInfo(user),
-    money: user.money,
-    ad_money: user.ad_money,
-    alipay_account: user.alipay_account,
-    name: user.name,
-  };
-}
-
-/** The picture's kind from its first bytes, never from the name or type the client gave. */
-export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
-  const head = bytes.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return undefined;
-}
 
 interface AvatarUpload {
   token: string;
@@ -83,13 +60,13 @@ function removeOldAvatar(ctx: ServerContext, address: string): void {
 
 /** The account record, the avatar, the password and the withdrawal account: each acts for the token's user. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'api/Index/getuserinfo', ({ body }) => {
+  registerApi(app, 'getuserinfo', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
     return ok(accountRecord(user));
   });
 
-  registerApi(app, 'api/index/setavatar', async ({ request }) => {
+  registerApi(app, 'setavatar', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
     const upload = await readAvatarForm(request);
     const user = userForToken(ctx.db, upload.token);
@@ -109,17 +86,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(null, '头像已更新', { imageurl });
   });
 
-  registerApi(app, 'api/index/modify', ({ body }) => {
+  registerApi(app, 'modify', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
     const password = body.text('password');
-    if (password.length < MIN_PASSWORD_LENGTH) return fail(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
-    if (password.length > MAX_PASSWORD_LENGTH) return fail(`密码最长为 ${MAX_PASSWORD_LENGTH} 个字符`);
+    const refusal = newPasswordRefusal(password);
+    if (refusal !== undefined) return fail(refusal);
     ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hashPassword(password), user.id);
     return ok(null, '修改成功');
   });
 
-  registerApi(app, 'api/index/modifyAccount', ({ body }) => {
+  registerApi(app, 'modifyAccount', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
     const name = body.text('name').trim();

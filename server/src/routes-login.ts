@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Answers } from '../../src/wire/endpoints.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, MAX_PASSWORD_LENGTH, newPasswordRefusal, verifyPassword } from './passwords.ts';
 import { MOBILE_PATTERN } from './sms.ts';
 import { formatDateTime } from './time.ts';
 import { issueToken } from './tokens.ts';
@@ -13,9 +14,6 @@ import { userByName, userInfo, type UserRow } from './users.ts';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong entries after which a login code is void and a new one must be asked for. */
 export const MAX_CODE_TRIES = 5;
-export const MIN_PASSWORD_LENGTH = 6;
-/** Bounds the work of hashing; far above anything a person types. */
-export const MAX_PASSWORD_LENGTH = 128;
 const TEMPLATE_REGISTER = 1;
 const TEMPLATE_SMS_LOGIN = 2;
 
@@ -50,7 +48,7 @@ function userWithPassword(db: Database, username: string, password: string): Use
   return verifyPassword(password, user.password) ? user : undefined;
 }
 
-function loggedIn(db: Database, user: UserRow, msg: string): object {
+function loggedIn(db: Database, user: UserRow, msg: string): Answers['loginbyname'] {
   return ok(userInfo(user), msg, { token: issueToken(db, user.id) });
 }
 
@@ -58,7 +56,7 @@ function loggedIn(db: Database, user: UserRow, msg: string): object {
 export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  registerApi(app, 'api/index/loginbyname', ({ body }) => {
+  registerApi(app, 'loginbyname', ({ body }) => {
     const password = body.text('password');
     if (password.length > MAX_PASSWORD_LENGTH) return fail(LOGIN_REFUSED);
     const user = userWithPassword(db, body.text('username'), password);
@@ -68,12 +66,12 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // The registration carries no code (the client compared it), so the server can only insist that a
   // registration code was texted to this number lately.
-  registerApi(app, 'api/index/reg', ({ body }) => {
+  registerApi(app, 'reg', ({ body }) => {
     const username = body.text('username');
     const password = body.text('password');
     if (!MOBILE_PATTERN.test(username)) return fail('手机号码格式错误');
-    if (password.length < MIN_PASSWORD_LENGTH) return fail(`密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`);
-    if (password.length > MAX_PASSWORD_LENGTH) return fail(`密码最长为 ${MAX_PASSWORD_LENGTH} 个字符`);
+    const refusal = newPasswordRefusal(password);
+    if (refusal !== undefined) return fail(refusal);
     if (userByName(db, username) !== undefined) return fail('该手机号已注册，请直接登录');
     if (newestCode(db, username, TEMPLATE_REGISTER, Date.now()) === undefined) return fail('请先获取验证码');
 
@@ -85,7 +83,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
     return loggedIn(db, user, '注册成功');
   });
 
-  registerApi(app, 'api/index/loginbysms', ({ body }) => {
+  registerApi(app, 'loginbysms', ({ body }) => {
     const username = body.text('username');
     const code = body.text('code');
     const sent = newestCode(db, username, TEMPLATE_SMS_LOGIN, Date.now());

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Answers } from '../../src/wire/endpoints.ts';
 import { registerApi } from './api.ts';
 import type { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, findDevices, isDeviceOrder, listedDeviceById, regionCentre } from './devices.ts';
 import type { Availability, DeviceFilter, DeviceOrder, DevicePage } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import { requestOrigin } from './update-package.ts';
+import { requestOrigin } from './shared.ts';
 
 const LIST_PAGE_SIZE = 5;
 const MAX_LIST_PAGE_SIZE = 50;
@@ -46,8 +47,11 @@ function listFilter(body: BodyFields, availability: Availability): DeviceFilter 
   };
 }
 
+/** Every paged list of screens answers alike. */
+type DeviceList = Answers['getdevice'];
+
 /** Paged lists answer in `data`: the page's records in `data.data`, with the paging beside them. */
-function pageAnswer({ total, rows }: DevicePage, { page, pageSize }: Paging, origin: string): object {
+function pageAnswer({ total, rows }: DevicePage, { page, pageSize }: Paging, origin: string): DeviceList {
   return ok({
     total,
     per_page: pageSize,
@@ -59,49 +63,49 @@ function pageAnswer({ total, rows }: DevicePage, { page, pageSize }: Paging, ori
 
 /** The market's screen lists, the map and its look-ups, and slot booking. */
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const list = (filter: DeviceFilter, body: BodyFields, origin: string): object => {
+  const list = (filter: DeviceFilter, body: BodyFields, origin: string): DeviceList => {
     const paging = pagingOf(body);
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), paging.page, paging.pageSize), paging, origin);
   };
 
   /** Keyword lists find nothing for an empty keyword rather than everything. */
-  const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): object => {
+  const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): DeviceList => {
     const keyword = body.text('keyword').trim();
     if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body), origin);
     return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
   };
 
-  registerApi(app, 'api/index/getdevice', ({ body, request }) =>
+  registerApi(app, 'getdevice', ({ body, request }) =>
     list(listFilter(body, 'on-sale'), body, requestOrigin(request)),
   );
 
-  registerApi(app, 'api/index/booking', ({ body, request }) =>
+  registerApi(app, 'booking', ({ body, request }) =>
     list(listFilter(body, body.text('from') === 'full' ? 'booking-paused' : 'bookable'), body, requestOrigin(request)),
   );
 
-  registerApi(app, 'api/index/getdevicesearch', ({ body, request }) =>
+  registerApi(app, 'getdevicesearch', ({ body, request }) =>
     search(body, 'on-sale', false, requestOrigin(request)),
   );
 
-  registerApi(app, 'api/index/bookingsearch', ({ body, request }) =>
+  registerApi(app, 'bookingsearch', ({ body, request }) =>
     search(body, 'bookable', true, requestOrigin(request)),
   );
 
   // Full screens too: the map marks them with a marker of their own.
-  registerApi(app, 'api/index/getdevicemap', ({ body, request }) => {
+  registerApi(app, 'getdevicemap', ({ body, request }) => {
     const paging = { page: 1, pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? MAP_LIMIT, MAP_LIMIT) };
     const filter: DeviceFilter = { availability: 'any', city: body.text('city').trim(), area: body.text('area').trim() };
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), 1, paging.pageSize), paging, requestOrigin(request));
   });
 
-  registerApi(app, 'api/index/getdeviceByid', ({ body, request }) => {
+  registerApi(app, 'getdeviceByid', ({ body, request }) => {
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : listedDeviceById(ctx.db, id);
     return row === undefined ? fail('设备不存在') : ok({ data: deviceRecord(row, requestOrigin(request)) });
   });
 
   // Where the map of a chosen region is centred.
-  registerApi(app, 'api/index/getpiont', ({ body }) => {
+  registerApi(app, 'getpiont', ({ body }) => {
     const city = body.text('city').trim();
     const area = body.text('area').trim();
     if (city === '' && area === '') return fail('请选择地区');

@@ -3,24 +3,22 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { registerApi } from './api.ts';
+import { registerApi, type ApiAnswer } from './api.ts';
 import type { BodyFields } from './body.ts';
 import { deviceIdList, listedDevices, takesItems } from './capacity.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord } from './devices.ts';
 import type { DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import type { Envelope } from './envelope.ts';
+import type { Refusal } from './envelope.ts';
 import { insertInfo, markInfoPaid } from './infos.ts';
 import type { NewInfo } from './infos.ts';
 import { centsOf, yuanText } from './money.ts';
-import { createPaymentOrder, onPaymentSettled } from './payments.ts';
+import { createPaymentOrder } from './payments.ts';
 import { defaultPrices, feeFits } from './pricing.ts';
-import { imageExtension } from './routes-account.ts';
-import { LOGIN_REQUIRED } from './routes-startup.ts';
+import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { requestOrigin } from './update-package.ts';
-import { IMAGE_FOLDER, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
+import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
 import type { PendingUpload } from './uploads.ts';
 
 /** One order runs at most 365 days. */
@@ -116,7 +114,7 @@ function readOrder(body: BodyFields, hasVideo: boolean): Order | string {
  * The order's screens, or the refusal with code 2 that sends the user back to the market: a screen
  * that is gone, of another type, or full. A booking may queue on a full screen that takes bookings.
  */
-function orderDevices(db: Database, order: Order): DeviceRow[] | Envelope<null> {
+function orderDevices(db: Database, order: Order): DeviceRow[] | Refusal {
   const devices = listedDevices(db, order.ids);
   if (devices === undefined) return fail('设备不存在，请重新选择', 2);
   if (devices.some((device) => device.type !== order.type)) return fail('所选设备类型不符，请重新选择', 2);
@@ -142,7 +140,7 @@ function payFromBalance(db: Database, info: NewInfo, cents: number): { id: numbe
 }
 
 /** Checks and places an order; a video is kept only when the order is accepted. */
-function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined): object {
+function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'batchtougao'> {
   const user = userForToken(db, body.text('token'));
   if (user === undefined) return fail(LOGIN_REQUIRED);
   const order = readOrder(body, upload !== undefined);
@@ -192,11 +190,11 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
 
 /** The ad-code lookup, the availability of a section, paid orders and the board's picture upload. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  onPaymentSettled(INFO_PAYMENT, settleInfo);
+  ctx.payments.onSettled(INFO_PAYMENT, settleInfo);
 
   // Code 2: no such screen; code 1: the screen is offline. A full screen is answered as it is
   // (`cansale`, `led_max_num`, `led_info_num`), and the phone tells the user.
-  registerApi(app, 'api/Publish/getDeviceid', ({ body, request }) => {
+  registerApi(app, 'getDeviceid', ({ body, request }) => {
     const adcode = body.text('adcode').trim();
     const row = adcode === '' ? undefined : ctx.db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE adcode = ? AND status = 1').get(adcode);
     if (row === undefined) return fail('无此设备', 2);
@@ -206,7 +204,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // Code 0: every screen named takes an item in the section; code 1 (full, or nothing to ask about) otherwise.
-  registerApi(app, 'api/Publish/sectionCanpub', ({ body }) => {
+  registerApi(app, 'sectionCanpub', ({ body }) => {
     const ids = [...new Set(deviceIdList(body.text('deviceid')))];
     if (ids.length === 0) return fail('设备不能为空');
     if (ids.length > MAX_ORDER_DEVICES) return fail(`一次最多选择${MAX_ORDER_DEVICES}个设备`);
@@ -219,7 +217,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
     return fail(section > 0 && full.some((device) => device.type === 2) ? '该版块已投满，请预约投放' : '该设备已投满，请预约投放');
   });
 
-  registerApi(app, 'api/Publish/batchtougao', async ({ body, request }) => {
+  registerApi(app, 'batchtougao', async ({ body, request }) => {
     if (!request.isMultipart()) return placeOrder(ctx.db, body, undefined);
     const form = await readVideoForm(request, ctx.uploadsDir);
     try {
@@ -233,7 +231,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // The phone sends the picture alone, without a token: it is stored under a name of our own.
-  registerApi(app, 'api/Publish/upimg', async ({ request }) => {
+  registerApi(app, 'upimg', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
     const { image, tooLarge } = await readImageForm(request);
     if (tooLarge) return fail('图片大小不能超过10M');

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { createPaymentOrder, onPaymentSettled } from './payments.ts';
-import { LOGIN_REQUIRED } from './routes-startup.ts';
+import { createPaymentOrder } from './payments.ts';
+import { LOGIN_REQUIRED } from './shared.ts';
 import { userForToken } from './tokens.ts';
 
 /** The amounts the recharge screen offers, in yuan, with the bonus that each one brings. */
@@ -33,9 +33,9 @@ function creditRecharge(db: Database, id: number): void {
 
 /** Recharge of the advertising balance, paid through the payment client. */
 export function registerRechargeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  onPaymentSettled(RECHARGE_PAYMENT, creditRecharge);
+  ctx.payments.onSettled(RECHARGE_PAYMENT, creditRecharge);
 
-  registerApi(app, 'api/Index/add_ad_money', ({ body }) => {
+  registerApi(app, 'add_ad_money', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
     const money = body.number('money');

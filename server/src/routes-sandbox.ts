@@ -10,8 +10,8 @@ import { nearestRegion } from './geocode.ts';
 import { infoRecord, infosOfUser } from './infos.ts';
 import { settlePayment } from './payments.ts';
 import { outbox } from './sms.ts';
+import { requestOrigin } from './shared.ts';
 import { issueToken } from './tokens.ts';
-import { requestOrigin } from './update-package.ts';
 import { userByName, userInfo } from './users.ts';
 import { VERSION_PATTERN } from './versions.ts';
 
@@ -82,7 +82,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: ServerContext):
     const body = BodyFields.from(request.body);
     const outcome = body.text('outcome');
     if (outcome !== 'pay' && outcome !== 'cancel') return fail('outcome 须为 pay 或 cancel');
-    const settled = settlePayment(ctx.db, body.text('orderString'), outcome);
+    const settled = settlePayment(ctx.db, ctx.payments, body.text('orderString'), outcome);
     switch (settled.result) {
       case 'refused':
         return fail(settled.reason);

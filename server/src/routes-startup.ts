@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { Json } from '../../src/wire/json.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
+import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { packageName, requestOrigin } from './update-package.ts';
+import { packageName } from './update-package.ts';
 import { compareVersions } from './versions.ts';
-
-export const LOGIN_REQUIRED = '请先登录';
 
 /** The three calls the client sends at launch. */
 export function registerStartupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Answered without the envelope, as the client reads the fields at the top level.
-  registerApi(app, 'api/index/checkupdate', ({ body, request }) => {
+  registerApi(app, 'checkupdate', ({ body, request }) => {
     const { latestVersion, updateNote } = ctx.settings;
     const origin = requestOrigin(request);
     return {
@@ -22,7 +22,7 @@ export function registerStartupRoutes(app: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  registerApi(app, 'api/index/newMessageCount', ({ body }) => {
+  registerApi(app, 'newMessageCount', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
     const row = ctx.db
@@ -31,8 +31,8 @@ export function registerStartupRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(row?.count ?? 0);
   });
 
-  registerApi(app, 'api/index/getappinfo', () => {
+  registerApi(app, 'getappinfo', () => {
     const rows = ctx.db.prepare<[], { key: string; value: string }>('SELECT key, value FROM app_info').all();
-    return ok(Object.fromEntries(rows.map(({ key, value }) => [key, JSON.parse(value) as unknown])));
+    return ok(Object.fromEntries(rows.map(({ key, value }) => [key, JSON.parse(value) as Json])));
   });
 }

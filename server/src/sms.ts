@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { SMS_PATH } from './api.ts';
-import { BodyFields } from './body.ts';
+import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 
@@ -40,8 +39,7 @@ export function outbox(db: Database, mobile: string): OutboxRow[] {
  * it in the outbox. A real service must keep the code server-side and check it there.
  */
 export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(SMS_PATH, async (request) => {
-    const body = BodyFields.from(request.body);
+  registerApi(app, 'sms', ({ body }) => {
     const mobile = body.text('mobile');
     const code = body.text('code');
     const template = TEMPLATES.find((known) => known === body.number('template'));

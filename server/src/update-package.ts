@@ -1,13 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-
-const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+$/;
-
-/** The origin the client reached us by, so that the addresses handed out work from the phone too. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
-}
 
 export const packageName = (version: string): string => `sovanta-${version}.apk`;
 

@@ -13,6 +13,16 @@ export const IMAGE_FOLDER = 'images';
 
 const FIELD_LIMITS = { fields: 40, fieldSize: 64 * 1024, files: 1 };
 
+/** The picture's kind from its first bytes, never from the name or type the client gave. */
+export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
+  const head = bytes.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  return undefined;
+}
+
 /** The container of a video from its first bytes, never from the name or type the client gave. */
 export function videoExtension(head: Buffer): 'mp4' | 'mov' | '3gp' | 'webm' | 'avi' | undefined {
   if (head.subarray(4, 8).toString('latin1') === 'ftyp') {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { LoginUser, UserRecord } from '../../src/wire/records.ts';
 
 export interface UserRow {
   id: number;
@@ -15,21 +16,24 @@ export interface UserRow {
 }
 
 /** The user record as login answers hand it to the client, which stores it whole. */
-export interface UserInfo {
-  id: number;
-  username: string;
-  nickName: string;
-  head_img: string;
-  isauditor: number;
-}
-
-export function userInfo(user: UserRow): UserInfo {
+export function userInfo(user: UserRow): LoginUser {
   return {
     id: user.id,
     username: user.username,
     nickName: user.nickName,
     head_img: user.head_img,
     isauditor: user.isauditor,
+  };
+}
+
+/** The account record the screens read: the stored user record plus the two balances and the payout account. */
+export function accountRecord(user: UserRow): UserRecord {
+  return {
+    ...userInfo(user),
+    money: user.money,
+    ad_money: user.ad_money,
+    alipay_account: user.alipay_account,
+    name: user.name,
   };
 }
 

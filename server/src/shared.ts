@@ -1,0 +1,16 @@
+// What the route files share about a request: the origin the phone reached us by, and the refusal
+// of a call that needs a session and has none.
+import type { FastifyRequest } from 'fastify';
+
+export const LOGIN_REQUIRED = '请先登录';
+
+const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+$/;
+
+/** The origin the client reached us by, so that the addresses handed out work from the phone too. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
+/** A file kept on this server (a path) as an address the phone can load; other addresses stay as they are. */
+export const publicAddress = (path: string, origin: string): string => (path.startsWith('/') ? origin + path : path);

@@ -1,0 +1,290 @@
+// Every endpoint the sandbox serves answers what the endpoint index promises the app: the envelope,
+// the reading of the endpoint's family by the app's own reader, and the payload in the named shape.
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { read, type Exchange } from '../../src/common/api.ts';
+import { ENDPOINTS, type EndpointName, type Family, type Shape } from '../../src/wire/endpoints.ts';
+import { isJsonObject, type Json, type JsonObject } from '../../src/wire/json.ts';
+import { endpointPath } from '../src/api.ts';
+import { takesItems } from '../src/capacity.ts';
+import type { DeviceRow } from '../src/devices.ts';
+import { looseNumber } from '../src/money.ts';
+import { SEED_ACCOUNTS } from '../src/seed.ts';
+import { LOGIN_REQUIRED } from '../src/shared.ts';
+import { multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
+
+/** The endpoints of the index that the sandbox does not answer. */
+type NotServed =
+  | 'setlike' | 'tougaofree' | 'tougao_wuye' | 'getdeviceBydeviceid' | 'tougao_mylcd' | 'getinfoByid' | 'batchtougao_edit'
+  | 'tougao' | 'getlist' | 'getdetail' | 'getpinglun' | 'setpinglun' | 'mytougao' | 'del' | 'repay' | 'mylike'
+  | 'message' | 'delete_message' | 'mydevice' | 'modifyShare' | 'getdevicecode' | 'adddevice' | 'device_history'
+  | 'tixian' | 'shenhelist' | 'shenhe' | 'pinglun' | 'shenhepinglun';
+
+type Served = Exclude<EndpointName, NotServed>;
+
+/** What a case may look up: the server, a seeded user's session, seeded screens. */
+interface Seeded {
+  app: FastifyInstance;
+  token: string;
+  /** The first listed screen that passes the test, in the order of its id. */
+  screen(what: string, fits: (row: DeviceRow) => boolean): DeviceRow;
+}
+
+/** A JSON body, or the multipart form with at most one file part. */
+type Request = { json: JsonObject | Json[] } | { form: Record<string, string | number>; file?: FilePart };
+
+interface Case {
+  valid(seeded: Seeded): Request | Promise<Request>;
+  broken(seeded: Seeded): Request | Promise<Request>;
+  /** The text the broken request is refused with; null where the endpoint takes any body and answers it. */
+  refusal: string | null;
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);
+const picture = (bytes: Buffer = PNG): FilePart => ({ field: 'image', filename: 'picture.png', type: 'image/png', bytes });
+const NEW_MOBILE = '13912345678';
+const { advertiser } = SEED_ACCOUNTS;
+
+const sendCode = (app: FastifyInstance, mobile: string, code: string, template: 1 | 2): Promise<LightMyRequestResponse> =>
+  post(app, endpointPath('sms'), { mobile, code, template });
+
+/** An hour of video on a video screen with room and a price of its own, at that price or at a wrong one. */
+function videoOrder({ token, screen }: Seeded, overcharge: number): Request {
+  const target = screen('video screen with room and a price', (row) => row.type === 3 && takesItems(row, 3) && (looseNumber(row.video_price) ?? 0) > 0);
+  const fee = ((looseNumber(target.video_price) ?? 0) + overcharge).toFixed(2);
+  return {
+    form: { deviceid: target.deviceid, text: '视频信息', type: 3, section: 3, pay_type: 2, category_index: '5', total_fee: fee, total_time: 3600, token, shebei: 'app' },
+    file: { field: 'video', filename: 'clip.mp4', type: 'video/mp4', bytes: MP4 },
+  };
+}
+
+const CASES: Record<Served, Case> = {
+  checkupdate: {
+    valid: () => ({ json: { version: '1.0.0', shebei: 'app' } }),
+    broken: () => ({ json: ['no', 'fields'] }),
+    refusal: null,
+  },
+  newMessageCount: {
+    valid: ({ token }) => ({ json: { token, shebei: 'app' } }),
+    broken: () => ({ json: { token: 'no-such-token', shebei: 'app' } }),
+    refusal: LOGIN_REQUIRED,
+  },
+  getappinfo: {
+    valid: () => ({ json: { shebei: 'app' } }),
+    broken: () => ({ json: ['no', 'fields'] }),
+    refusal: null,
+  },
+  getBanner: {
+    valid: () => ({ json: { token: '', shebei: 'app' } }),
+    broken: () => ({ json: ['no', 'fields'] }),
+    refusal: null,
+  },
+  loginbyname: {
+    valid: () => ({ json: { username: advertiser.username, password: advertiser.password, shebei: 'app' } }),
+    broken: () => ({ json: { username: advertiser.username, password: `${advertiser.password}x`, shebei: 'app' } }),
+    refusal: '手机号或密码错误',
+  },
+  reg: {
+    valid: async ({ app }) => {
+      await sendCode(app, NEW_MOBILE, '0427', 1);
+      return { json: { username: NEW_MOBILE, password: 'secret-1', shebei: 'app' } };
+    },
+    broken: () => ({ json: { username: '1391234', password: 'secret-1', shebei: 'app' } }),
+    refusal: '手机号码格式错误',
+  },
+  sms: {
+    valid: () => ({ json: { mobile: NEW_MOBILE, code: '4821', template: 1 } }),
+    broken: () => ({ json: { mobile: NEW_MOBILE, code: '4821', template: 9 } }),
+    refusal: '短信模板错误',
+  },
+  loginbysms: {
+    valid: async ({ app }) => {
+      await sendCode(app, advertiser.username, '123456', 2);
+      return { json: { username: advertiser.username, code: '123456', shebei: 'app' } };
+    },
+    broken: () => ({ json: { username: advertiser.username, code: '123456', shebei: 'app' } }),
+    refusal: '验证码已失效，请重新获取',
+  },
+  getuserinfo: {
+    valid: ({ token }) => ({ json: { token, shebei: 'app' } }),
+    broken: () => ({ json: { token: 'no-such-token', shebei: 'app' } }),
+    refusal: LOGIN_REQUIRED,
+  },
+  setavatar: {
+    valid: ({ token }) => ({ form: { token, shebei: 'app' }, file: picture() }),
+    broken: ({ token }) => ({ form: { token, shebei: 'app' }, file: picture(Buffer.from('<script>alert(1)</script>')) }),
+    refusal: '仅支持 JPG、PNG、GIF、WebP 图片',
+  },
+  modify: {
+    valid: ({ token }) => ({ json: { token, password: 'new-secret-1', shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { token, password: 'short', shebei: 'app' } }),
+    refusal: '密码最短为 6 个字符',
+  },
+  modifyAccount: {
+    valid: ({ token }) => ({ json: { token, name: '张三', alipay_account: '13900000000', shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { token, name: '张三', alipay_account: 'not an account', shebei: 'app' } }),
+    refusal: '支付宝帐号应为手机号或邮箱',
+  },
+  getdevice: {
+    valid: () => ({ json: { page: 1, pagesize: 5, order: 'like', token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 'first', pagesize: -5, order: 'DROP TABLE', type: 'led', token: '', shebei: 'app' } }),
+    refusal: null,
+  },
+  getdevicesearch: {
+    valid: ({ screen }) => ({ json: { page: 1, pagesize: 5, keyword: screen('screen on sale', (row) => row.cansale === 1).community, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 1, pagesize: 5, keyword: 42, token: '', shebei: 'app' } }),
+    refusal: null,
+  },
+  getdevicemap: {
+    valid: () => ({ json: { city: '杭州市', area: '西湖区', pagesize: 1000, shebei: 'app' } }),
+    broken: () => ({ json: { city: ['杭州市'], area: { name: '西湖区' }, pagesize: 'all', shebei: 'app' } }),
+    refusal: null,
+  },
+  getdeviceByid: {
+    valid: ({ screen }) => ({ json: { id: screen('listed screen', () => true).id, shebei: 'app' } }),
+    broken: () => ({ json: { id: 'first', shebei: 'app' } }),
+    refusal: '设备不存在',
+  },
+  getpiont: {
+    valid: () => ({ json: { city: '杭州市', area: '西湖区', shebei: 'app' } }),
+    broken: () => ({ json: { city: '', area: '', shebei: 'app' } }),
+    refusal: '请选择地区',
+  },
+  booking: {
+    valid: () => ({ json: { page: 1, pagesize: 5, order: 'like', token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: -1, pagesize: 'five', from: 7, token: '', shebei: 'app' } }),
+    refusal: null,
+  },
+  bookingsearch: {
+    valid: ({ screen }) => ({
+      json: { page: 1, pagesize: 5, keyword: screen('bookable full screen', (row) => row.cansale === 0 && row.canbook === 1).adcode, token: '', shebei: 'app' },
+    }),
+    broken: () => ({ json: { page: 1, pagesize: 5, keyword: null, token: '', shebei: 'app' } }),
+    refusal: null,
+  },
+  getDeviceid: {
+    valid: ({ token, screen }) => ({ json: { adcode: screen('online screen', (row) => row.ifonline === 1).adcode, token, shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { adcode: '000000', token, shebei: 'app' } }),
+    refusal: '无此设备',
+  },
+  batchtougao: {
+    valid: (seeded) => videoOrder(seeded, 0),
+    broken: (seeded) => videoOrder(seeded, 1),
+    refusal: '费用与设备价格不符，请重新填写时长',
+  },
+  sectionCanpub: {
+    valid: ({ token, screen }) => ({
+      json: { deviceid: screen('LED screen with room', (row) => row.type === 1 && takesItems(row, 0)).deviceid, type: 1, section: 0, token, shebei: 'app' },
+    }),
+    broken: ({ token }) => ({ json: { deviceid: ' , ', type: 1, section: 0, token, shebei: 'app' } }),
+    refusal: '设备不能为空',
+  },
+  upimg: {
+    valid: () => ({ form: { shebei: 'app' }, file: picture() }),
+    broken: () => ({ form: { shebei: 'app' } }),
+    refusal: '请选择图片',
+  },
+  add_ad_money: {
+    valid: ({ token }) => ({ json: { token, money: 200, shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { token, money: 300, shebei: 'app' } }),
+    refusal: '请选择充值金额',
+  },
+};
+
+/** Whether a family reads a refusal of the server (status 200, code 1 or more) as refused. */
+const SEES_REFUSAL: Record<Family, (code: number) => boolean> = {
+  standard: () => true,
+  reviewer: (code) => code === 1,
+  availability: () => true,
+  list: () => false,
+  'start-up': () => false,
+  lookup: () => false,
+  unchecked: () => false,
+};
+
+/** The payload an accepted answer carries in each shape; null where the app reads nothing of it. */
+const FITS_SHAPE: Record<Shape, ((body: JsonObject) => boolean) | null> = {
+  page: (body) => isJsonObject(body.data) && Array.isArray(body.data.data) && body.data.data.length > 0 && body.data.data.every(isJsonObject),
+  rows: (body) => Array.isArray(body.data) && body.data.every(isJsonObject),
+  record: (body) => isJsonObject(body.data),
+  inner: (body) => isJsonObject(body.data) && isJsonObject(body.data.data),
+  count: (body) => typeof body.data === 'number',
+  whole: (body) => !('code' in body) && !('data' in body),
+  none: null,
+  json: null,
+};
+
+const SERVED = Object.keys(CASES) as Served[];
+
+async function seeded(): Promise<Seeded> {
+  const { app } = await startServer();
+  const token = await sessionToken(app, advertiser.username);
+  const rows = app.db.prepare<[], DeviceRow>('SELECT * FROM devices WHERE status = 1 ORDER BY id').all();
+  const screen: Seeded['screen'] = (what, fits) => {
+    const found = rows.find(fits);
+    if (found === undefined) throw new Error(`the seed has no ${what}`);
+    return found;
+  };
+  return { app, token, screen };
+}
+
+/** Sends a request to an endpoint; the answer as the app's reader is handed it. */
+async function exchange(app: FastifyInstance, name: Served, request: Request): Promise<Extract<Exchange, { ok: true }>> {
+  const url = endpointPath(name);
+  const response =
+    'json' in request
+      ? await post(app, url, request.json)
+      : await app.inject({ method: 'POST', url, ...multipart(request.form, request.file) });
+  const body: unknown = JSON.parse(response.body);
+  if (!isJsonObject(body)) throw new Error(`${name} answered no JSON object: ${response.body}`);
+  return { ok: true, status: response.statusCode, body };
+}
+
+function expectEnvelope(name: Served, body: JsonObject): void {
+  if (ENDPOINTS[name].data === 'whole') return;
+  expect(typeof body.code).toBe('number');
+  expect(typeof body.msg).toBe('string');
+  expect(body).toHaveProperty('data');
+}
+
+describe('the sandbox and the endpoint index', () => {
+  it('has a case for every endpoint the sandbox serves, and none for an endpoint it does not', async () => {
+    const { app } = await startServer();
+    expect([...app.endpoints].sort()).toEqual([...SERVED].sort());
+  });
+
+  describe.each(SERVED)('%s', (name) => {
+    const { family, data: shape } = ENDPOINTS[name];
+    const { valid, broken, refusal } = CASES[name];
+
+    it(`passes the ${family} family with the payload as ${shape}`, async () => {
+      const setup = await seeded();
+      const answer = await exchange(setup.app, name, await valid(setup));
+      const { body } = answer;
+      expectEnvelope(name, body);
+      if (shape !== 'whole') expect(body).toMatchObject({ code: 0 });
+      expect(read(family, shape, answer).kind).toBe('passed');
+      const fits = FITS_SHAPE[shape];
+      if (fits !== null) expect(fits(body), JSON.stringify(body)).toBe(true);
+    });
+
+    it(refusal === null ? 'answers a broken request all the same' : `refuses a broken request with "${refusal}"`, async () => {
+      const setup = await seeded();
+      const answer = await exchange(setup.app, name, await broken(setup));
+      const { status, body } = answer;
+      expectEnvelope(name, body);
+      const outcome = read(family, shape, answer);
+      if (refusal === null) {
+        expect(outcome.kind).toBe('passed');
+        if (shape !== 'whole') expect(body).toMatchObject({ code: 0 });
+        return;
+      }
+      expect(status).toBe(200);
+      expect(body).toMatchObject({ msg: refusal, data: null });
+      const code = Number(body.code);
+      expect(code).toBeGreaterThanOrEqual(1);
+      expect(outcome.kind).toBe(SEES_REFUSAL[family](code) ? 'refused' : 'passed');
+    });
+  });
+});
