@@ -5,7 +5,8 @@ import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build } from 'vite';
 
-export const E2E_APP_DIR = resolve('.data/e2e-app');
+// E2E_APP_DIR lets two runs side by side build into folders of their own.
+export const E2E_APP_DIR = resolve(process.env.E2E_APP_DIR ?? '.data/e2e-app');
 
 export default async function globalSetup(): Promise<void> {
   const auth = randomBytes(24).toString('base64url');

@@ -62,10 +62,11 @@ describe('answer parsing', () => {
     expect(await env.api.call('getuserinfo', {})).toEqual({ kind: 'lost', error: 'malformed answer' });
   });
 
-  it('keeps the status of an error page with an empty envelope', async () => {
+  it('keeps the status of an error page, and gives it the failure text for the message it lacks', async () => {
     const env = createFakeEnv();
-    env.http.on('getdevice', { status: 502, body: '<html>Bad Gateway</html>' });
-    expect(await env.api.call('getdevice', {})).toEqual({ kind: 'refused', status: 502, code: Number.NaN, msg: '', body: {} });
+    env.http.on('getdevice', { status: 502, body: '<html>Bad Gateway</html>' }).on('modify', { body: { code: 1, msg: ' ' } });
+    expect(await env.api.call('getdevice', {})).toEqual({ kind: 'refused', status: 502, code: Number.NaN, msg: '请求数据失败请重试', body: {} });
+    expect(await env.api.call('modify', {})).toMatchObject({ kind: 'refused', msg: '请求数据失败请重试' });
   });
 
   it('delivers a transport failure as an outcome, never a throw', async () => {

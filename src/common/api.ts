@@ -17,7 +17,10 @@ export type Fields = Readonly<Record<string, FieldValue>>;
 export type Outcome<D> =
   /** The family's test held: the payload read in the endpoint's shape. */
   | { readonly kind: 'passed'; readonly status: number; readonly code: number; readonly msg: string; readonly data: D; readonly body: JsonObject }
-  /** An answer came back and the test did not hold. */
+  /**
+   * An answer came back and the test did not hold. `msg` is the server's, or the general failure text
+   * when the answer carried none (an error page), so a refusal never shows as an empty notice.
+   */
   | { readonly kind: 'refused'; readonly status: number; readonly code: number; readonly msg: string; readonly body: JsonObject }
   /** No answer, a time-out, or a status-200 body that is not a JSON object. */
   | { readonly kind: 'lost'; readonly error: string };
@@ -59,6 +62,9 @@ export type CallOptions<N extends EndpointName> = FileOptions<EndpointOf<N>['for
 type CallArgs<N extends EndpointName> = object extends CallOptions<N> ? [options?: CallOptions<N>] : [options: CallOptions<N>];
 
 export const REQUEST_TIMEOUT_MS = 60000;
+
+/** What the user is told when a request fails and the server said nothing readable. */
+export const FAILURE_TEXT = '请求数据失败请重试';
 
 export interface ApiSettings {
   apiurl: string;
@@ -189,7 +195,7 @@ export function read(family: Family, shape: Shape, exchange: Exchange): Outcome<
   const { status, body } = exchange;
   const code = numberOf(body.code);
   const msg = textOf(body.msg);
-  if (!passes(family, status, code)) return { kind: 'refused', status, code, msg, body };
+  if (!passes(family, status, code)) return { kind: 'refused', status, code, msg: msg.trim() === '' ? FAILURE_TEXT : msg, body };
   return { kind: 'passed', status, code, msg, data: payload(shape, body), body };
 }
 
@@ -216,5 +222,5 @@ export function messageOf(outcome: Outcome<unknown>): string {
 
 /** The list family's failure notice: the status number follows the text directly. */
 export function listFailureText(outcome: Outcome<unknown>): string {
-  return outcome.kind === 'lost' ? '请求数据失败请重试' : `请求数据失败请重试${outcome.status}`;
+  return outcome.kind === 'lost' ? FAILURE_TEXT : `${FAILURE_TEXT}${outcome.status}`;
 }

@@ -252,6 +252,8 @@ export class FakeUi implements Ui {
   }
 
   showToast(options: ToastOptions): void {
+    // An empty notice is a dark pill with nothing to read: no screen may show one.
+    if (options.title.trim() === '') throw new Error('a notice with no text was shown');
     this.loading = undefined;
     this.events.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 });
   }
