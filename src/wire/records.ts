@@ -126,5 +126,12 @@ export interface InfoRecord {
   ifdone?: Loose;
   booking?: Loose;
   like?: Loose;
+  /** "like" when the asking user likes the item. */
+  like_hate?: Loose;
+  replycount?: Loose;
   addtime?: Loose;
+  /** The region a free post was published for; the board filters on it. */
+  province?: Loose;
+  city?: Loose;
+  area?: Loose;
 }
