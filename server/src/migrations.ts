@@ -170,4 +170,25 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX recharges_user ON recharges(user_id);
   `,
+  // The board: comments (shown after review) and likes, one per user and item.
+  `
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    info_id INTEGER NOT NULL REFERENCES infos(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    -- review: 0 pending, 1 approved, 2 rejected
+    status INTEGER NOT NULL DEFAULT 0,
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX comments_info ON comments(info_id, status, id);
+  CREATE INDEX comments_review ON comments(status, id);
+
+  CREATE TABLE info_likes (
+    info_id INTEGER NOT NULL REFERENCES infos(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (info_id, user_id)
+  );
+  CREATE INDEX infos_board ON infos(status, publictoapp, cat_id, id);
+  `,
 ];

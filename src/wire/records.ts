@@ -135,3 +135,41 @@ export interface InfoRecord {
   city?: Loose;
   area?: Loose;
 }
+
+/** A comment on an item; it is shown once a reviewer approved it. */
+export interface CommentRecord {
+  [field: string]: Json | undefined;
+  id?: Loose;
+  /** The item commented on. */
+  tid?: Loose;
+  text?: Loose;
+  nickName?: Loose;
+  head_img?: Loose;
+  pubtime?: Loose;
+  addtime?: Loose;
+}
+
+/** A message to the user, or a system announcement (`uid` 0). */
+export interface MessageRecord {
+  [field: string]: Json | undefined;
+  content?: Loose;
+  addtime?: Loose;
+  /** 0 or empty: not read yet. */
+  status?: Loose;
+  uid?: Loose;
+}
+
+/** How an ordered item plays on one of its screens. */
+export interface PlayRecord {
+  [field: string]: Json | undefined;
+  adcode?: Loose;
+  /** 1 finished, 0 not finished. */
+  status?: Loose;
+  /** 0 until the item started on this screen. */
+  starttime?: Loose;
+  /** 0 while the item is paused on this screen. */
+  show?: Loose;
+  buytotaltime?: Loose;
+  playtotaltime?: Loose;
+  remaintime?: Loose;
+}
