@@ -100,3 +100,17 @@ export async function logInAs(page: Page, sandbox: Sandbox, username: string): P
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
 }
+
+/** Chooses a region in the area picker, column by column. */
+export async function chooseRegion(page: Page, names: readonly [string, string, string]): Promise<void> {
+  await topScreen(page).locator('.picker-address').click();
+  const columns = page.locator('.van-area .van-picker-column');
+  await expect(columns).toHaveCount(3);
+  for (const [index, name] of names.entries()) {
+    const item = columns.nth(index).locator('.van-picker-column__item', { hasText: name }).first();
+    await item.dispatchEvent('click');
+    await expect(item).toHaveClass(/van-picker-column__item--selected/);
+  }
+  await page.locator('.van-area .van-picker__confirm').click();
+  await expect(page.locator('.van-area')).toBeHidden();
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { parseUrl } from '../src/app/url.ts';
-import { agreeToTerms, expect, openApp, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, chooseRegion, expect, openApp, test, topScreen } from './fixtures.ts';
 
 /** The route and query of the screen on top, as the app reflects it in the address. */
 function opened(page: Page): { path: string; query: Readonly<Record<string, string>> } {
@@ -35,18 +35,6 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
-/** Chooses a region in the area picker, column by column. */
-async function chooseRegion(page: Page, names: readonly [string, string, string]): Promise<void> {
-  await topScreen(page).locator('.picker-address').click();
-  const columns = page.locator('.van-area .van-picker-column');
-  await expect(columns).toHaveCount(3);
-  for (const [index, name] of names.entries()) {
-    const item = columns.nth(index).locator('.van-picker-column__item', { hasText: name }).first();
-    await item.dispatchEvent('click');
-    await expect(item).toHaveClass(/van-picker-column__item--selected/);
-  }
-  await page.locator('.van-area .van-picker__confirm').click();
-}
 
 /** The ad code, device id and price a card shows. */
 async function cardFacts(card: Locator): Promise<{ deviceid: string; adcode: string; price: string }> {

@@ -94,8 +94,8 @@ test.describe('Keyword search', () => {
     const cases = [
       ['便民信息:', prices.scene_4_bianmin ?? '', prices.scene_4_bianmin ?? '', 1],
       ['商业信息:', prices.scene_4_shangye ?? '', prices.scene_4_shangye ?? '', 2],
-      // A negative own price is set by the present test: shown and handed on as it is.
-      ['视频信息:', String(large.video_price), String(large.video_price), 3],
+      // A negative own price is no price: the scene's default is shown and handed on.
+      ['视频信息:', prices.scene_4 ?? '', prices.scene_4 ?? '', 3],
     ] as const;
     for (const [label, shown, price, section] of cases) {
       const { shown: text, button } = await line(card, label);
@@ -115,10 +115,10 @@ test.describe('Keyword search', () => {
 
     await openApp(page, app, buildUrl(SEARCH, { keyword: textOf(led.community) }));
     const ledLine = await line(await cardOf(page, textOf(led.adcode)), '文字信息:');
-    // The shown price fails the positive test; the button hands on the record's own text.
+    // An own price that reads zero is no price: the default is shown, and the button hands that on.
     expect(ledLine.shown).toBe(prices[`scene_${led.scene_id}`]);
     await ledLine.button.click();
-    await expectHandOff(page, '/pages/tougao/batchtougao', handed(led, '0.00'));
+    await expectHandOff(page, '/pages/tougao/batchtougao', handed(led, prices[`scene_${led.scene_id}`] ?? ''));
   });
 });
 

@@ -5,15 +5,21 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_COST = 1 << 17;
 
+/** The client's one password rule, at registration, password change and login alike. */
 export const MIN_PASSWORD_LENGTH = 6;
-/** Bounds the work of hashing; far above anything a person types. */
-export const MAX_PASSWORD_LENGTH = 128;
+export const MAX_PASSWORD_LENGTH = 18;
+export const PASSWORD_LENGTH_REFUSAL = '密码长度必须为6-18个字符';
 
 /** Why a new password cannot be taken, or undefined when it can. */
 export function newPasswordRefusal(password: string): string | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) return `密码最短为 ${MIN_PASSWORD_LENGTH} 个字符`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `密码最长为 ${MAX_PASSWORD_LENGTH} 个字符`;
+  if (password.length > MAX_PASSWORD_LENGTH) return PASSWORD_LENGTH_REFUSAL;
   return undefined;
+}
+
+/** A password tried at login that no account can have; it is refused before any hashing. */
+export function loginPasswordRefusal(password: string): string | undefined {
+  return password.length < MIN_PASSWORD_LENGTH || password.length > MAX_PASSWORD_LENGTH ? PASSWORD_LENGTH_REFUSAL : undefined;
 }
 
 /** One text "scrypt$<N>$<saltHex>$<hashHex>", so the cost can be raised later without breaking old hashes. */

@@ -2,13 +2,6 @@ import type { Database } from 'better-sqlite3';
 import type { DeviceRow } from './devices.ts';
 import { looseNumber } from './money.ts';
 
-/**
- * Whether a screen's own price is set. The market and booking lists take any present value ("0.00" and
- * negatives included); the ad-code lookup and some search hand-offs take only a positive one.
- */
-type PriceTest = 'present' | 'positive';
-const PRICE_TESTS: readonly PriceTest[] = ['present', 'positive'];
-
 type PriceField = 'led_price' | 'text_bianmin_price' | 'text_shangye_price' | 'video_price';
 
 export type DefaultPrices = ReadonlyMap<string, unknown>;
@@ -19,47 +12,50 @@ export function defaultPrices(db: Database): DefaultPrices {
   return new Map(rows.map(({ key, value }) => [key, JSON.parse(value) as unknown]));
 }
 
-/** The own price field and the default of an item kind on a screen, by its scene (and section on scene 4). */
-function priceRule(scene: number, section: number): { field: PriceField; fallback: string } | undefined {
-  if (scene >= 1 && scene <= 3) return { field: 'led_price', fallback: `scene_${scene}` };
-  if (scene >= 5 && scene <= 8) return { field: 'video_price', fallback: `scene_${scene}` };
-  if (scene !== 4) return undefined;
-  if (section === 1) return { field: 'text_bianmin_price', fallback: 'scene_4_bianmin' };
-  if (section === 2) return { field: 'text_shangye_price', fallback: 'scene_4_shangye' };
-  if (section === 3) return { field: 'video_price', fallback: 'scene_4' };
-  return undefined;
+/** Kinds of item by section (0 the text of an LED screen): the own price field, and the default of each scene that takes it. */
+const KINDS: Readonly<Record<number, { field: PriceField; defaults: Readonly<Record<number, string>> }>> = {
+  0: { field: 'led_price', defaults: { 1: 'scene_1', 2: 'scene_2', 3: 'scene_3' } },
+  1: { field: 'text_bianmin_price', defaults: { 4: 'scene_4_bianmin' } },
+  2: { field: 'text_shangye_price', defaults: { 4: 'scene_4_shangye' } },
+  3: { field: 'video_price', defaults: { 4: 'scene_4', 5: 'scene_5', 6: 'scene_6', 7: 'scene_7', 8: 'scene_8' } },
+};
+
+/** A price counts only as a number above 0. */
+function positive(value: unknown): number | undefined {
+  const price = looseNumber(value);
+  return price !== undefined && price > 0 ? price : undefined;
 }
 
-function passes(value: DeviceRow[PriceField], test: PriceTest): boolean {
-  if (test === 'positive') return (looseNumber(value) ?? 0) > 0;
-  return value !== null && value !== '' && value !== 0;
+/**
+ * The hourly price of one kind of item on a screen, by the client's one rule: the screen's own price
+ * when above 0, else its scene's default when above 0. Undefined when neither, or when the screen's
+ * scene does not take that kind of item.
+ */
+export function hourlyPrice(device: Pick<DeviceRow, 'scene_id' | PriceField>, section: number, defaults: DefaultPrices): number | undefined {
+  const kind = KINDS[section];
+  const fallback = kind?.defaults[device.scene_id];
+  if (kind === undefined || fallback === undefined) return undefined;
+  return positive(device[kind.field]) ?? positive(defaults.get(fallback));
 }
 
-/** The hourly price of one item on a screen; undefined when it has none or it is negative (broken data). */
-function hourlyPrice(device: DeviceRow, section: number, test: PriceTest, defaults: DefaultPrices): number | undefined {
-  const rule = priceRule(device.scene_id, section);
-  if (rule === undefined) return undefined;
-  const own = device[rule.field];
-  const price = looseNumber(passes(own, test) ? own : defaults.get(rule.fallback));
-  return price !== undefined && price >= 0 ? price : undefined;
+/** The summed hourly price of an order's screens; undefined when any of them has no price. */
+export function orderPrice(devices: readonly DeviceRow[], section: number, defaults: DefaultPrices): number | undefined {
+  let sum = 0;
+  for (const device of devices) {
+    const price = hourlyPrice(device, section, defaults);
+    if (price === undefined) return undefined;
+    sum += price;
+  }
+  return sum;
 }
 
 // The client rounds to the fen on its own double arithmetic; allow that half fen and nothing more.
 const ROUNDING = 0.005 + 1e-6;
 
 /**
- * Whether a fee is what the bought time costs on these screens: the summed hourly price times the hours,
- * as one of the client's price tests gives it (one test for all screens of an order), with the sum taken
- * as it is or, as the market hands it on, rounded to the fen.
+ * Whether a fee is what the bought time costs at the summed hourly price, taken as it is or, as the
+ * market hands it on, rounded to the fen.
  */
-export function feeFits(devices: readonly DeviceRow[], section: number, seconds: number, cents: number, defaults: DefaultPrices): boolean {
-  return PRICE_TESTS.some((test) => {
-    let sum = 0;
-    for (const device of devices) {
-      const price = hourlyPrice(device, section, test, defaults);
-      if (price === undefined) return false;
-      sum += price;
-    }
-    return [sum, Number(sum.toFixed(2))].some((hourly) => Math.abs(cents / 100 - (seconds * hourly) / 3600) <= ROUNDING);
-  });
+export function feeFits(hourly: number, seconds: number, cents: number): boolean {
+  return [hourly, Number(hourly.toFixed(2))].some((price) => Math.abs(cents / 100 - (seconds * price) / 3600) <= ROUNDING);
 }

@@ -4,7 +4,7 @@ import type { Answers } from '../../src/wire/endpoints.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { hashPassword, MAX_PASSWORD_LENGTH, newPasswordRefusal, verifyPassword } from './passwords.ts';
+import { hashPassword, loginPasswordRefusal, newPasswordRefusal, verifyPassword } from './passwords.ts';
 import { MOBILE_PATTERN } from './sms.ts';
 import { formatDateTime } from './time.ts';
 import { issueToken } from './tokens.ts';
@@ -58,7 +58,8 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   registerApi(app, 'loginbyname', ({ body }) => {
     const password = body.text('password');
-    if (password.length > MAX_PASSWORD_LENGTH) return fail(LOGIN_REFUSED);
+    const refusal = loginPasswordRefusal(password);
+    if (refusal !== undefined) return fail(refusal);
     const user = userWithPassword(db, body.text('username'), password);
     if (user === undefined) return fail(LOGIN_REFUSED);
     return loggedIn(db, user, '登录成功');

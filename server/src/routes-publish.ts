@@ -15,7 +15,7 @@ import { insertInfo, markInfoPaid } from './infos.ts';
 import type { NewInfo } from './infos.ts';
 import { centsOf, yuanText } from './money.ts';
 import { createPaymentOrder } from './payments.ts';
-import { defaultPrices, feeFits } from './pricing.ts';
+import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
 import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
@@ -35,6 +35,8 @@ const ORDER_SUBJECT = '广告投放';
 
 export const BALANCE_SHORT = '充值卡余额不足，请选择支付宝支付';
 export const FEE_MISMATCH = '费用与设备价格不符，请重新填写时长';
+/** No time bought makes up for a screen without a price: the user chooses other screens. */
+export const NO_PRICE = '所选设备暂无价格，请重新选择';
 
 const settleInfo = (db: Database, id: number): void => {
   markInfoPaid(db, id);
@@ -150,7 +152,9 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
 
   const devices = orderDevices(db, order);
   if (!Array.isArray(devices)) return devices;
-  if (!feeFits(devices, order.section, order.seconds, order.cents, defaultPrices(db))) return fail(FEE_MISMATCH);
+  const hourly = orderPrice(devices, order.section, defaultPrices(db));
+  if (hourly === undefined) return fail(NO_PRICE, 2);
+  if (!feeFits(hourly, order.seconds, order.cents)) return fail(FEE_MISMATCH);
 
   // A text section shows no video: one still attached from an earlier choice is dropped.
   const kept = extension !== undefined ? upload : undefined;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { KIND_HEAD_BYTES } from '../../src/wire/media-kinds.ts';
 import { BodyFields } from './body.ts';
 
 const VIDEO_MAX_BYTES = 100_000_000;
@@ -13,27 +14,8 @@ export const IMAGE_FOLDER = 'images';
 
 const FIELD_LIMITS = { fields: 40, fieldSize: 64 * 1024, files: 1 };
 
-/** The picture's kind from its first bytes, never from the name or type the client gave. */
-export function imageExtension(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
-  const head = bytes.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
-  return undefined;
-}
-
-/** The container of a video from its first bytes, never from the name or type the client gave. */
-export function videoExtension(head: Buffer): 'mp4' | 'mov' | '3gp' | 'webm' | 'avi' | undefined {
-  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
-    const brand = head.subarray(8, 12).toString('latin1');
-    if (brand === 'qt  ') return 'mov';
-    return brand.startsWith('3g') ? '3gp' : 'mp4';
-  }
-  if (head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'webm';
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'AVI ') return 'avi';
-  return undefined;
-}
+// A picture's or video's kind from its first bytes, by the table the phone uses too.
+export { imageKindOf as imageExtension, videoKindOf as videoExtension } from '../../src/wire/media-kinds.ts';
 
 /**
  * A streamed file under a temporary name in its folder. `keep` gives it a server-chosen name and
@@ -61,7 +43,7 @@ export class PendingUpload {
 
   /** The first bytes of the file, to tell its kind. */
   head(): Buffer {
-    const head = Buffer.alloc(16);
+    const head = Buffer.alloc(KIND_HEAD_BYTES);
     const fd = openSync(this.current, 'r');
     try {
       return head.subarray(0, readSync(fd, head, 0, head.length, 0));

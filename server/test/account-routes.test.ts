@@ -102,17 +102,21 @@ describe('api/index/modify', () => {
   it('sets the new password and keeps the session it was sent with', async () => {
     const { app } = await startServer();
     const token = await sessionToken(app, SEED_ACCOUNTS.advertiser.username);
-    const password = '新密码-abcdefghijklmnopqrstuvw';
+    const password = '新密码-abcdefghijklmn';
     expect((await post(app, api('api/index/modify'), { token, password, shebei: 'app' })).json()).toMatchObject({ code: 0, msg: '修改成功' });
     const stored = userByName(app.db, SEED_ACCOUNTS.advertiser.username)?.password ?? '';
     expect(verifyPassword(password, stored)).toBe(true);
     expect(verifyPassword(SEED_ACCOUNTS.advertiser.password, stored)).toBe(false);
     expect((await accountOf(app, token)).code).toBe(0);
+    // The longest password the rule allows is one that login takes.
+    const login = await post(app, api('api/index/loginbyname'), { username: SEED_ACCOUNTS.advertiser.username, password, shebei: 'app' });
+    expect(login.json()).toMatchObject({ code: 0 });
   });
 
   it.each([
     ['12345', '密码最短为 6 个字符'],
-    ['x'.repeat(129), '密码最长为 128 个字符'],
+    ['x'.repeat(19), '密码长度必须为6-18个字符'],
+    ['x'.repeat(129), '密码长度必须为6-18个字符'],
   ])('refuses %j and keeps the old password', async (password, msg) => {
     const { app } = await startServer();
     const token = await sessionToken(app, SEED_ACCOUNTS.advertiser.username);

@@ -59,12 +59,24 @@ describe('login by password', () => {
   it.each([
     ['a wrong password', { username: advertiser.username, password: 'sandbox124' }],
     ['an unknown number', { username: '13999999999', password: advertiser.password }],
-    ['no fields', {}],
-    ['an overlong password', { username: advertiser.username, password: 'x'.repeat(129) }],
+    ['a number without a password of the right length', { username: '13999999999', password: 'x'.repeat(18) }],
   ])('refuses %s with one message that does not tell which was wrong', async (_case, body) => {
     const { app } = await startServer();
     const answer = await call(app, 'api/index/loginbyname', { ...body, shebei: 'app' });
     expect(answer).toEqual({ code: 1, msg: LOGIN_REFUSED, data: null });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
+  });
+
+  // The client's rule: a password no account can have is refused as the login screen refuses it.
+  it.each([
+    ['no fields', {}],
+    ['a password of 5', { username: advertiser.username, password: '12345' }],
+    ['a password of 19', { username: advertiser.username, password: 'x'.repeat(19) }],
+    ['an overlong password', { username: advertiser.username, password: 'x'.repeat(129) }],
+  ])('refuses %s with the password rule', async (_case, body) => {
+    const { app } = await startServer();
+    const answer = await call(app, 'api/index/loginbyname', { ...body, shebei: 'app' });
+    expect(answer).toEqual({ code: 1, msg: '密码长度必须为6-18个字符', data: null });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 0 });
   });
 });
@@ -73,8 +85,8 @@ describe('registration', () => {
   it('creates the account for a number that was texted a registration code, and logs it in', async () => {
     const { app } = await startServer();
     await text(app, NEW_MOBILE, '0427', 1);
-    // Registration has no upper password limit.
-    const password = 'nineteen-characters';
+    // The longest password the rule allows, so that it logs in afterwards.
+    const password = 'eighteen-character';
     const answer = await call(app, 'api/index/reg', { username: NEW_MOBILE, password, shebei: 'app' });
 
     expectLoggedInAs(app, answer, NEW_MOBILE);
@@ -104,7 +116,8 @@ describe('registration', () => {
 
   it.each([
     ['12345', '密码最短为 6 个字符'],
-    ['x'.repeat(129), '密码最长为 128 个字符'],
+    ['x'.repeat(19), '密码长度必须为6-18个字符'],
+    ['x'.repeat(129), '密码长度必须为6-18个字符'],
   ])('refuses the password "%s"', async (password, msg) => {
     const { app } = await startServer();
     await text(app, NEW_MOBILE, '0427', 1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { numberOf } from '../common/api';
 import { createFakeEnv, ok, refused, settle } from '../testing/fake-env';
 import { setlike } from './actions';
 
@@ -23,19 +24,64 @@ describe('setlike', () => {
     expect(env.nav.events).toEqual([]);
   });
 
-  it.each([
-    { kind: 'like', like: 3, reply: ok(), after: 4 },
-    { kind: 'like', like: '3', reply: refused('已赞过'), after: 4 },
-    { kind: 'hate', like: 3, reply: { status: 500, body: 'error page' }, after: 2 },
-    { kind: 'hate', like: 0, reply: ok(), after: 0 },
-    { kind: 'like', like: undefined, reply: ok(), after: 1 },
-    { kind: 'like', like: 3, reply: 'transport failure', after: 3 },
-  ] as const)('$kind on $like with $reply gives $after', async ({ kind, like, reply, after }) => {
+  it('gives back the like state the caller set when there is no token', async () => {
     const env = createFakeEnv();
-    env.http.on('setlike', reply);
-    const item: { like?: number | string } = like === undefined ? {} : { like };
-    expect(await setlike(env, { token: 'tok' }, item, kind, 9)).toBe(true);
+    env.ui.answerModals(false);
+    const item = { like: 3, like_hate: 'like' };
+    expect(await setlike(env, { token: '' }, item, 'like', 7)).toBe(false);
+    expect(item).toEqual({ like: 3, like_hate: 'hate' });
+  });
+
+  it.each([
+    { kind: 'like', like: 3, after: 4 },
+    { kind: 'like', like: '3', after: 4 },
+    { kind: 'hate', like: 3, after: 2 },
+    { kind: 'hate', like: 0, after: 0 },
+    { kind: 'like', like: undefined, after: 1 },
+  ] as const)('$kind on $like moves the count to $after at once, and keeps it when the server takes it', async ({ kind, like, after }) => {
+    const env = createFakeEnv();
+    env.http.on('setlike', () => 'pending');
+    const item: { like?: number | string; like_hate: string } = { like_hate: kind, ...(like === undefined ? {} : { like }) };
+    const liking = setlike(env, { token: 'tok' }, item, kind, 9);
     expect(env.http.last('setlike')?.body).toEqual({ type: kind, id: 9, token: 'tok', shebei: 'app' });
     expect(item.like).toBe(after);
+    env.http.pending('setlike')[0]?.respond(ok());
+    expect(await liking).toBe(true);
+    expect(item).toEqual({ like: after, like_hate: kind });
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it.each([
+    { kind: 'like', like: 3, reply: refused('已赞过'), notice: '已赞过', state: 'hate' },
+    { kind: 'like', like: '3', reply: refused(''), notice: '请求数据失败请重试', state: 'hate' },
+    { kind: 'hate', like: 3, reply: { status: 500, body: 'error page' }, notice: '请求数据失败请重试', state: 'like' },
+    { kind: 'hate', like: 3, reply: { status: 500, body: { code: 0, msg: '服务器内部错误' } }, notice: '服务器内部错误', state: 'like' },
+    { kind: 'like', like: 3, reply: 'transport failure', notice: '请求数据失败请重试', state: 'hate' },
+    { kind: 'hate', like: 0, reply: refused('未登录'), notice: '未登录', state: 'like' },
+  ] as const)('$kind on $like answered $reply gives the change back and says "$notice"', async ({ kind, like, reply, notice, state }) => {
+    const env = createFakeEnv();
+    env.http.on('setlike', reply);
+    const item = { like, like_hate: kind };
+    expect(await setlike(env, { token: 'tok' }, item, kind, 9)).toBe(false);
+    expect(numberOf(item.like)).toBe(Number(like));
+    expect(item.like_hate).toBe(state);
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: notice, icon: 'none', duration: 1500 }]);
+  });
+
+  it('gives back only its own step when another tap moved the count meanwhile', async () => {
+    const env = createFakeEnv();
+    env.http.on('setlike', () => 'pending');
+    const item = { like: 3, like_hate: 'like' };
+    const liking = setlike(env, { token: 'tok' }, item, 'like', 9);
+    item.like_hate = 'hate';
+    const unliking = setlike(env, { token: 'tok' }, item, 'hate', 9);
+    expect(item.like).toBe(3);
+    const [like, hate] = env.http.pending('setlike');
+    hate?.respond(ok());
+    like?.respond(refused('已赞过'));
+    expect(await unliking).toBe(true);
+    expect(await liking).toBe(false);
+    // The server took the unlike only: one below where the item started, and not liked.
+    expect(item).toEqual({ like: 2, like_hate: 'hate' });
   });
 });

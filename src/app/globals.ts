@@ -1,6 +1,7 @@
 // App-wide values: built-in defaults, replaced whole by the app-info answer at launch.
 import { reactive } from 'vue';
 import { textOf } from '../common/api';
+import { flagOf } from '../common/util';
 import type { AppInfoRecord } from '../wire/records';
 
 export const PRICE_FIELDS = [
@@ -56,7 +57,7 @@ export function applyAppInfo(globals: AppGlobals, data: AppInfoRecord | undefine
   globals.tel = textOf(data.tel);
   globals.agreement = textOf(data.agreement);
   globals.privacy = textOf(data.privacy);
-  globals.moneyBuy = Boolean(data.moneyBuy);
+  globals.moneyBuy = flagOf(data.moneyBuy);
 }
 
 /** A screen's own copy of the default prices, taken each time it is shown. */

@@ -79,6 +79,28 @@ describe('the unread badge', () => {
   });
 });
 
+describe('the unread badge of the account', () => {
+  it('drops a count that arrives after the account logged out', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tok-old') });
+    env.http.on('checkupdate', ok()).on('getappinfo', ok());
+    const done = start(env);
+    env.storage.remove('token');
+    env.http.pending('newMessageCount')[0]?.respond(ok(3));
+    await done;
+    expect(env.nav.badges.get(2)).toBeUndefined();
+  });
+
+  it('drops a count that arrives after another account logged in', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tok-old') });
+    env.http.on('checkupdate', ok()).on('getappinfo', ok());
+    const done = start(env);
+    env.storage.set('token', 'str-tok-new');
+    env.http.pending('newMessageCount')[0]?.respond(ok(3));
+    await done;
+    expect(env.nav.badges.get(2)).toBeUndefined();
+  });
+});
+
 describe('app info', () => {
   it('replaces all fourteen values; a field the answer lacks becomes empty', async () => {
     const env = createFakeEnv();
@@ -97,6 +119,23 @@ describe('app info', () => {
     env.http.on('getappinfo', reply).on('checkupdate', ok());
     await start(env);
     expect(env.globals).toEqual(createGlobals());
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['yes', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    [null, false],
+    [undefined, false],
+  ] as const)('reads moneyBuy %j as %s', (moneyBuy, shown) => {
+    const globals = createGlobals();
+    applyAppInfo(globals, moneyBuy === undefined ? {} : { moneyBuy });
+    expect(globals.moneyBuy).toBe(shown);
   });
 
   it('applies app info over the built-in prices field by field', () => {
@@ -128,8 +167,21 @@ describe('the update check', () => {
     expect(env.ui.modals[0]?.options).toMatchObject({ title: '更新提示', content: text });
   });
 
+  it.each([1, '1', 'true'])('asks when isUpdate is %j', async (isUpdate) => {
+    const env = updateEnv();
+    env.http.on('checkupdate', { body: { ...answer('').body, isUpdate } });
+    void start(env);
+    await settle();
+    expect(env.ui.modals).toHaveLength(1);
+  });
+
   it.each([
     ['isUpdate false', { body: { isUpdate: false, note: 'x' } }],
+    ['isUpdate 0', { body: { isUpdate: 0, note: 'x' } }],
+    ['isUpdate "0"', { body: { isUpdate: '0', note: 'x' } }],
+    ['isUpdate ""', { body: { isUpdate: '', note: 'x' } }],
+    ['isUpdate null', { body: { isUpdate: null, note: 'x' } }],
+    ['no isUpdate', { body: { note: 'x' } }],
     ['an error status', { status: 500, body: { isUpdate: true } }],
     ['no answer', 'transport failure'],
   ] as const)('asks nothing on %s', async (_case, reply) => {
@@ -176,6 +228,20 @@ describe('the update check', () => {
     expect(env.ui.events.at(-1)).toEqual({ kind: 'hideLoading' });
     expect(env.ui.toasts).toEqual([]);
     expect(env.runtime.calls).not.toContainEqual({ call: 'restart' });
+  });
+
+  it.each([
+    ['no package installer', { installUnavailable: true }, '应用内更新暂不可用，请手动下载安装新版本', ['installPackage']],
+    ['no restart bridge', { restartUnavailable: true }, '新版本安装完成后请重新打开应用', ['installPackage', 'restart']],
+  ] as const)('says so when this build has %s', async (_case, missing, text, calls) => {
+    const env = updateEnv();
+    Object.assign(env.runtime, missing);
+    env.http.on('checkupdate', answer('')).on('download', { body: 'APK' });
+    env.ui.answerModals(true);
+    void start(env);
+    await settle();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: text, icon: 'none', duration: 3000 }]);
+    expect(env.runtime.calls.slice(1).map((call) => call.call)).toEqual(calls);
   });
 
   it('does nothing on cancel', async () => {

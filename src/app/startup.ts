@@ -2,11 +2,11 @@
 // fetch the unread count (logged in only) and fetch the app-wide values. The three requests go out
 // one after another without waiting for each other's answers.
 import { textOf, type ApiClient } from '../common/api';
-import { checklogin, isLoggedIn, shebei } from '../common/util';
+import { checklogin, flagOf, isLoggedIn, shebei } from '../common/util';
 import type { Runtime, Storage, Ui } from '../platform/types';
 import type { UpdateAnswer } from '../wire/records';
 import { applyAppInfo, type AppGlobals } from './globals';
-import { MESSAGES_TAB } from './routes';
+import { refreshUnread, type BadgeNav } from './unread';
 
 export interface LaunchEnv {
   api: ApiClient;
@@ -14,12 +14,17 @@ export interface LaunchEnv {
   storage: Storage;
   runtime: Runtime;
   globals: AppGlobals;
-  nav: { setTabBadge(index: number, text: string): void };
+  nav: BadgeNav;
 }
 
 export const UPDATE_TITLE = '更新提示';
 export const UPDATE_DEFAULT_TEXT = '是否选择更新';
 export const DOWNLOADING_TEXT = '下载中,请耐心等待...';
+/** This build cannot install a package (no installer bridge, or a browser). */
+export const INSTALL_UNAVAILABLE_TEXT = '应用内更新暂不可用，请手动下载安装新版本';
+/** The installer was started but this build cannot restart itself afterwards. */
+export const RESTART_UNAVAILABLE_TEXT = '新版本安装完成后请重新打开应用';
+const UNAVAILABLE_NOTICE_MS = 3000;
 
 /** Starts the launch; resolves when all three answers have been handled (for tests and logs). */
 export function launch(env: LaunchEnv): Promise<void> {
@@ -31,11 +36,7 @@ export function launch(env: LaunchEnv): Promise<void> {
   });
 
   const session = checklogin(env.storage);
-  const unread = isLoggedIn(session)
-    ? env.api.call('newMessageCount', { shebei, token: session.token }).then((outcome) => {
-        if (outcome.kind === 'passed' && outcome.data > 0) env.nav.setTabBadge(MESSAGES_TAB, String(outcome.data));
-      })
-    : Promise.resolve();
+  const unread = isLoggedIn(session) ? refreshUnread(env, session.token) : Promise.resolve();
 
   const info = env.api.call('getappinfo', { shebei, token: session.token ?? '' }).then((outcome) => {
     if (outcome.kind === 'passed') applyAppInfo(env.globals, outcome.data);
@@ -45,7 +46,7 @@ export function launch(env: LaunchEnv): Promise<void> {
 }
 
 async function offerUpdate(env: LaunchEnv, answer: UpdateAnswer): Promise<void> {
-  if (!answer.isUpdate) return;
+  if (!flagOf(answer.isUpdate)) return;
   const ios = env.runtime.info.os === 'ios';
   const address = textOf(ios ? answer.iOS : answer.Android);
   const note = textOf(answer.note);
@@ -59,6 +60,11 @@ async function offerUpdate(env: LaunchEnv, answer: UpdateAnswer): Promise<void> 
   const download = await env.api.download(address);
   env.ui.hideLoading();
   if (!download.ok || download.status !== 200) return;
+  // A missing part of the update is told; a failed installation, as before, is not.
+  const tell = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: UNAVAILABLE_NOTICE_MS });
   const installed = await env.runtime.installPackage(download.file);
-  if (installed.ok) env.runtime.restart();
+  if (installed.unavailable) tell(INSTALL_UNAVAILABLE_TEXT);
+  if (!installed.ok) return;
+  const restarted = await env.runtime.restart();
+  if (restarted.unavailable) tell(RESTART_UNAVAILABLE_TEXT);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Json } from './api';
 import { createFakeEnv, loggedInStorage } from '../testing/fake-env';
-import { checklogin, checkMobile, clearSession, concat, parGetData, parSetData, storeSession } from './util';
+import { checklogin, checkMobile, clearSession, concat, flagOf, parGetData, parSetData, passwordProblem, storeSession } from './util';
 
 describe('storage encoding', () => {
   it('round-trips structured values through obj- and scalars through str- as text', () => {
@@ -56,6 +57,47 @@ describe('checkMobile', () => {
     ['１３８１２３４５６７８', false],
   ])('%s → %s', (text, expected) => {
     expect(checkMobile(text)).toBe(expected);
+  });
+});
+
+describe('flagOf', () => {
+  it.each([
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [true, true],
+    [1, true],
+    [-1, true],
+    ['1', true],
+    ['true', true],
+    ['false', true],
+    [' ', true],
+    [{}, true],
+    [[], true],
+  ])('reads %j as %s', (value: Json | undefined, expected: boolean) => {
+    expect(flagOf(value)).toBe(expected);
+  });
+});
+
+describe('passwordProblem', () => {
+  it.each([
+    ['', 'new', '密码最短为 6 个字符'],
+    ['12345', 'new', '密码最短为 6 个字符'],
+    ['12345', 'login', '密码长度必须为6-18个字符'],
+    ['123456', 'new', undefined],
+    ['123456', 'login', undefined],
+    ['x'.repeat(18), 'new', undefined],
+    ['x'.repeat(18), 'login', undefined],
+    ['x'.repeat(19), 'new', '密码长度必须为6-18个字符'],
+    ['x'.repeat(19), 'login', '密码长度必须为6-18个字符'],
+    // Lengths count 16-bit text units, as everywhere else.
+    ['密码密码密码', 'new', undefined],
+    ['😀😀😀😀😀😀😀😀😀😀', 'new', '密码长度必须为6-18个字符'],
+  ] as const)('%j as a %s password: %j', (password, kind, problem) => {
+    expect(passwordProblem(password, kind)).toBe(problem);
   });
 });
 

@@ -91,6 +91,32 @@ export function clearSession(storage: Storage): void {
   storage.remove(STORAGE_KEYS.appusername);
 }
 
+/**
+ * A flag as the server may spell it: false, 0, "0", "", null and an absent field are false, any
+ * other value is true. Every flag of an answer is read through this one test.
+ */
+export function flagOf(value: Json | undefined): boolean {
+  if (typeof value === 'string') return value !== '' && value !== '0';
+  return value !== undefined && value !== null && value !== false && value !== 0;
+}
+
+/** The one password rule, at registration, password change and login alike. */
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 18;
+export const PASSWORD_LENGTH_TEXT = '密码长度必须为6-18个字符';
+/** A new password that is too short is told the minimum, as the registration and change forms always did. */
+export const PASSWORD_SHORT_TEXT = '密码最短为 6 个字符';
+
+/**
+ * Why a password breaks the rule, or undefined when it fits. `kind` 'new' is a password being set
+ * (registration, change), 'login' one being tried.
+ */
+export function passwordProblem(password: string, kind: 'new' | 'login'): string | undefined {
+  if (password.length < PASSWORD_MIN_LENGTH) return kind === 'new' ? PASSWORD_SHORT_TEXT : PASSWORD_LENGTH_TEXT;
+  if (password.length > PASSWORD_MAX_LENGTH) return PASSWORD_LENGTH_TEXT;
+  return undefined;
+}
+
 /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
 export function checkMobile(text: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(text);

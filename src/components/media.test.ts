@@ -50,6 +50,51 @@ describe('video attachment', () => {
   });
 });
 
+describe('what a picked file is', () => {
+  const MP4 = [0, 0, 0, 0x18, ...Array.from('ftypmp42', (c) => c.charCodeAt(0))];
+  const WEBM = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81];
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const TEXT = Array.from('hello, world', (c) => c.charCodeAt(0));
+
+  it.each<{ what: string; picked: LocalFile; start: number[] | undefined; attached: boolean }>([
+    { what: 'MP4 bytes', picked: file('blob:v', 10), start: MP4, attached: true },
+    { what: 'WebM bytes whatever the type says', picked: file('blob:v', 10, 'text/plain'), start: WEBM, attached: true },
+    { what: 'text bytes under a video type', picked: file('blob:v', 10), start: TEXT, attached: false },
+    { what: 'picture bytes', picked: file('blob:v', 10), start: PNG, attached: false },
+    { what: 'an empty file', picked: file('blob:v', 0), start: [], attached: false },
+    { what: 'unreadable bytes and a video type', picked: file('blob:v', 10), start: undefined, attached: true },
+    { what: 'unreadable bytes and no type', picked: file('blob:v', 10, ''), start: undefined, attached: true },
+    { what: 'unreadable bytes and a text type', picked: file('blob:v', 10, 'text/plain'), start: undefined, attached: false },
+  ])('a video pick with $what is attached: $attached', async ({ picked, start, attached }) => {
+    const env = createFakeEnv();
+    const card = createVideoAttachment(env);
+    card.showStored('http://media/old.mp4');
+    if (start) env.device.starts.set(picked.path, new Uint8Array(start));
+    picks(env, picked);
+    await card.chooseVideo();
+    expect(card.state.video).toBe(attached ? 'blob:v' : 'http://media/old.mp4');
+    expect(env.ui.toasts).toEqual(attached ? [] : [{ kind: 'toast', title: '请选择视频文件', icon: 'none', duration: 2000 }]);
+  });
+
+  it.each<{ what: string; picked: LocalFile; start: number[] | undefined; uploaded: boolean }>([
+    { what: 'PNG bytes', picked: file('blob:i', 10, 'image/png'), start: PNG, uploaded: true },
+    { what: 'text bytes under a picture type', picked: file('blob:i', 10, 'image/png'), start: TEXT, uploaded: false },
+    { what: 'video bytes', picked: file('blob:i', 10, 'image/png'), start: MP4, uploaded: false },
+    { what: 'unreadable bytes and a picture type', picked: file('blob:i', 10, 'image/jpeg'), start: undefined, uploaded: true },
+    { what: 'unreadable bytes and a text type', picked: file('blob:i', 10, 'text/plain'), start: undefined, uploaded: false },
+  ])('an image pick with $what is uploaded: $uploaded', async ({ picked, start, uploaded }) => {
+    const env = createFakeEnv();
+    const card = createImageAttachment(env);
+    if (uploaded) env.http.on('upimg', ok(null, { imageurl: 'http://media/i.png' }));
+    if (start) env.device.starts.set(picked.path, new Uint8Array(start));
+    picks(env, picked);
+    await card.chooseImage();
+    expect(env.http.sent('upimg')).toHaveLength(uploaded ? 1 : 0);
+    expect(card.state.image).toBe(uploaded ? 'blob:i' : '');
+    expect(env.ui.toasts).toEqual(uploaded ? [] : [{ kind: 'toast', title: '请选择图片文件', icon: 'none', duration: 2000 }]);
+  });
+});
+
 describe('image attachment', () => {
   function setup() {
     const env = createFakeEnv();

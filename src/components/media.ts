@@ -5,6 +5,7 @@ import type { ScreenEnv } from '../app/env';
 import { textOf } from '../common/api';
 import { createLatest } from '../common/latest';
 import type { LocalFile } from '../platform/types';
+import { imageKindOf, KIND_HEAD_BYTES, videoKindOf } from '../wire/media-kinds';
 
 export const VIDEO_MAX_BYTES = 100000000;
 export const IMAGE_MAX_BYTES = 10000000;
@@ -12,6 +13,8 @@ export const IMAGE_MAX_BYTES = 10000000;
 export const VIDEO_TOO_LARGE = '视频大小不能超过100M';
 export const IMAGE_TOO_LARGE = '图片大小不能超过10M';
 export const IMAGE_REPLACED = '只可上传一张图片,将自动替换为新选择的';
+export const NOT_A_VIDEO = '请选择视频文件';
+export const NOT_AN_IMAGE = '请选择图片文件';
 
 /** Labels of the add boxes. */
 export const VIDEO_ADD_LABEL = '可添加一部视频';
@@ -19,6 +22,22 @@ export const VIDEO_REPLACE_LABEL = '替换视频';
 export const IMAGE_ADD_LABEL = '可添加一张图片';
 
 const LIMIT_NOTICE_MS = 2000;
+
+/**
+ * Whether a picked file is of a kind the server keeps: by its first bytes where the platform can
+ * read them, else by its type (an unknown type is left to the server). A file that is none is
+ * refused before it is attached, let alone uploaded.
+ */
+async function isKind(
+  media: ScreenEnv['media'],
+  file: LocalFile,
+  kindOf: (head: Uint8Array) => string | undefined,
+  family: 'video/' | 'image/',
+): Promise<boolean> {
+  const head = await media.readStart(file, KIND_HEAD_BYTES);
+  if (head !== undefined) return kindOf(head) !== undefined;
+  return file.type === '' || file.type.startsWith(family);
+}
 
 // ---- Video --------------------------------------------------------------------------------
 
@@ -40,12 +59,16 @@ export function createVideoAttachment(env: Pick<ScreenEnv, 'media' | 'ui'>) {
   return reactive({
     state,
 
-    /** The add box: pick one video from the album or the camera; too large a file is refused. */
+    /** The add box: pick one video from the album or the camera; too large a file, or no video, is refused. */
     async chooseVideo(): Promise<void> {
       const result = await env.media.pickVideo({ sources: ['album', 'camera'] });
       if (!result.picked) return;
       if (result.file.size > VIDEO_MAX_BYTES) {
         env.ui.showToast({ title: VIDEO_TOO_LARGE, icon: 'none', duration: LIMIT_NOTICE_MS });
+        return;
+      }
+      if (!(await isKind(env.media, result.file, videoKindOf, 'video/'))) {
+        env.ui.showToast({ title: NOT_A_VIDEO, icon: 'none', duration: LIMIT_NOTICE_MS });
         return;
       }
       state.video = result.file.path;
@@ -97,13 +120,17 @@ export function createImageAttachment(env: Pick<ScreenEnv, 'media' | 'ui' | 'api
   return reactive({
     state,
 
-    /** The add box: pick one image at full size and upload it at once. */
+    /** The add box: pick one image at full size and upload it at once; too large a file, or no picture, is refused. */
     async chooseImage(): Promise<void> {
       if (state.image !== '') env.ui.showToast({ title: IMAGE_REPLACED, icon: 'none' });
       const result = await env.media.pickImage({ sources: ['album', 'camera'] });
       if (!result.picked) return;
       if (result.file.size > IMAGE_MAX_BYTES) {
         env.ui.showToast({ title: IMAGE_TOO_LARGE, icon: 'none', duration: LIMIT_NOTICE_MS });
+        return;
+      }
+      if (!(await isKind(env.media, result.file, imageKindOf, 'image/'))) {
+        env.ui.showToast({ title: NOT_AN_IMAGE, icon: 'none', duration: LIMIT_NOTICE_MS });
         return;
       }
       state.image = result.file.path;

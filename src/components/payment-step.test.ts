@@ -42,4 +42,16 @@ describe('the payment step on its own', () => {
     env.clock.tick(5000);
     expect({ paid, events: env.ui.events, nav: env.nav.events, waiting: env.clock.waiting }).toEqual({ paid: false, events: [], nav: [], waiting: 0 });
   });
+
+  it.each([
+    ['the default text', {}, '支付宝支付暂不可用，请使用充值卡余额'],
+    ['the screen\'s own text', { unavailableText: '支付宝支付暂不可用' }, '支付宝支付暂不可用'],
+  ])('says so when there is no payment client at all, with %s, and runs nothing after', async (_case, options, text) => {
+    const env = createFakeEnv();
+    env.device.payments.push('unavailable');
+    const followed: number[] = [];
+    const paid = await paymentStep(env, 'order', { ...options, after: () => followed.push(env.clock.now()) });
+    env.clock.tick(5000);
+    expect({ paid, events: env.ui.events, followed }).toEqual({ paid: false, events: [{ kind: 'toast', title: text, icon: 'none', duration: 3000 }], followed: [] });
+  });
 });

@@ -94,6 +94,8 @@ export type MediaSource = 'album' | 'camera';
 export interface PickOptions {
   /** Where the user may pick from; both when omitted. */
   sources?: readonly MediaSource[];
+  /** An image is handed over compressed (smaller and re-encoded) rather than as taken. */
+  compressed?: boolean;
 }
 
 export type PickResult = { picked: true; file: LocalFile } | { picked: false };
@@ -101,6 +103,8 @@ export type PickResult = { picked: true; file: LocalFile } | { picked: false };
 export interface Media {
   pickImage(options?: PickOptions): Promise<PickResult>;
   pickVideo(options?: PickOptions): Promise<PickResult>;
+  /** Up to `length` first bytes of a picked file, to tell its kind; undefined when they cannot be read. */
+  readStart(file: LocalFile, length: number): Promise<Uint8Array | undefined>;
 }
 
 export interface PositionFix {
@@ -117,9 +121,19 @@ export interface Location {
   getPosition(): Promise<PositionResult>;
 }
 
-/** The payment client reports only success, or failure and cancellation alike. */
+/**
+ * What a part of the phone reports: done or not. `unavailable` says that the part is missing from
+ * this build altogether (no Alipay client, no package installer, no restart bridge): unlike a
+ * failure, the user has to be told.
+ */
+export interface PartResult {
+  ok: boolean;
+  unavailable?: boolean;
+}
+
+/** The payment client reports success, or failure and cancellation alike, or that it is not there. */
 export interface Payment {
-  pay(orderString: string): Promise<{ ok: boolean }>;
+  pay(orderString: string): Promise<PartResult>;
 }
 
 export type OsName = 'ios' | 'android' | 'web';
@@ -146,8 +160,9 @@ export interface Runtime {
   hideSplash(): void;
   /** Opens an address with the system (browser, store page). */
   openUrl(url: string): void;
-  installPackage(file: LocalFile): Promise<{ ok: boolean }>;
-  restart(): void;
+  installPackage(file: LocalFile): Promise<PartResult>;
+  /** Resolves once the restart is under way, or with ok false when it cannot be done. */
+  restart(): Promise<PartResult>;
   /** Ends the application (Android: quit; iOS: end the main thread; web: a closing screen). */
   quit(): void;
   requestPermission(name: string): Promise<PermissionAnswer>;

@@ -17,6 +17,7 @@ import type {
   Media,
   ModalOptions,
   ModalResult,
+  PartResult,
   Payment,
   PickResult,
   PositionResult,
@@ -437,8 +438,11 @@ export class MemoryStorage implements Storage {
 export class FakeDevice implements Media, Location, Payment {
   readonly picks: PickResult[] = [];
   readonly positions: PositionResult[] = [];
-  readonly payments: boolean[] = [];
+  /** Outcomes of the next payments: paid, not paid, or no payment client in this build. */
+  readonly payments: Array<boolean | 'unavailable'> = [];
   readonly paid: string[] = [];
+  /** The first bytes of picked files by path; a file without an entry cannot be read. */
+  readonly starts = new Map<string, Uint8Array>();
 
   pickImage(): Promise<PickResult> {
     return Promise.resolve(this.picks.shift() ?? { picked: false });
@@ -448,13 +452,18 @@ export class FakeDevice implements Media, Location, Payment {
     return Promise.resolve(this.picks.shift() ?? { picked: false });
   }
 
+  readStart(file: LocalFile, length: number): Promise<Uint8Array | undefined> {
+    return Promise.resolve(this.starts.get(file.path)?.slice(0, length));
+  }
+
   getPosition(): Promise<PositionResult> {
     return Promise.resolve(this.positions.shift() ?? { ok: false, error: 'no fix' });
   }
 
-  pay(orderString: string): Promise<{ ok: boolean }> {
+  pay(orderString: string): Promise<PartResult> {
     this.paid.push(orderString);
-    return Promise.resolve({ ok: this.payments.shift() ?? false });
+    const outcome = this.payments.shift() ?? false;
+    return Promise.resolve(outcome === 'unavailable' ? { ok: false, unavailable: true } : { ok: outcome });
   }
 }
 
@@ -473,6 +482,9 @@ export class FakeRuntime implements Runtime {
   /** Answer of the next permission requests (1 granted). */
   permissionAnswer = 1;
   installSucceeds = true;
+  /** No package installer, or no restart bridge, in this build. */
+  installUnavailable = false;
+  restartUnavailable = false;
   readonly linkedRoute: string | undefined = undefined;
   reflected: { url: string; title: string } | undefined;
   private readonly backHandlers: Array<() => void> = [];
@@ -491,13 +503,14 @@ export class FakeRuntime implements Runtime {
     this.calls.push({ call: 'openUrl', url });
   }
 
-  installPackage(file: LocalFile): Promise<{ ok: boolean }> {
+  installPackage(file: LocalFile): Promise<PartResult> {
     this.calls.push({ call: 'installPackage', path: file.path });
-    return Promise.resolve({ ok: this.installSucceeds });
+    return Promise.resolve(this.installUnavailable ? { ok: false, unavailable: true } : { ok: this.installSucceeds });
   }
 
-  restart(): void {
+  restart(): Promise<PartResult> {
     this.calls.push({ call: 'restart' });
+    return Promise.resolve(this.restartUnavailable ? { ok: false, unavailable: true } : { ok: true });
   }
 
   quit(): void {

@@ -3,17 +3,16 @@ import type { SectionCode } from '../../app/codes';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import type { DeviceRecord } from '../../wire/records';
+import type { Price } from './device';
 import {
   MARKET_SCENE_ORDERS,
+  cardPrice,
   createDeviceList,
   infoTypeText,
   priceSum,
   regionLabel,
   remainingTime,
-  shownPrice,
-  tickBox,
   type DeviceListOptions,
-  type Price,
   type RemainingTime,
 } from './device-list';
 
@@ -90,26 +89,29 @@ async function shown(prepare?: (env: FakeEnv) => void) {
 }
 
 describe('card prices and tick boxes', () => {
-  it.each<[string, DeviceRecord, SectionCode, Price | undefined, boolean, Price | undefined]>([
-    // name, record, section picker, shown price, tick box shown, tick-box price
-    ['LED without own price', { type: 1, scene_id: 1 }, 1, '1.10', true, '1.10'],
-    ['LED with own price 0', { type: 1, scene_id: 1, led_price: 0 }, 1, '1.10', true, '1.10'],
-    ['LED with own price 2', { type: 1, scene_id: 1, led_price: 2 }, 1, 2, true, 2],
-    ['LED "0.00" counts as set', { type: 1, scene_id: 3, led_price: '0.00' }, 1, '0.00', true, '0.00'],
-    ['LED of an unknown scene with own price', { type: 1, scene_id: 0, led_price: 3 }, 1, undefined, true, 3],
-    ['LED of an unknown scene without own price', { type: 1, scene_id: 9 }, 1, undefined, false, undefined],
-    ['large screen, section 1', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 1, '0.3', true, '0.3'],
-    ['large screen, section 2 default', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 2, '4.02', true, '4.02'],
-    ['large screen, section 3', { type: 2, scene_id: 4, video_price: 5 }, 3, 5, true, 5],
-    ['large screen, section 3 default', { type: 2, scene_id: 4 }, 3, '4.00', true, '4.00'],
-    ['large screen of an unknown scene', { type: 2, scene_id: 0 }, 1, undefined, true, '4.01'],
-    ['video screen default', { type: 3, scene_id: 8 }, 1, '8.80', true, '8.80'],
-    ['video screen, negative own price', { type: 3, scene_id: 5, video_price: -1 }, 1, -1, true, -1],
-    ['video screen of an unknown scene', { type: 3, scene_id: 2 }, 1, '2.20', false, undefined],
-    ['unknown type', { type: 4, scene_id: 2 }, 1, '2.20', false, undefined],
-  ])('%s', (_name, record, section, price, shownBox, boxPrice) => {
-    expect(shownPrice(record, section, prices)).toBe(price);
-    expect(tickBox(record, section, prices)).toEqual({ shown: shownBox, price: boxPrice });
+  // One price is shown, ticked and handed on; a card without one shows 暂无价格 and has no tick box.
+  it.each<[string, DeviceRecord, SectionCode, Price | undefined]>([
+    ['LED without own price', { type: 1, scene_id: 1 }, 1, '1.10'],
+    ['LED with own price 0', { type: 1, scene_id: 1, led_price: 0 }, 1, '1.10'],
+    ['LED with own price 2', { type: 1, scene_id: 1, led_price: 2 }, 1, 2],
+    ['LED "0.00" is no price of its own', { type: 1, scene_id: 3, led_price: '0.00' }, 1, '3.30'],
+    ['LED with a negative own price', { type: 1, scene_id: 2, led_price: -1 }, 1, '2.20'],
+    ['LED of an unknown scene with own price', { type: 1, scene_id: 0, led_price: 3 }, 1, undefined],
+    ['LED of an unknown scene without own price', { type: 1, scene_id: 9 }, 1, undefined],
+    ['large screen, section 1', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 1, '0.3'],
+    ['large screen, section 1, a negative own price', { type: 2, scene_id: 4, text_bianmin_price: -0.05 }, 1, '4.01'],
+    ['large screen, section 2 default', { type: 2, scene_id: 4, text_bianmin_price: '0.3' }, 2, '4.02'],
+    ['large screen, section 3', { type: 2, scene_id: 4, video_price: 5 }, 3, 5],
+    ['large screen, section 3 default', { type: 2, scene_id: 4 }, 3, '4.00'],
+    ['large screen of an unknown scene', { type: 2, scene_id: 0 }, 1, undefined],
+    ['video screen default', { type: 3, scene_id: 8 }, 1, '8.80'],
+    ['video screen, negative own price', { type: 3, scene_id: 5, video_price: -1 }, 1, '5.50'],
+    ['video screen, own price -0.5 as text', { type: 3, scene_id: 5, video_price: '-0.5' }, 1, '5.50'],
+    ['video screen whose scene has no positive default', { type: 3, scene_id: 6, video_price: '0.00' }, 1, undefined],
+    ['video screen of an unknown scene', { type: 3, scene_id: 2 }, 1, undefined],
+    ['unknown type', { type: 4, scene_id: 2 }, 1, undefined],
+  ])('%s', (_name, record, section, price) => {
+    expect(cardPrice(record, section, { ...prices, scene_6: '0' })).toBe(price);
   });
 
   it('names the kind of item by type, and for large screens by the section picker', () => {
@@ -117,28 +119,20 @@ describe('card prices and tick boxes', () => {
     expect([infoTypeText({ type: '1' }, 3), infoTypeText({ type: 3 }, 1), infoTypeText({ type: 7 }, 1)]).toEqual(['文字信息', '视频', '']);
   });
 
-  it('ticks, and selects all, at the price that the card shows for matching type and scene', async () => {
+  it('ticks, selects all and hands on the price that each card shows', async () => {
     const records = [
       screen(1, { scene_id: 1 }),
       screen(2, { scene_id: 3, led_price: '2.5' }),
-      screen(3, { type: 2, scene_id: 4, text_shangye_price: '0.8' }),
-      screen(4, { type: 3, scene_id: 5 }),
+      screen(3, { scene_id: 2, led_price: '0.00' }),
+      screen(4, { scene_id: 2, led_price: -1 }),
     ];
-    const { list, state } = await shown((env) => env.http.on(LIST, page(records)));
-    list.changeSection(1);
-    await settle();
-    const cards = state.list.map((record) => ({
-      shown: shownPrice(record, 2, state.prices),
-      ticked: tickBox(record, 2, state.prices).price,
-    }));
-    expect(cards).toEqual([
-      { shown: '1.10', ticked: '1.10' },
-      { shown: '2.5', ticked: '2.5' },
-      { shown: '0.8', ticked: '0.8' },
-      { shown: '5.50', ticked: '5.50' },
-    ]);
+    const { env, list, state } = await shown((env) => env.http.on(LIST, page(records)));
+    const shownPrices = state.list.map((record) => cardPrice(record, list.chosenSection, state.prices));
+    expect(shownPrices).toEqual(['1.10', '2.5', '2.20', '2.20']);
     list.check_all();
-    expect(state.pricearr).toEqual(cards.map((card) => card.shown));
+    expect(state.pricearr).toEqual(shownPrices);
+    list.batchtougao();
+    expect(env.nav.lastOpened()).toMatchObject({ query: { num: '4', price: '8.00' } });
   });
 });
 
@@ -169,42 +163,74 @@ describe('selection', () => {
     expect(state.list.map((record) => record.checked)).toEqual([false, true]);
   });
 
-  it('select-all takes only the records loaded so far; records loaded afterwards come unticked', async () => {
+  it('select-all takes the records loaded so far; records loaded afterwards come unticked and the box with them', async () => {
     const { list, state } = await shown();
     list.nextPage();
     await settle();
     list.check_all();
-    expect(state.devicearr).toHaveLength(10);
+    expect([list.checkall, state.devicearr.length]).toEqual([true, 10]);
     list.nextPage();
     await settle();
     expect(state.list.slice(10).some((record) => record.checked)).toBe(false);
-    expect([state.checkall, state.devicearr.length]).toEqual([true, 10]);
+    expect([list.checkall, state.devicearr.length]).toEqual([false, 10]);
 
     list.check_all();
-    expect([state.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
+    expect([list.checkall, state.devicearr.length, state.list.every((record) => record.checked)]).toEqual([true, 15, true]);
     list.check_all();
-    expect([state.checkall, state.devicearr.length, state.list.every((record) => record.checked)]).toEqual([true, 15, true]);
+    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
   });
 
-  it('select-all after single ticks holds each device once; a record outside scenes 1 to 8 comes without a price', async () => {
-    const { list, state } = await shown((env) =>
-      env.http.on(LIST, page([screen(1), screen(2, { scene_id: 0, led_price: 3 }), screen(3, { led_price: 4 })])),
-    );
+  it('select-all selects only the cards that can be ticked, each device once, and shows ticked while all of them are', async () => {
+    const { list, state } = await shown((env) => {
+      env.globals.scene_3 = '0';
+      env.http.on(
+        LIST,
+        page([
+          screen(1),
+          screen(2, { scene_id: 9, led_price: 3 }),
+          screen(3, { led_price: 4 }),
+          screen(4, { type: 4 }),
+          screen(5, { scene_id: 3, led_price: '-0.05' }),
+          screen(6, { deviceid: 'D1' }),
+        ]),
+      );
+    });
     list.check_one('D3', 'A3', 4);
     list.check_all();
-    expect([state.devicearr, state.pricearr]).toEqual([['D1', 'D2', 'D3'], ['2.20', 4]]);
+    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([
+      ['D1', 'D3'],
+      ['A1', 'A3'],
+      ['2.20', 4],
+    ]);
+    expect(state.list.map((record) => record.checked === true)).toEqual([true, false, true, false, false, true]);
+    expect(list.checkall).toBe(true);
   });
 
-  it('a filter change empties the selection but keeps the select-all tick; the next tap clears, the one after selects', async () => {
+  it('unticking one card clears the select-all box; ticking every card that can be ticked shows it again', async () => {
+    const { list, state } = await shown((env) => env.http.on(LIST, page([screen(1), screen(2), screen(3, { type: 4 })])));
+    list.check_all();
+    list.check_one('D2', 'A2', '2.20');
+    expect([list.checkall, state.devicearr]).toEqual([false, ['D1']]);
+    list.check_one('D2', 'A2', '2.20');
+    expect([list.checkall, state.devicearr]).toEqual([true, ['D1', 'D2']]);
+  });
+
+  it('a list with no card that can be ticked leaves the box unticked and selects nothing', async () => {
+    const { env, list, state } = await shown((env) => env.http.on(LIST, page([screen(1, { type: 4 }), screen(2, { scene_id: 9 })])));
+    list.check_all();
+    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
+    list.batchtougao();
+    expect(env.ui.lastToast()?.title).toBe('请选择设备');
+  });
+
+  it('a filter change empties the selection and clears the select-all box; the next tap selects', async () => {
     const { list, state } = await shown();
     list.check_all();
     list.changeScene(1);
     await settle();
-    expect([state.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([true, [], false]);
+    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
     list.check_all();
-    expect([state.checkall, state.devicearr]).toEqual([false, []]);
-    list.check_all();
-    expect([state.checkall, state.devicearr.length]).toEqual([true, 5]);
+    expect([list.checkall, state.devicearr.length]).toEqual([true, 5]);
   });
 });
 
@@ -258,6 +284,40 @@ describe('paging', () => {
     await settle();
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title: text, icon: 'none', duration: 2000 }]);
     expect([state.list.length, state.fetchPageNum]).toEqual([5, 2]);
+  });
+
+  it('after a failed page offers to ask again, and asking again asks for the same page', async () => {
+    const { env, list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 5)), 'transport failure').on(LIST, page(screens(6, 5))));
+    list.nextPage();
+    await settle();
+    expect([state.failed, state.loading, list.empty]).toEqual([true, false, false]);
+    list.nextPage();
+    expect([state.failed, state.loading]).toEqual([false, true]);
+    await settle();
+    expect([state.failed, ids(state.list).length, pages(env)]).toEqual([false, 10, [1, 2, 2]]);
+  });
+
+  it.each<[string, Reply, boolean, boolean]>([
+    ['a failed first page', { status: 500, body: '<html>' }, true, false],
+    ['no answer', 'transport failure', true, false],
+    ['an empty first page', page([]), false, true],
+    ['a first page', page(screens(1, 1)), false, false],
+  ])('says 暂无广告屏 only for a list that loaded empty: %s', async (_case, reply, failed, empty) => {
+    const { env, list, state } = setup((env) => env.http.on(LIST, () => 'pending'));
+    list.show();
+    expect(list.empty).toBe(false);
+    env.http.pending(LIST)[0]?.respond(reply);
+    await settle();
+    expect([state.failed, list.empty]).toEqual([failed, empty]);
+  });
+
+  it('a refresh that fails keeps the offer to ask again for the page that failed', async () => {
+    const { list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 5)), 'transport failure', 'transport failure'));
+    list.nextPage();
+    await settle();
+    list.refresh();
+    await settle();
+    expect([state.failed, state.fetchPageNum]).toEqual([true, 2]);
   });
 
   it('takes an answer with code 1 as a page and drops entries that are not records', async () => {
@@ -434,6 +494,18 @@ describe('batch hand-off', () => {
     ['none', [], '0.00'],
   ])('sums %s', (_case, entries, sum) => {
     expect(priceSum(entries)).toBe(sum);
+  });
+});
+
+describe('region', () => {
+  it('"全部地区" (three empty names) goes back to no region and the label 选择地区', async () => {
+    const { env, list, state } = await shown();
+    list.changeRegion(['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市']);
+    await settle();
+    expect([list.regionText, env.http.last(LIST)?.body.area]).toEqual(['伊犁哈萨克自治州霍尔果斯市', '霍尔果斯市']);
+    list.changeRegion(['', '', '']);
+    await settle();
+    expect([list.regionText, state.province, state.city, state.area, env.http.last(LIST)?.body.area]).toEqual(['选择地区', '', '', '', '']);
   });
 });
 

@@ -20,7 +20,7 @@ import { listFailureText, numberOf, type Fields } from '../../common/api';
 import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
-import { hourlyPrice, passesPriceTest } from './device';
+import { hourlyPrice, type Price } from './device';
 
 export const PAGE_SIZE = 5;
 export const LED_PUBLISH_ROUTE = '/pages/tougao/batchtougao' satisfies RoutePath;
@@ -32,8 +32,6 @@ export type ListedDevice = DeviceRecord & { checked?: boolean };
 
 /** A field of a record as it came: number, text, null or absent. */
 export type LooseValue = DeviceRecord['deviceid'];
-/** A price as `hourlyPrice` gives it. */
-export type Price = number | string;
 
 /** Scene orders per type; the first entry is the default. */
 export type SceneOrders = Readonly<Record<DeviceType, readonly SceneId[]>>;
@@ -76,57 +74,28 @@ function removeFirst(list: (LooseValue | Price)[], value: LooseValue | Price): v
   if (index >= 0) list.splice(index, 1);
 }
 
-function sceneOf(record: DeviceRecord): number {
-  return numberOf(record.scene_id ?? undefined);
-}
-
 function typeOf(record: DeviceRecord): number {
   return numberOf(record.type ?? undefined);
 }
 
-function isKnownScene(scene: number): scene is SceneId {
-  return Number.isInteger(scene) && scene >= 1 && scene <= 8;
-}
-
 // ---- What a card shows ----------------------------------------------------------------------
 
-/** The price on the "媒体:" line; none for a record outside scenes 1 to 8. */
-export function shownPrice(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): Price | undefined {
-  return isKnownScene(sceneOf(record)) ? hourlyPrice(record, section, 'present', prices) : undefined;
-}
-
-export interface TickBox {
-  shown: boolean;
-  /** The price handed to `check_one`. */
-  price: Price | undefined;
-}
-
-const NO_TICK_BOX: TickBox = { shown: false, price: undefined };
-
-/** Whether a card has a tick box, and the price that ticking it selects; decided by the record's type. */
-export function tickBox(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): TickBox {
-  const scene = sceneOf(record);
+/**
+ * The price a card shows, ticks, selects and hands on: the kind of item goes by the record's type,
+ * and for large screens by the section picker. None for another type, or where the rule gives none;
+ * such a card shows "暂无价格" and has no tick box.
+ */
+export function cardPrice(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): Price | undefined {
   switch (typeOf(record)) {
-    case 1: {
-      if (passesPriceTest(record.led_price, 'present')) return { shown: true, price: record.led_price };
-      return scene === 1 || scene === 2 || scene === 3 ? { shown: true, price: prices[`scene_${scene}`] } : NO_TICK_BOX;
-    }
-    case 2: {
-      if (section === 1) return { shown: true, price: ownOr(record.text_bianmin_price, prices.scene_4_bianmin) };
-      if (section === 2) return { shown: true, price: ownOr(record.text_shangye_price, prices.scene_4_shangye) };
-      return { shown: true, price: ownOr(record.video_price, prices.scene_4) };
-    }
-    case 3: {
-      if (passesPriceTest(record.video_price, 'present')) return { shown: true, price: record.video_price };
-      return scene === 5 || scene === 6 || scene === 7 || scene === 8 ? { shown: true, price: prices[`scene_${scene}`] } : NO_TICK_BOX;
-    }
+    case 1:
+      return hourlyPrice(record, 0, prices);
+    case 2:
+      return hourlyPrice(record, section, prices);
+    case 3:
+      return hourlyPrice(record, 3, prices);
     default:
-      return NO_TICK_BOX;
+      return undefined;
   }
-}
-
-function ownOr(own: LooseValue, fallback: string): Price {
-  return passesPriceTest(own, 'present') ? own : fallback;
 }
 
 /** The "信息类型:" text: by the record's type, and for large screens by the section picker. */
@@ -194,7 +163,8 @@ export interface DeviceListState {
   refreshing: boolean;
   /** A page request for the list shown is outstanding. */
   loading: boolean;
-  checkall: boolean;
+  /** The last page request for the list shown failed: the list offers to ask again. */
+  failed: boolean;
   devicearr: LooseValue[];
   adcodearr: LooseValue[];
   pricearr: Price[];
@@ -222,7 +192,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     fetchPageNum: 1,
     refreshing: false,
     loading: false,
-    checkall: false,
+    failed: false,
     devicearr: shallowReactive<LooseValue[]>([]),
     adcodearr: shallowReactive<LooseValue[]>([]),
     pricearr: shallowReactive<Price[]>([]),
@@ -272,6 +242,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     state.fetchPageNum = 1;
     state.list.splice(0);
     shownIds = new Set();
+    state.failed = false;
     latest.renew();
     setLoading();
   }
@@ -312,6 +283,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       // One page request per list at a time: a second one would ask for the same page again.
       if (pageRequest?.current === true) return;
       pageRequest = ticket;
+      state.failed = false;
       setLoading();
     }
     const outcome = await env.api.call(options.endpoint, {
@@ -333,6 +305,8 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     if (kind === 'refresh') endRefresh();
     if (!ticket.current) return;
 
+    // A refresh that fails leaves the list as it was, and so whether its next page failed.
+    if (kind === 'page') state.failed = outcome.kind !== 'passed';
     if (outcome.kind !== 'passed') {
       toast(listFailureText(outcome), 2000);
       return;
@@ -367,9 +341,23 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     return state.devicearr.some((entry) => sameValue(entry, deviceid));
   }
 
+  /** The price each card ticks at, by the section picker in force; none for a card without a tick box. */
+  function priceOf(record: DeviceRecord): Price | undefined {
+    return cardPrice(record, chosenSection(), state.prices);
+  }
+
+  /** Select-all shows ticked only while every card that can be ticked is. */
+  const checkall = computed(() => {
+    const tickable = state.list.filter((record) => priceOf(record) !== undefined);
+    return tickable.length > 0 && tickable.every((record) => record.checked === true);
+  });
+
   return reactive({
     state,
 
+    checkall,
+    /** The list loaded and holds nothing: not while a page is on its way, nor after a failure. */
+    empty: computed(() => !state.loading && !state.failed && state.list.length === 0),
     chosenType: computed(chosenType),
     chosenSection: computed(chosenSection),
     /** The label of the region picker. */
@@ -380,7 +368,6 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       if (position !== undefined) state.dindex = position;
       setScenes(options.showingScenes[chosenType()]);
       state.prices = copyDefaultPrices(env.globals);
-      state.checkall = false;
       resetList();
       readSession();
       void getData('page');
@@ -410,8 +397,9 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       reload();
     },
 
+    /** Three empty names ("全部地区") go back to no region. */
     changeRegion([province, city, area]: readonly [string, string, string]): void {
-      state.txt = `${province}${city}${area}`;
+      state.txt = `${province}${city}${area}` || REGION_PROMPT;
       state.province = province;
       state.city = city;
       state.area = area;
@@ -428,41 +416,39 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       void getData('page');
     },
 
-    check_one(deviceid: LooseValue, adcode: LooseValue, price: Price | undefined): void {
+    check_one(deviceid: LooseValue, adcode: LooseValue, price: Price): void {
       const matching = state.list.filter((record) => sameValue(record.deviceid, deviceid));
       if (matching.some((record) => record.checked === true)) {
         for (const record of matching) record.checked = false;
         removeFirst(state.devicearr, deviceid);
         removeFirst(state.adcodearr, adcode);
-        if (price !== undefined) removeFirst(state.pricearr, price);
+        removeFirst(state.pricearr, price);
         return;
       }
       for (const record of matching) record.checked = true;
       if (isSelected(deviceid)) return;
       state.devicearr.push(deviceid);
       state.adcodearr.push(adcode);
-      if (price !== undefined) state.pricearr.push(price);
+      state.pricearr.push(price);
     },
 
-    /** Selects every record loaded so far, or clears all; records loaded later come unticked. */
+    /**
+     * Ticks every loaded card that can be ticked, or, when all of them are, clears everything.
+     * Cards without a price stay out; cards loaded later come unticked, and the box with them.
+     */
     check_all(): void {
+      const clear = checkall.value;
       clearSelection();
-      if (state.checkall) {
-        state.checkall = false;
-        for (const record of state.list) record.checked = false;
-        return;
-      }
-      state.checkall = true;
-      const section = chosenSection();
+      for (const record of state.list) record.checked = false;
+      if (clear) return;
       for (const record of state.list) {
+        const price = priceOf(record);
+        if (price === undefined) continue;
+        record.checked = true;
         if (isSelected(record.deviceid)) continue;
         state.devicearr.push(record.deviceid);
         state.adcodearr.push(record.adcode);
-        if (isKnownScene(sceneOf(record))) {
-          const price = hourlyPrice(record, section, 'present', state.prices);
-          if (price !== undefined) state.pricearr.push(price);
-        }
-        record.checked = true;
+        state.pricearr.push(price);
       }
     },
 

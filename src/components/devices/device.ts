@@ -1,56 +1,50 @@
-// The rule that gives a listed screen's hourly price for one kind of item.
+// The one rule that gives a screen's hourly price for one kind of item, used wherever a price is
+// shown, handed on or charged (the sandbox's fee check keeps the same rule).
 import type { DefaultPrices, PriceField } from '../../app/globals';
 import type { SectionCode } from '../../app/codes';
 import { numberOf } from '../../common/api';
 import type { DeviceRecord, Loose } from '../../wire/records';
 
-/**
- * present: set unless absent, null, empty text or the number 0 (so "0.00" and negatives count);
- * positive: read as a number, above 0.
- */
-export type PriceTest = 'present' | 'positive';
-
 type OwnPriceField = 'led_price' | 'text_bianmin_price' | 'text_shangye_price' | 'video_price';
 
-const SECTION_FIELDS: Record<1 | 2 | 3, { own: OwnPriceField; fallback: PriceField }> = {
-  1: { own: 'text_bianmin_price', fallback: 'scene_4_bianmin' },
-  2: { own: 'text_shangye_price', fallback: 'scene_4_shangye' },
-  3: { own: 'video_price', fallback: 'scene_4' },
+/** A price as it came: number or numeric text. */
+export type Price = number | string;
+
+/** Shown wherever a screen has no price for the kind of item. */
+export const NO_PRICE = '暂无价格';
+
+interface Kind {
+  readonly own: OwnPriceField;
+  /** The scenes that take this kind of item, each with its default. */
+  readonly defaults: Readonly<Partial<Record<number, PriceField>>>;
+}
+
+/** Kinds of item by section code: 0 the text of an LED screen, 1 to 3 the sections of a large screen. */
+const KINDS: Readonly<Record<SectionCode, Kind>> = {
+  0: { own: 'led_price', defaults: { 1: 'scene_1', 2: 'scene_2', 3: 'scene_3' } },
+  1: { own: 'text_bianmin_price', defaults: { 4: 'scene_4_bianmin' } },
+  2: { own: 'text_shangye_price', defaults: { 4: 'scene_4_shangye' } },
+  3: { own: 'video_price', defaults: { 4: 'scene_4', 5: 'scene_5', 6: 'scene_6', 7: 'scene_7', 8: 'scene_8' } },
 };
 
-function isSectionOfLargeScreen(section: SectionCode | undefined): section is 1 | 2 | 3 {
-  return section === 1 || section === 2 || section === 3;
-}
-
-/** The own price field and the default of a record's scene; no default for an unknown scene. */
-function priceSource(record: DeviceRecord, section: SectionCode | undefined): { own: OwnPriceField; fallback?: PriceField } {
-  const scene = numberOf(record.scene_id ?? undefined);
-  if (scene === 1 || scene === 2 || scene === 3) return { own: 'led_price', fallback: `scene_${scene}` };
-  if (scene === 4) return SECTION_FIELDS[isSectionOfLargeScreen(section) ? section : 3];
-  if (scene >= 5 && scene <= 8 && Number.isInteger(scene)) return { own: 'video_price', fallback: `scene_${scene}` as PriceField };
-  // An unknown scene has no default; its own field follows the kind of item asked for.
-  if (isSectionOfLargeScreen(section)) return { own: SECTION_FIELDS[section].own };
-  return { own: numberOf(record.type ?? undefined) === 1 ? 'led_price' : 'video_price' };
-}
-
-export function passesPriceTest(value: Loose | undefined, test: PriceTest): value is number | string {
-  if (test === 'positive') return numberOf(value ?? undefined) > 0;
-  return value !== undefined && value !== null && value !== '' && value !== 0;
+/** A price counts only as a number above 0: "0.00", negatives, empty text and null do not. */
+function isPositivePrice(value: Loose | undefined): value is Price {
+  const number = numberOf(value ?? undefined);
+  return Number.isFinite(number) && number > 0;
 }
 
 /**
- * The hourly price of one kind of item on a screen, as it comes (number or text): the screen's own
- * price when it passes the test, else the scene's default. `section` chooses the kind on a
- * community screen (scene 4). Undefined for an unknown scene whose own price fails the test.
+ * The hourly price of one kind of item (`section`, 0 for an LED text) on a screen, as it came: the
+ * screen's own price when positive, else its scene's default when positive. Undefined when neither,
+ * or when the screen's scene does not take that kind of item: such a screen cannot be ordered.
  */
-export function hourlyPrice(
-  record: DeviceRecord,
-  section: SectionCode | undefined,
-  test: PriceTest,
-  prices: DefaultPrices,
-): number | string | undefined {
-  const { own, fallback } = priceSource(record, section);
-  const value = record[own];
-  if (passesPriceTest(value, test)) return value;
-  return fallback === undefined ? undefined : prices[fallback];
+export function hourlyPrice(record: DeviceRecord, section: SectionCode, prices: Readonly<Partial<DefaultPrices>>): Price | undefined {
+  const kind = KINDS[section];
+  const scene = numberOf(record.scene_id ?? undefined);
+  const fallback = Number.isInteger(scene) ? kind.defaults[scene] : undefined;
+  if (fallback === undefined) return undefined;
+  const own = record[kind.own];
+  if (isPositivePrice(own)) return own;
+  const price = prices[fallback];
+  return isPositivePrice(price) ? price : undefined;
 }

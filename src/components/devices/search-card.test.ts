@@ -17,7 +17,7 @@ const prices = {
 function linesOf(card: SearchCard): string[] {
   return card.lines.map((line) => {
     const button = line.button ? ` [${line.button.text} → ${line.button.section} @ ${String(line.button.price)}]` : '';
-    return `${line.label} ${line.price}${button}`;
+    return `${line.label} ${line.price ?? '暂无价格'}${button}`;
   });
 }
 
@@ -29,24 +29,29 @@ describe('the search card', () => {
       ['便民信息: 4.01 [发便民信息 → 1 @ 4.01]', '商业信息: 4.02 [发商业信息 → 2 @ 4.02]', '视频信息: 4.00 [发视频信息 → 3 @ 4.00]'],
     ],
     [
-      'a commercial price reading zero shows the default but hands on its own value',
+      'a commercial price reading zero is no price: the default is shown and handed on',
       { type: 2, scene_id: 4, text_shangye_price: '0.00' },
-      ['便民信息: 4.01 [发便民信息 → 1 @ 4.01]', '商业信息: 4.02 [发商业信息 → 2 @ 0.00]', '视频信息: 4.00 [发视频信息 → 3 @ 4.00]'],
+      ['便民信息: 4.01 [发便民信息 → 1 @ 4.01]', '商业信息: 4.02 [发商业信息 → 2 @ 4.02]', '视频信息: 4.00 [发视频信息 → 3 @ 4.00]'],
     ],
     [
       'a convenience price reading zero is replaced on the button too',
       { type: '2', scene_id: '4', text_bianmin_price: '0.00', video_price: '3.50' },
       ['便民信息: 4.01 [发便民信息 → 1 @ 4.01]', '商业信息: 4.02 [发商业信息 → 2 @ 4.02]', '视频信息: 3.50 [发视频信息 → 3 @ 3.50]'],
     ],
-    ['a negative video price counts as set', { type: 3, scene_id: 5, video_price: -1 }, ['视频信息: -1 [发视频信息 → 3 @ -1]']],
-    ['a video screen of an unknown scene without own price has no button', { type: 3, scene_id: 9 }, ['视频信息: ']],
-    ['an LED price reading zero shows the default but hands on its own value', { type: 1, scene_id: 2, led_price: '0.00' }, ['文字信息: 2.20 [发文字信息 → 0 @ 0.00]']],
+    ['a negative video price is no price', { type: 3, scene_id: 5, video_price: -1 }, ['视频信息: 5.00 [发视频信息 → 3 @ 5.00]']],
+    ['a video screen of an unknown scene has no price and no button', { type: 3, scene_id: 9, video_price: 3 }, ['视频信息: 暂无价格']],
+    ['an LED price reading zero is no price: the default is shown and handed on', { type: 1, scene_id: 2, led_price: '0.00' }, ['文字信息: 2.20 [发文字信息 → 0 @ 2.20]']],
     ['prices are handed on unformatted', { type: 1, scene_id: 1 }, ['文字信息: 1.5 [发文字信息 → 0 @ 1.5]']],
     ['an own price of 2.00 stays 2.00', { type: 1, scene_id: 3, led_price: '2.00' }, ['文字信息: 2.00 [发文字信息 → 0 @ 2.00]']],
-    ['an LED screen with a video scene has no text default', { type: 1, scene_id: 5, video_price: 9 }, ['文字信息: ']],
+    ['an LED screen with a video scene has no text price', { type: 1, scene_id: 5, video_price: 9 }, ['文字信息: 暂无价格']],
     ['an unknown type has no price line', { type: 4, scene_id: 4 }, []],
   ])('%s', (_case, record, expected) => {
     expect(linesOf(searchCardOf(record, prices))).toEqual(expected);
+  });
+
+  it('shows 暂无价格 and no button where neither the own price nor the default is positive', () => {
+    const card = searchCardOf({ type: 2, scene_id: 4, text_bianmin_price: -0.05, text_shangye_price: '0.2' }, { ...prices, scene_4_bianmin: '0', scene_4: '' });
+    expect(linesOf(card)).toEqual(['便民信息: 暂无价格', '商业信息: 0.2 [发商业信息 → 2 @ 0.2]', '视频信息: 暂无价格']);
   });
 
   it.each<[string, DeviceRecord, SearchCard['details']]>([

@@ -6,9 +6,7 @@ import { deviceTypeName, ownerName, SECTIONS, sectionsOfType, type SectionCode }
 import type { DefaultPrices } from '../../app/globals';
 import { numberOf, textOf, type Json } from '../../common/api';
 import type { DeviceRecord } from '../../wire/records';
-import { hourlyPrice, type PriceTest } from './device';
-
-export type Price = number | string;
+import { hourlyPrice, NO_PRICE, type Price } from './device';
 
 /** Where a one-screen order comes from, as the publishing screens are told. */
 export type PublishFrom = 'bydevicesearch' | 'booking';
@@ -44,55 +42,16 @@ export function lineSectionsOf(type: Json | undefined): readonly SectionCode[] {
   return code === 2 || code === 3 ? sectionsOfType(code) : [];
 }
 
-/** The scenes whose default a line may fall back on. */
-const LINE_SCENES: Record<SectionCode, readonly number[]> = {
-  0: [1, 2, 3],
-  1: [4],
-  2: [4],
-  3: [4, 5, 6, 7, 8],
-};
-
-/**
- * The price of one line by `hourlyPrice`, falling back only on a default of the line's own scenes:
- * a record whose scene does not belong to the line has just its own field there. The two text
- * sections exist only on community screens, so their default is always the community one.
- */
-export function linePrice(record: DeviceRecord, section: SectionCode, test: PriceTest, prices: DefaultPrices): Price | undefined {
-  const fits = LINE_SCENES[section].includes(numberOf(record.scene_id ?? undefined));
-  const scene = section === 1 || section === 2 ? 4 : fits ? record.scene_id : null;
-  return hourlyPrice({ ...record, scene_id: scene }, section, test, prices);
-}
-
-/** The test each use of a line's price applies: what the card shows, and what its button hands on. */
-export interface LineTests {
-  readonly shown: PriceTest;
-  readonly handed: PriceTest;
-}
-
-export const SEARCH_TESTS: Record<SectionCode, LineTests> = {
-  0: { shown: 'positive', handed: 'present' },
-  1: { shown: 'positive', handed: 'positive' },
-  2: { shown: 'positive', handed: 'present' },
-  3: { shown: 'present', handed: 'present' },
-};
-
-export const MAP_TESTS: Record<SectionCode, LineTests> = {
-  0: { shown: 'positive', handed: 'present' },
-  1: { shown: 'positive', handed: 'positive' },
-  2: { shown: 'positive', handed: 'positive' },
-  3: { shown: 'present', handed: 'present' },
-};
-
-/** The button of a line, missing when no price can be handed on. */
-export function publishButtonOf(record: DeviceRecord, section: SectionCode, test: PriceTest, prices: DefaultPrices): PublishButton | undefined {
-  const price = linePrice(record, section, test, prices);
+/** The button of a line, at the price the line shows; missing when the line has no price. */
+export function publishButtonOf(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): PublishButton | undefined {
+  const price = hourlyPrice(record, section, prices);
   const text = SECTIONS[section]?.buttonText ?? '';
   return price === undefined ? undefined : { text, section, price };
 }
 
-/** A price as the card shows it: as it came, empty when there is none. */
+/** A price as a card shows it: as it came with its unit, or "暂无价格". */
 export function priceText(price: Price | undefined): string {
-  return price === undefined ? '' : String(price);
+  return price === undefined ? NO_PRICE : `${String(price)}元/小时`;
 }
 
 // ---- The search card -----------------------------------------------------------------------
@@ -104,8 +63,8 @@ export interface CardRow {
 
 export interface PriceLine {
   readonly label: string;
-  /** The shown price; empty when none, before "元". */
-  readonly price: string;
+  /** The price shown, the one its button hands on; none when the screen has no price for it. */
+  readonly price: Price | undefined;
   readonly button: PublishButton | undefined;
 }
 
@@ -127,11 +86,10 @@ const LINE_LABELS: Record<SectionCode, string> = {
 export function searchCardOf(record: DeviceRecord, prices: DefaultPrices): SearchCard {
   const type = numberOf(record.type ?? undefined);
   const text = (field: keyof DeviceRecord): string => textOf(record[field] ?? undefined);
-  const lines = lineSectionsOf(record.type).map((section) => ({
-    label: LINE_LABELS[section],
-    price: priceText(linePrice(record, section, SEARCH_TESTS[section].shown, prices)),
-    button: publishButtonOf(record, section, SEARCH_TESTS[section].handed, prices),
-  }));
+  const lines = lineSectionsOf(record.type).map((section) => {
+    const button = publishButtonOf(record, section, prices);
+    return { label: LINE_LABELS[section], price: button?.price, button };
+  });
   const details: CardRow[] =
     type === 2 || type === 3
       ? [

@@ -73,6 +73,38 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(m.state.list.map((record) => record.id)).toEqual([1, 2]);
   });
 
+  it('tells while a page is on its way, and after a failed one offers to ask again for it', async () => {
+    const env = createFakeEnv();
+    env.http.on(screen.endpoint, () => 'pending');
+    const m = open(screen, env);
+    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    env.http.pending(screen.endpoint)[0]?.respond('transport failure');
+    await settle();
+    expect([m.loading, m.state.failed]).toEqual([false, true]);
+    m.onReachBottom();
+    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    env.http.pending(screen.endpoint)[0]?.respond(page({ id: 1 }));
+    await settle();
+    expect([m.loading, m.state.failed, m.state.list.length]).toEqual([false, false, 1]);
+    expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 1]);
+  });
+
+  it('a new showing forgets a failure and a page still on its way of the showing before', async () => {
+    const env = createFakeEnv();
+    env.http.once(screen.endpoint, 'transport failure').on(screen.endpoint, () => 'pending');
+    const m = open(screen, env);
+    await settle();
+    m.onReachBottom();
+    m.onShow();
+    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    const [stale, fresh] = env.http.pending(screen.endpoint);
+    fresh?.respond(page({ id: 2 }));
+    await settle();
+    stale?.respond('transport failure');
+    await settle();
+    expect([m.loading, m.state.failed, m.state.list.map((record) => record.id)]).toEqual([false, false, [2]]);
+  });
+
   it('starts afresh on every showing with the current default prices and session', async () => {
     const env = createFakeEnv();
     env.http.on(screen.endpoint, page({ id: 1, type: 1, scene_id: 1 }));
@@ -132,7 +164,8 @@ describe.each(SCREENS)('$name', (screen) => {
       { id: 5, deviceid: 'L000000001', adcode: 'AD5', type: 2, scene_id: 4, text_bianmin_price: 0.3, text_shangye_price: '0', video_price: '2.00' },
       [
         ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '1', price: '0.3' }],
-        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '2', price: '0' }],
+        // An own price of 0 is no price: the default goes, as the card shows it.
+        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '2', price: '0.05' }],
         ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '3', price: '2.00' }],
       ],
     ],
@@ -144,7 +177,7 @@ describe.each(SCREENS)('$name', (screen) => {
     [
       'an LED screen',
       { deviceid: 'T1', adcode: 'AD7', type: 1, scene_id: 2, led_price: -2 },
-      [['/pages/tougao/batchtougao', { device: 'T1', type: '1', num: '1', adcode: 'AD7', price: '-2' }]],
+      [['/pages/tougao/batchtougao', { device: 'T1', type: '1', num: '1', adcode: 'AD7', price: '2' }]],
     ],
   ] as const)('hands %s on to publishing, one button per kind of item', async (_case, record, expected) => {
     const env = createFakeEnv();

@@ -55,6 +55,10 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     field: '',
     list: [] as readonly DeviceRecord[],
     fetchPageNum: 1,
+    /** Page requests of this showing still on their way. */
+    pending: 0,
+    /** The last page request of this showing failed: the list offers to ask again. */
+    failed: false,
     prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
     /** Of the session only the token is used: the search works logged out with an empty one. */
     token: '' as string | undefined,
@@ -69,6 +73,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
   async function getData(): Promise<void> {
     const page = state.fetchPageNum;
     const ticket = showing.ticket();
+    state.pending += 1;
+    state.failed = false;
     const outcome = await env.api.call(config.endpoint, {
       page,
       pagesize: PAGE_SIZE,
@@ -78,6 +84,10 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
       token: state.token ?? '',
       shebei,
     });
+    if (ticket.current) {
+      state.pending -= 1;
+      state.failed = outcome.kind !== 'passed';
+    }
     if (outcome.kind !== 'passed') {
       env.ui.showToast({ title: listFailureText(outcome), duration: 2000 });
       return;
@@ -103,6 +113,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     state,
     config,
     rows,
+    /** A page is on its way. */
+    loading: computed(() => state.pending > 0),
     getData,
 
     onLoad(query: LoadedQuery<'/pages/market/devicesearch' | '/pages/booking/bookingsearch'>): void {
@@ -115,6 +127,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
       state.prices = copyDefaultPrices(env.globals);
       state.fetchPageNum = 1;
       state.list = [];
+      state.pending = 0;
+      state.failed = false;
       readSession();
       void getData();
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../common/api';
 import type { LocalFile, OsName } from '../../platform/types';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
@@ -97,12 +97,15 @@ describe('Personal center', () => {
     [1, true],
     [true, true],
     ['1', true],
+    ['true', true],
     [0, false],
     ['0', false],
+    ['', false],
     [false, false],
     [null, false],
+    [undefined, false],
   ] as const)('isauditor %j shows the two red review rows: %s', (isauditor, shown) => {
-    const { m } = center(loggedIn({ nickName: 'x', isauditor }));
+    const { m } = center(loggedIn(isauditor === undefined ? { nickName: 'x' } : { nickName: 'x', isauditor }));
     const reviewRows = m.rows.filter((row) => row.reviewer).map((row) => row.label);
     expect(reviewRows).toEqual(shown ? ['管理员审核信息', '管理员审核评论'] : []);
   });
@@ -172,14 +175,19 @@ describe('Personal center', () => {
     it.each([
       ['ios', 10000001, false],
       ['ios', 10000000, true],
-      ['android', 50000000, true],
+      ['android', 10000001, false],
+      ['android', 50000000, false],
+      ['android', 10000000, true],
     ] as const)('on %s an image of %i bytes is uploaded: %s', async (os, size, uploaded) => {
       const env = loggedIn(undefined, os);
       env.device.picks.push({ picked: true, file: image(size) });
+      const pick = vi.spyOn(env.device, 'pickImage');
       const { m } = center(env);
       void m.changeAvatar();
       await settle();
       expect(env.runtime.calls).toEqual(os === 'ios' ? [] : [{ call: 'requestPermission', name: 'android.permission.READ_EXTERNAL_STORAGE' }]);
+      // Android hands over a compressed picture, iOS the full one.
+      expect(pick.mock.calls).toEqual([[os === 'ios' ? {} : { compressed: true }]]);
       expect(env.http.sent('setavatar')).toHaveLength(uploaded ? 1 : 0);
       expect(env.ui.events).toEqual(
         uploaded ? [{ kind: 'loading', title: '上传中' }] : [{ kind: 'toast', title: '图片大小不能超过10M', icon: 'none', duration: 2000 }],
@@ -269,9 +277,18 @@ describe('Personal center', () => {
       expect(m.rows.some((row) => row.reviewer)).toBe(false);
       expect(env.http.requests).toHaveLength(sent);
       expect(env.ui.events).toEqual([]);
+      expect(env.nav.events).toEqual([{ op: 'removeTabBadge', index: 2 }]);
 
       // A relaunch finds no session.
       expect(center(env).m.loggedIn).toBe(false);
+    });
+
+    it("takes away the unread badge of the account that left", () => {
+      const env = loggedIn();
+      env.nav.setTabBadge(2, '3');
+      const { m } = center(env);
+      m.logout();
+      expect(env.nav.badges.has(2)).toBe(false);
     });
 
     it('an account record answered after logout is not shown to the next user', async () => {

@@ -3,14 +3,15 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
-import { textOf, type Json } from '../../common/api';
+import { clearUnread } from '../../app/unread';
+import { textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { fetchUserRecord } from '../../common/user-record';
-import { checklogin, clearSession, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
+import { checklogin, clearSession, flagOf, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
 import { STORAGE_PERMISSION, type LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
 
-/** Largest avatar picked in full size (iOS); Android picks compressed and is not checked. */
+/** Largest avatar that is uploaded, on every system: a larger picture is refused on the phone. */
 export const MAX_AVATAR_BYTES = 10000000;
 
 export interface MenuRow {
@@ -31,12 +32,6 @@ export const MENU_ROWS: readonly MenuRow[] = [
 ];
 
 export const ACCOUNT_CLOSING_NOTE = '如需注销帐号请向客服发邮件附带您的注册手机号';
-
-/** A true value as the server may spell it: true, a non-zero number, or a text other than "" and "0". */
-function isTrue(value: Json | undefined): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0';
-  return Boolean(value);
-}
 
 export function createCenterModel(env: ScreenEnv) {
   // Records are replaced whole, never changed inside, so top-level tracking is enough.
@@ -73,19 +68,18 @@ export function createCenterModel(env: ScreenEnv) {
     if (record !== undefined && ticket.current) state.user = record;
   }
 
+  /** iOS picks in full size; elsewhere storage access comes first and the picture is compressed. */
   async function chooseAvatar(): Promise<LocalFile | undefined> {
-    if (env.runtime.info.os === 'ios') {
-      const pick = await env.media.pickImage();
-      if (!pick.picked) return undefined;
-      if (pick.file.size > MAX_AVATAR_BYTES) {
-        env.ui.showToast({ title: '图片大小不能超过10M', duration: 2000 });
-        return undefined;
-      }
-      return pick.file;
+    const ios = env.runtime.info.os === 'ios';
+    if (!ios && (await env.runtime.requestPermission(STORAGE_PERMISSION)) !== 1) return undefined;
+    const pick = await env.media.pickImage(ios ? {} : { compressed: true });
+    if (!pick.picked) return undefined;
+    // Compression may still leave a panorama above the limit; it is refused before any upload.
+    if (pick.file.size > MAX_AVATAR_BYTES) {
+      env.ui.showToast({ title: '图片大小不能超过10M', duration: 2000 });
+      return undefined;
     }
-    if ((await env.runtime.requestPermission(STORAGE_PERMISSION)) !== 1) return undefined;
-    const pick = await env.media.pickImage();
-    return pick.picked ? pick.file : undefined;
+    return pick.file;
   }
 
   return reactive({
@@ -96,7 +90,7 @@ export function createCenterModel(env: ScreenEnv) {
     // A logged-in user who never set an avatar sees the placeholder too, not an empty frame.
     avatar: computed(() => (isLoggedIn(state) && textOf(stored.value.head_img)) || state.avatarUrl),
     showRecharge: computed(() => isLoggedIn(state) && state.moneyBuy),
-    rows: computed(() => MENU_ROWS.filter((row) => !row.reviewer || isTrue(stored.value.isauditor))),
+    rows: computed(() => MENU_ROWS.filter((row) => !row.reviewer || flagOf(stored.value.isauditor))),
     serviceEmail: env.settings.serviceEmail,
 
     onShow(): void {
@@ -160,6 +154,7 @@ export function createCenterModel(env: ScreenEnv) {
       accountAnswer.renew();
       sessionRound.renew();
       clearSession(env.storage);
+      clearUnread(env.nav);
     },
   });
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { createLinkGate, type LinkGate } from '../../app/consent';
 import { createIndexModel } from './index.model';
 
 /** Home loaded and shown; every banner request is answered with `banners` (none by default). */
-function home(env: FakeEnv = createFakeEnv(), banners: Reply = ok(null, { banner: [] })) {
+function home(env: FakeEnv = createFakeEnv(), banners: Reply = ok(null, { banner: [] }), links?: Pick<LinkGate, 'release'>) {
   env.http.on('getBanner', banners);
-  const m = createIndexModel(env);
+  const m = createIndexModel(env, links);
   m.onLoad();
   m.onShow();
   return { env, m };
@@ -23,18 +24,29 @@ describe('Home', () => {
       expect(m.state.xieyi).toBe(xieyi);
     });
 
-    it('agreeing stores 1 and switches to the Home tab', () => {
-      const { env, m } = home();
+    it('agreeing stores 1, switches to the Home tab and then opens the route that waited for it', () => {
+      const env = createFakeEnv();
+      const links = createLinkGate(env.storage, (url) => env.nav.open(url));
+      links.open('/pages/set/set');
+      const { m } = home(env, undefined, links);
+      expect(env.nav.events).toEqual([]);
       m.popupState(1);
       expect(m.state.xieyi).toBe(1);
       expect(env.storage.get('xieyi')).toBe('1');
-      expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/index/index' }]);
+      expect(env.nav.events).toEqual([
+        { op: 'switchTab', path: '/pages/index/index' },
+        { op: 'open', path: '/pages/set/set', query: {} },
+      ]);
       expect(env.runtime.calls).toEqual([]);
     });
 
-    it('refusing stores 0 and ends the application', () => {
-      const { env, m } = home();
+    it('refusing stores 0 and ends the application; the waiting route never opens', () => {
+      const env = createFakeEnv();
+      const links = createLinkGate(env.storage, (url) => env.nav.open(url));
+      links.open('/pages/set/set');
+      const { m } = home(env, undefined, links);
       m.popupState(0);
+      links.release();
       expect(env.storage.get('xieyi')).toBe('0');
       expect(env.runtime.calls).toEqual([{ call: 'quit' }]);
       expect(env.nav.events).toEqual([]);

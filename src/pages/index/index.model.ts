@@ -1,6 +1,7 @@
 // Home: the search of the information board, the banner carousel, the publish button, the
 // category tiles, and the consent popup until the user has agreed.
 import { reactive } from 'vue';
+import { hasAgreed, type LinkGate } from '../../app/consent';
 import type { ScreenEnv } from '../../app/env';
 import { isJsonObject, textOf } from '../../common/api';
 import { checklogin, shebei, STORAGE_KEYS } from '../../common/util';
@@ -46,7 +47,11 @@ export const POLICY_PATH = '../my/privacy';
 /** The consent popup's choice: 1 agreed, 0 refused. */
 export type ConsentChoice = 0 | 1;
 
-export function createIndexModel(env: ScreenEnv) {
+/**
+ * `links` holds the routes asked for from outside before the user agreed; they open once the user
+ * agrees.
+ */
+export function createIndexModel(env: ScreenEnv, links?: Pick<LinkGate, 'release'>) {
   const state = reactive({
     /** 1 once the user agreed; the popup shows unless it is 1. */
     xieyi: 0 as ConsentChoice,
@@ -71,7 +76,7 @@ export function createIndexModel(env: ScreenEnv) {
     state,
 
     onLoad(): void {
-      state.xieyi = env.storage.get(STORAGE_KEYS.consent) === '1' ? 1 : 0;
+      state.xieyi = hasAgreed(env.storage) ? 1 : 0;
     },
 
     onShow(): void {
@@ -87,8 +92,12 @@ export function createIndexModel(env: ScreenEnv) {
     popupState(choice: ConsentChoice): void {
       state.xieyi = choice;
       env.storage.set(STORAGE_KEYS.consent, String(choice));
-      if (choice === 1) env.nav.switchTab('/pages/index/index');
-      else env.runtime.quit();
+      if (choice === 0) {
+        env.runtime.quit();
+        return;
+      }
+      env.nav.switchTab('/pages/index/index');
+      links?.release();
     },
 
     async publish(): Promise<void> {

@@ -36,6 +36,7 @@ describe('the map', () => {
     it.each([
       ['an empty region', { city: '', area: '', latitude: '', longitude: '' }],
       ['a region without coordinates', { city: '上海市', area: '徐汇区', latitude: '', longitude: '' }],
+      ['a region whose coordinates cannot be placed', { city: '上海市', area: '徐汇区', latitude: 'undefined', longitude: '121.43' }],
       ['no query at all', {}],
     ])('centres on the phone and shows its city and district for %s', async (_case, query) => {
       const env = createFakeEnv();
@@ -91,34 +92,69 @@ describe('the map', () => {
   });
 
   describe('the card', () => {
-    it('shows at once with what it holds, then the tapped screen when it arrives', async () => {
+    it('says at once that the tapped screen is on its way, with no button to publish', async () => {
       const env = createFakeEnv();
       env.http.on(MAP, records()).on(BY_ID, () => 'pending');
       const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
       void m.markertap(7);
-      expect(m.state.cardShown).toBe(true);
-      expect(m.card).toMatchObject({ adcode: '', full: true, buttons: [], prices: '', typeName: '' });
+      expect([m.state.cardShown, m.state.lookup]).toEqual([true, 'loading']);
       expect(env.http.last(BY_ID)?.body).toEqual({ id: 7, shebei: 'app' });
-      void m.markertap('8');
-      const [first, second] = env.http.pending(BY_ID);
-      second?.respond(ok({ data: { id: 8, adcode: 'AD8', type: 1, cansale: 1 } }));
-      first?.respond(ok({ data: { id: 7, adcode: 'AD7', type: 1, cansale: 1 } }));
+      env.http.pending(BY_ID)[0]?.respond(ok({ data: { id: 7, adcode: 'AD7', type: 1, scene_id: 2, cansale: 1 } }));
       await settle();
-      expect(m.card.adcode).toBe('AD7');
+      expect([m.state.lookup, m.card.adcode, m.card.buttons.length]).toEqual(['shown', 'AD7', 1]);
+    });
+
+    it.each([
+      ['the late answer is for the earlier tap', [1, 0]],
+      ['the answers come in order', [0, 1]],
+    ] as const)('shows the marker tapped last when %s, and its button orders that screen', async (_case, order) => {
+      const env = createFakeEnv();
+      env.http.on(MAP, records()).on(BY_ID, () => 'pending');
+      const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
+      void m.markertap(7);
+      void m.markertap('8');
+      const requests = env.http.pending(BY_ID);
+      const answers = [7, 8].map((n) => ok({ data: { id: n, deviceid: `T${n}`, adcode: `AD${n}`, type: 1, scene_id: 2, cansale: 1 } }));
+      for (const index of order) {
+        const answer = answers[index];
+        if (answer) requests[index]?.respond(answer);
+        await settle();
+      }
+      expect([m.state.lookup, m.card.adcode]).toEqual(['shown', 'AD8']);
+      const [button] = m.card.buttons;
+      if (button) m.publish(button);
+      expect(env.nav.lastOpened()).toMatchObject({ query: { device: 'T8', adcode: 'AD8' } });
     });
 
     it.each([
       ['a refusal without record', ok(null)],
       ['an error page', { status: 500, body: '<html>' } as Reply],
       ['no answer', 'transport failure' as Reply],
-    ])('keeps its content on %s, silently', async (_case, reply) => {
+    ])('on %s says so in the card, silently, and the screen tapped before cannot be ordered', async (_case, reply) => {
       const env = createFakeEnv();
-      env.http.on(MAP, records()).once(BY_ID, ok({ data: { adcode: 'AD1', type: 3, cansale: 1 } }), reply);
+      env.http.on(MAP, records()).once(BY_ID, ok({ data: { adcode: 'AD1', type: 3, scene_id: 5, cansale: 1 } }), reply);
       const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
       await m.markertap(1);
+      const [button] = m.card.buttons;
       await m.markertap(2);
-      expect(m.card.adcode).toBe('AD1');
-      expect(env.ui.events).toEqual([]);
+      expect(m.state.lookup).toBe('failed');
+      if (button) m.publish(button);
+      expect([env.ui.events, env.nav.events]).toEqual([[], []]);
+    });
+
+    it('does not order while the tapped screen is on its way', async () => {
+      const env = createFakeEnv();
+      env.http
+        .on(MAP, records())
+        .once(BY_ID, ok({ data: { deviceid: 'T1', adcode: 'AD1', type: 1, scene_id: 2, cansale: 1 } }))
+        .on(BY_ID, () => 'pending');
+      const { m } = open({ city: 'c', area: 'a', latitude: '1', longitude: '2' }, env);
+      await m.markertap(1);
+      const [button] = m.card.buttons;
+      void m.markertap(2);
+      if (button) m.publish(button);
+      expect(env.nav.events).toEqual([]);
+      env.http.dropPending();
     });
 
     it('hands the shown screen on to publishing with from "bydevicesearch"', async () => {
@@ -140,20 +176,28 @@ describe('the map', () => {
 });
 
 describe('mapCardOf', () => {
-  const prices = { ...copyDefaultPrices(createGlobals()), scene_2: '2.20', scene_4: '4.00', scene_4_bianmin: '4.01', scene_4_shangye: '4.02', scene_7: '7.00' };
+  const prices = { ...copyDefaultPrices(createGlobals()), scene_2: '2.20', scene_4: '4.00', scene_4_bianmin: '4.01', scene_4_shangye: '4.02', scene_7: '7.00', scene_8: '0' };
   const buttonsOf = (record: DeviceRecord) => mapCardOf(record, prices).buttons.map((b) => `${b.text} ${b.section} @ ${String(b.price)}`);
 
   it.each<[string, DeviceRecord, string[], string]>([
     [
-      'a large screen on sale',
+      'a large screen on sale, whose own prices reading zero are no prices',
       { type: 2, scene_id: 4, cansale: 1, text_shangye_price: '0.00', video_price: '0.00' },
-      ['发便民信息 1 @ 4.01', '发商业信息 2 @ 4.02', '发视频信息 3 @ 0.00'],
-      '便民信息:4.01元/小时，商业信息:4.02元/小时，视频信息:0.00元/小时',
+      ['发便民信息 1 @ 4.01', '发商业信息 2 @ 4.02', '发视频信息 3 @ 4.00'],
+      '便民信息:4.01元/小时，商业信息:4.02元/小时，视频信息:4.00元/小时',
+    ],
+    [
+      'a large screen with own prices',
+      { type: 2, scene_id: 4, cansale: 1, text_bianmin_price: 0.2, text_shangye_price: '0.3', video_price: -1 },
+      ['发便民信息 1 @ 0.2', '发商业信息 2 @ 0.3', '发视频信息 3 @ 4.00'],
+      '便民信息:0.2元/小时，商业信息:0.3元/小时，视频信息:4.00元/小时',
     ],
     ['an LED screen with a zero price', { type: 1, scene_id: 2, cansale: 1, led_price: 0 }, ['发文字信息 0 @ 2.20'], '2.20元/小时'],
-    ['an LED screen whose own price reads zero', { type: 1, scene_id: 2, cansale: '1', led_price: '0.00' }, ['发文字信息 0 @ 0.00'], '2.20元/小时'],
+    ['an LED screen whose own price reads zero', { type: 1, scene_id: 2, cansale: '1', led_price: '0.00' }, ['发文字信息 0 @ 2.20'], '2.20元/小时'],
+    ['an LED screen with a negative own price', { type: 1, scene_id: 2, cansale: 1, led_price: -1 }, ['发文字信息 0 @ 2.20'], '2.20元/小时'],
     ['a video screen', { type: 3, scene_id: 7, cansale: 1 }, ['发视频信息 3 @ 7.00'], '视频信息:7.00元/小时'],
-    ['a video screen with neither price', { type: 3, scene_id: 0, cansale: 1 }, [], '视频信息:元/小时'],
+    ['a video screen with neither price', { type: 3, scene_id: 0, cansale: 1 }, [], '视频信息:暂无价格'],
+    ['a video screen whose scene default is not positive', { type: 3, scene_id: 8, cansale: 1, video_price: '0' }, [], '视频信息:暂无价格'],
   ])('%s', (_case, record, buttons, priceLine) => {
     expect(buttonsOf(record)).toEqual(buttons);
     expect(mapCardOf(record, prices).prices).toBe(priceLine);

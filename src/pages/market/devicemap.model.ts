@@ -6,9 +6,11 @@ import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { LoadedQuery } from '../../app/routes';
 import { listFailureText, numberOf, textOf, type Json } from '../../common/api';
+import { createLatest } from '../../common/latest';
 import { shebei } from '../../common/util';
+import { hourlyPrice } from '../../components/devices/device';
 import { MARKER_FULL, MARKER_ON_SALE, type MapMarker } from '../../components/map-marker';
-import { lineSectionsOf, linePrice, MAP_TESTS, priceText, publishButtonOf, tougao, type PublishButton } from '../../components/devices/search-card';
+import { lineSectionsOf, priceText, publishButtonOf, tougao, type PublishButton } from '../../components/devices/search-card';
 import type { DeviceRecord } from '../../wire/records';
 
 export const MAP_ZOOM = 15;
@@ -58,14 +60,13 @@ export function mapCardOf(record: DeviceRecord, defaults: DefaultPrices): MapCar
   const type = numberOf(record.type ?? undefined);
   const sections = lineSectionsOf(record.type);
   const onSale = numberOf(record.cansale ?? undefined) === 1 && sections.length > 0;
-  const shown = (section: 0 | 1 | 2 | 3): string => priceText(linePrice(record, section, MAP_TESTS[section].shown, defaults));
+  // The prices shown are those the buttons hand on.
+  const shown = (section: 0 | 1 | 2 | 3): string => priceText(hourlyPrice(record, section, defaults));
   let prices = '';
-  if (type === 1) prices += `${shown(0)}元/小时`;
-  if (type === 2) prices += `便民信息:${shown(1)}元/小时，商业信息:${shown(2)}元/小时，`;
-  if (type === 2 || type === 3) prices += `视频信息:${shown(3)}元/小时`;
-  const buttons = onSale
-    ? sections.flatMap((section) => publishButtonOf(record, section, MAP_TESTS[section].handed, defaults) ?? [])
-    : [];
+  if (type === 1) prices += shown(0);
+  if (type === 2) prices += `便民信息:${shown(1)}，商业信息:${shown(2)}，`;
+  if (type === 2 || type === 3) prices += `视频信息:${shown(3)}`;
+  const buttons = onSale ? sections.flatMap((section) => publishButtonOf(record, section, defaults) ?? []) : [];
   return {
     adcode: textOf(record.adcode ?? undefined),
     buttons,
@@ -82,6 +83,9 @@ export function mapCardOf(record: DeviceRecord, defaults: DefaultPrices): MapCar
 /** What the card holds before the first tapped screen arrives. */
 const NO_DEVICE: Readonly<DeviceRecord> = {};
 
+/** Where the card's screen is: on its way, failed to come, or shown. */
+export type CardLookup = 'loading' | 'failed' | 'shown';
+
 export function createDevicemapModel(env: ScreenEnv) {
   // Records and markers are replaced whole, never changed in place: only the top level is tracked.
   const state = shallowReactive({
@@ -93,10 +97,13 @@ export function createDevicemapModel(env: ScreenEnv) {
     markers: [] as readonly MapMarker[],
     device: NO_DEVICE,
     cardShown: false,
+    lookup: 'loading' as CardLookup,
     /** Waiting for the phone's position. */
     locating: false,
     prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
   });
+  // Each tap supersedes the one before: the card shows the marker tapped last.
+  const taps = createLatest();
 
   async function getMarkers(): Promise<void> {
     const outcome = await env.api.call('getdevicemap', {
@@ -146,7 +153,8 @@ export function createDevicemapModel(env: ScreenEnv) {
       state.area = query.area ?? '';
       state.latitude = query.latitude ?? '';
       state.longitude = query.longitude ?? '';
-      if (state.city === '' || state.latitude === '' || state.longitude === '') void locate();
+      // Coordinates that cannot be placed count as none: the phone's position stands in.
+      if (state.city === '' || coordinateOf(state.latitude) === undefined || coordinateOf(state.longitude) === undefined) void locate();
       else void getMarkers();
     },
 
@@ -155,16 +163,25 @@ export function createDevicemapModel(env: ScreenEnv) {
     },
 
     /**
-     * The card shows at once with what it holds; the tapped screen replaces it when it arrives.
-     * Taps are not serialised on purpose: of two crossing answers the one that arrives last shows.
+     * The card shows at once, saying that the tapped screen is on its way; only the answer for the
+     * last tap fills it. A failed look-up is told in the card, not by the previous screen's record.
      */
     async markertap(id: string | number): Promise<void> {
+      const ticket = taps.next();
       state.cardShown = true;
+      state.lookup = 'loading';
       const outcome = await env.api.call('getdeviceByid', { id, shebei });
-      if (outcome.kind === 'passed' && outcome.data !== undefined) state.device = outcome.data;
+      if (!ticket.current) return;
+      if (outcome.kind === 'passed' && outcome.data !== undefined) {
+        state.device = outcome.data;
+        state.lookup = 'shown';
+      } else {
+        state.lookup = 'failed';
+      }
     },
 
     publish(button: PublishButton): void {
+      if (state.lookup !== 'shown') return;
       tougao(env.nav, state.device, button, 'bydevicesearch');
     },
   });

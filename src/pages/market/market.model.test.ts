@@ -90,7 +90,7 @@ describe('Market', () => {
       m.check_all();
       m.onShow();
       expect(m.state.list).toEqual([]);
-      expect([m.state.checkall, m.state.devicearr, m.state.fetchPageNum]).toEqual([false, [], 1]);
+      expect([m.checkall, m.state.devicearr, m.state.fetchPageNum]).toEqual([false, [], 1]);
       expect([m.state.keyword, m.state.area, m.state.section_index]).toEqual(['文三路', '西湖区', 2]);
       expect(env.http.last(LIST)?.body).toMatchObject({ page: 1, type: 2, scene_id: 4, section: 3, area: '西湖区' });
     });
@@ -148,15 +148,30 @@ describe('Market', () => {
       ['no coordinates', ok({ data: {} })],
       ['no answer', 'transport failure'],
       ['an error page', { status: 500, body: {} }],
-    ])('keeps the coordinates on %s, silently', async (_case, reply) => {
+    ])('drops the coordinates of the region before on %s, silently, so the map locates the phone', async (_case, reply) => {
       const { env, m } = market({}, answersPoint);
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
       await settle();
       env.http.on(POINT, reply);
       m.changeRegion(['上海市', '上海市', '徐汇区']);
       await settle();
-      expect({ ...m.point }).toEqual({ latitude: 30.25, longitude: '120.16' });
+      expect({ ...m.point }).toEqual({ latitude: '', longitude: '' });
       expect(env.ui.toasts).toEqual([]);
+      m.openMap();
+      expect(env.nav.lastOpened()).toEqual({
+        op: 'open',
+        path: '/pages/market/devicemap',
+        query: { city: '上海市', area: '徐汇区', latitude: '', longitude: '' },
+      });
+    });
+
+    it('"全部地区" drops the coordinates and asks for none; an answer for the region before is dropped too', async () => {
+      const { env, m } = market({}, (env) => env.http.on(POINT, () => 'pending'));
+      m.changeRegion(['浙江省', '杭州市', '西湖区']);
+      m.changeRegion(['', '', '']);
+      env.http.pending(POINT)[0]?.respond(ok({ data: { lat: 30.25, lng: 120.16 } }));
+      await settle();
+      expect([env.http.sent(POINT).length, { ...m.point }, m.regionText]).toEqual([1, { latitude: '', longitude: '' }, '选择地区']);
     });
 
     it('takes the coordinates of the region chosen last when the answers cross', async () => {

@@ -69,9 +69,16 @@ export function createMarketModel(env: ScreenEnv) {
       devices.nextPage();
     },
 
-    /** The coordinates are asked for at the same moment and serve only the map entry. */
+    /**
+     * The coordinates are asked for at the same moment and serve only the map entry. Those of the
+     * region before are dropped at once: a region without any opens the map on the phone's position.
+     */
     changeRegion(names: readonly [string, string, string]): void {
-      void getpiont(names[1], names[2]);
+      point.latitude = '';
+      point.longitude = '';
+      const [, city, area] = names;
+      if (city === '' && area === '') pointRequests.renew();
+      else void getpiont(city, area);
       devices.changeRegion(names);
     },
 

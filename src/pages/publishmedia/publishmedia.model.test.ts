@@ -106,6 +106,31 @@ describe('fabubyadcode', () => {
     expect(m.state.adcode).toBe('8801');
   });
 
+  it.each<[string, JsonInput]>([
+    ['an LED screen', { ...led, led_price: '-1' }],
+    ['a video screen', { ...large, type: 3, scene_id: 6, video_price: '0.00' }],
+    ['a large screen', { ...large, text_bianmin_price: -0.05, text_shangye_price: '', video_price: 0 }],
+  ])('%s without a positive own price or default says 暂无价格 and opens nothing', async (_case, device) => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    Object.assign(env.globals, { scene_2: '0', scene_4: '', scene_4_bianmin: '0.00', scene_4_shangye: '-1', scene_6: '0' });
+    const { m } = chooser(env);
+    env.http.on('getDeviceid', answer(0, device));
+    m.state.adcode = '8801';
+    await m.fabubyadcode();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '暂无价格', icon: 'none', duration: 2000 }]);
+    expect(env.nav.events).toEqual([]);
+  });
+
+  it('a large screen with a price for one section only opens the form', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    Object.assign(env.globals, { scene_4: '', scene_4_bianmin: '0.00', scene_4_shangye: '-1' });
+    const { m } = chooser(env);
+    env.http.on('getDeviceid', answer(0, { ...large, text_bianmin_price: null, text_shangye_price: null }));
+    m.state.adcode = '8801';
+    await m.fabubyadcode();
+    expect(env.nav.lastOpened()).toMatchObject({ path: '/pages/tougao/tougaolcd', query: { video_price: '5' } });
+  });
+
   it.each<[string, JsonInput, Record<string, string>]>([
     [
       'a video screen opens the large-screen form on section 3',
@@ -130,7 +155,8 @@ describe('fabubyadcode', () => {
 
   it.each<[string, JsonInput, string]>([
     ['its own price', { ...led, led_price: '4.50' }, '4.50'],
-    ['its own price of 0.00, which counts as set', { ...led, led_price: '0.00' }, '0.00'],
+    ['the scene default when its own price reads 0.00', { ...led, led_price: '0.00' }, '7'],
+    ['the scene default when its own price is negative', { ...led, led_price: -1 }, '7'],
     ['the scene default in force when shown, without a price of its own', { ...led, led_price: 0, scene_id: 2 }, '7'],
   ])('an LED screen opens the LED form, without `from`, at %s', async (_case, device, price) => {
     const env = createFakeEnv({ storage: loggedInStorage('tk') });

@@ -1,13 +1,13 @@
 // The publish chooser: the kinds of publishing as a column of buttons, and the lookup of one
 // screen by its ad code that leads straight to the publishing screen for it.
 import { reactive } from 'vue';
-import { typeKeyOf, type DeviceType } from '../../app/codes';
+import { sectionsOfType, typeKeyOf, type DeviceType } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath, TabRoute } from '../../app/routes';
 import type { QueryInput } from '../../app/url';
 import { numberOf, type Json } from '../../common/api';
 import { checklogin, isLoggedIn, shebei, STORAGE_KEYS } from '../../common/util';
-import { passesPriceTest } from '../../components/devices/device';
+import { hourlyPrice, NO_PRICE } from '../../components/devices/device';
 import type { DeviceRecord } from '../../wire/records';
 
 export const MARKET_ROUTE: TabRoute = '/pages/market/market';
@@ -55,14 +55,9 @@ export function createPublishmediaModel(env: ScreenEnv) {
 
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
 
-  /** An LED screen's price: its own when set, else its scene's default; undefined when it has none. */
+  /** An LED screen's price by the one price rule, with the defaults taken at the last showing. */
   function ledPrice(device: DeviceRecord): string | number | undefined {
-    if (passesPriceTest(device.led_price, 'present')) return device.led_price;
-    const scene = numberOf(device.scene_id ?? undefined);
-    if (scene === 1) return state.scene_1;
-    if (scene === 2) return state.scene_2;
-    if (scene === 3) return state.scene_3;
-    return undefined;
+    return hourlyPrice(device, 0, { scene_1: state.scene_1, scene_2: state.scene_2, scene_3: state.scene_3 });
   }
 
   /** The steps taken for an answer with code 0, by the device's type. */
@@ -81,6 +76,11 @@ export function createPublishmediaModel(env: ScreenEnv) {
       num: 1,
     };
     if (type === 2 || type === 3) {
+      // The section is chosen on the form; a screen with a price for none of them takes no order.
+      if (sectionsOfType(type).every((section) => hourlyPrice(device, section, env.globals) === undefined)) {
+        notice(NO_PRICE);
+        return;
+      }
       env.nav.open(LARGE_ROUTE, {
         ...common,
         section: type === 3 ? 3 : 0,
@@ -93,8 +93,10 @@ export function createPublishmediaModel(env: ScreenEnv) {
     }
     if (type === 1) {
       const price = ledPrice(device);
-      // Without a price of its own, an LED screen needs a scene with a default: 1 to 3.
-      if (price === undefined) notice('设备场景类型设置错误，请联系管理员');
+      const scene = numberOf(device.scene_id ?? undefined);
+      // An LED screen belongs to scenes 1 to 3; there, without a positive price it takes no order.
+      if (scene !== 1 && scene !== 2 && scene !== 3) notice('设备场景类型设置错误，请联系管理员');
+      else if (price === undefined) notice(NO_PRICE);
       else env.nav.open(LED_ROUTE, { ...common, price });
       return;
     }

@@ -14,6 +14,9 @@ describe('Password change', () => {
   it.each([
     ['', '', '密码最短为 6 个字符'],
     ['12345', '54321', '密码最短为 6 个字符'],
+    // The rule of registration and login: a password login would refuse is never set.
+    ['x'.repeat(19), 'x'.repeat(19), '密码长度必须为6-18个字符'],
+    ['x'.repeat(30), 'y', '密码长度必须为6-18个字符'],
     ['123456', '123457', '两次密码不同'],
     ['123456', '', '两次密码不同'],
   ])('%j and %j are refused with "%s" and nothing is sent', async (password, password2, text) => {
@@ -24,7 +27,7 @@ describe('Password change', () => {
     expect(env.http.requests).toEqual([]);
   });
 
-  it.each(['123456', 'x'.repeat(30)])('sends %j as typed, says "修改成功" and shows the personal center 1000 ms later', async (password) => {
+  it.each(['123456', 'x'.repeat(18)])('sends %j as typed, says "修改成功" and shows the personal center 1000 ms later', async (password) => {
     const { env, m } = modify();
     env.http.on('modify', ok());
     Object.assign(m.state, { password, password2: password });

@@ -2,9 +2,8 @@
 // SMS code can replace a forgotten password. The session stays as it is.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { checklogin, shebei } from '../../common/util';
+import { checklogin, passwordProblem, shebei } from '../../common/util';
 
-export const MIN_PASSWORD_LENGTH = 6;
 /** After "修改成功", the personal center is shown this much later. */
 export const RETURN_DELAY_MS = 1000;
 
@@ -24,8 +23,9 @@ export function createModifyModel(env: ScreenEnv) {
 
     /** "立即修改". */
     async change(): Promise<void> {
-      if (state.password.length < MIN_PASSWORD_LENGTH) {
-        env.ui.showToast({ title: '密码最短为 6 个字符' });
+      const problem = passwordProblem(state.password, 'new');
+      if (problem !== undefined) {
+        env.ui.showToast({ title: problem });
         return;
       }
       if (state.password !== state.password2) {

@@ -32,6 +32,35 @@ describe('LED publishing', () => {
   });
 
   it.each([
+    ['with its number of screens', '已选设备 (LED文字屏3个)', QUERY],
+    ['without parameters', '已选设备 (0个)', {}],
+  ])('the heading %s reads %s', (_case, header, query: Record<string, string>) => {
+    expect(screen(query).m.header).toBe(header);
+  });
+
+  it.each([
+    ['1.5', '请填写整数小时'],
+    ['-1', '请填写整数小时'],
+    ['１２', '请填写整数小时'],
+    ['1e3', '请填写整数小时'],
+    [' 2', '请填写整数小时'],
+    ['87600', '投放时长不能超过1年'],
+  ])('the hours field does not take %j: %s, and the hours stay as they were', (typed, hint) => {
+    const { env, m } = screen();
+    expect(m.inputHour('12')).toBe('12');
+    expect(m.inputHour(typed)).toBe('12');
+    expect(m.state.hour).toBe('12');
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: hint, icon: 'none', duration: 2000 }]);
+  });
+
+  it.each(['', '0', '8760', '9999'])('the hours field takes %j without a word', (typed) => {
+    const { env, m } = screen();
+    expect(m.inputHour(typed)).toBe(typed);
+    expect(m.state.hour).toBe(typed);
+    expect(env.ui.toasts).toEqual([]);
+  });
+
+  it.each([
     ['no stored token', {}],
     ['an unreadable token', { token: 'tk' }],
   ])('with %s the login button shows and send sends nothing', async (_case, storage) => {
@@ -99,6 +128,8 @@ describe('LED publishing', () => {
       ['a year and ten minutes', {}, (m) => fill(m, '8760', 1), ['getuserinfo'], '投放时长不能超过1年'],
       ['a duration never touched', {}, async (m) => void (m.state.text = '今日特价'), [], '请填写广告时长'],
       ['hours typed but not committed', {}, async (m) => void Object.assign(m.state, { text: '今日特价', hour: '2' }), [], '请填写广告时长'],
+      ['0 hours and no minutes once committed, as the server would', {}, (m) => fill(m, '', 0), ['getuserinfo'], '请填写广告时长'],
+      ['hours typed as 0 and no minutes', {}, (m) => fill(m, '0', 0), ['getuserinfo'], '请填写广告时长'],
     ])('refuses %s', async (_case, query, arrange, asks, toast) => {
       const { env, m } = screen({ ...QUERY, ...query }, asks);
       await arrange(m);
@@ -109,7 +140,7 @@ describe('LED publishing', () => {
 
     it.each<[string, Arrange, Record<string, unknown>]>([
       ['exactly a year', (m) => fill(m, '8760', 0), { total_time: 31536000, total_fee: '3942.00' }],
-      ['0 hours and no minutes once committed', (m) => fill(m, '', 0), { total_time: 0, total_fee: '0.00' }],
+      ['0 hours and 10 minutes', (m) => fill(m, '', 1), { total_time: 600, total_fee: '0.07' }],
       ['a text of line breaks only, as an empty text', (m) => fill(m, '1', 0, '\r\n\n'), { text: '', ctrl: '01' }],
       ['8 characters', (m) => fill(m, '1', 0, '一二三四五六七八'), { text: '一二三四五六七八', ctrl: '01' }],
       ['9 characters', (m) => fill(m, '1', 0, '一二三四五六七八九'), { ctrl: '02' }],

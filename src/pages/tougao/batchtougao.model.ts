@@ -6,7 +6,7 @@ import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
-import { categoryValueAt, CHECK_NOTICE_MS, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
+import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
 
 export const MINUTE_CHOICES: readonly string[] = ['选择分钟', '10分钟', '20分钟', '30分钟', '40分钟', '50分钟'];
 
@@ -41,7 +41,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     if (state.deviceid === '') return '设备不能为空';
     if (state.text === '') return '内容文字至少填写一个';
     if (state.total_time > MAX_TOTAL_TIME) return '投放时长不能超过1年';
-    if (state.total_fee === '') return '请填写广告时长';
+    // No fee computed yet, or 0 hours and 0 minutes: the server refuses an order of no time alike.
+    if (state.total_fee === '' || state.total_time === 0) return '请填写广告时长';
     return undefined;
   }
 
@@ -65,7 +66,7 @@ export function createBatchtougaoModel(env: ScreenEnv) {
 
   return reactive({
     state,
-    header: computed(() => selectionHeader(state.type, state.num)),
+    header: computed(() => selectionHeader(state.type, state.num, state.deviceid)),
     categoryName: computed(() => CATEGORY_PICKER_NAMES[state.category_index] ?? ''),
     minuteName: computed(() => MINUTE_CHOICES[state.index] ?? ''),
 
@@ -85,6 +86,9 @@ export function createBatchtougaoModel(env: ScreenEnv) {
 
     /** The hour field was committed, or the keyboard opened or closed. */
     changehour,
+
+    /** Typing in the hour field. */
+    inputHour: createHourInput(env, state),
 
     bindPickerChange(index: number): Promise<void> {
       state.index = index;

@@ -76,7 +76,9 @@ function ending(state: PaymentState = payment()) {
 }
 
 /** Places an order answered by `reply`, lets everything due run, then 5 s of virtual time. */
-async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: boolean[] = []) {
+type Payments = Array<boolean | 'unavailable'>;
+
+async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: Payments = []) {
   const run = ending(payment({ pay_type: payType }));
   run.env.http.on('batchtougao', reply);
   run.env.device.payments.push(...payments);
@@ -103,7 +105,7 @@ describe('fees', () => {
     expect(feeText(fee)).toBe(text);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY])('a price that is no number gives no fee (%s)', (fee) => {
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 2e25, 9999 * 1e18])('a price that is no number, or a fee too large to write out, gives no fee (%s)', (fee) => {
     expect(feeText(fee)).toBeUndefined();
   });
 });
@@ -241,9 +243,11 @@ describe('the order request', () => {
 describe('the answer to a JSON order', () => {
   const led: OrderRequest = { form: 'led', order: ORDER };
 
-  it.each<[string, Reply, 2 | 3, boolean[], string[]]>([
+  it.each<[string, Reply, 2 | 3, Payments, string[]]>([
     ['accepted, paid through Alipay', ok(null, { payurl: 'p' }), 2, [true], [LOADING, '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
     ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 pay p', '1000 hide']],
+    ['accepted, no Alipay client in this build', ok(null, { payurl: 'p' }), 2, ['unavailable'], [LOADING, '0 pay p', '0 toast 支付宝支付暂不可用，请使用充值卡余额 none 3000', '1000 hide']],
+    ['balance not charged, without a message', { body: { code: 0, ad_money: 0 } }, 3, [], [LOADING, '0 toast 请求数据失败请重试 none 3000', '1000 hide', MARKET]],
     ['accepted with code -1', { body: { code: -1, msg: 'ok', payurl: 'p' } }, 2, [true], [LOADING, '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
     ['charged on the balance', ok(null, { ad_money: 12.5 }), 3, [], [LOADING, `0 toast ${PAID}`, '1000 hide', MARKET]],
     ['balance not charged (ad_money 0)', { body: { code: 0, msg: '余额不足', ad_money: 0 } }, 3, [], [LOADING, '0 toast 余额不足 none 3000', '1000 hide', MARKET]],
@@ -278,7 +282,7 @@ describe('the answer to a JSON order', () => {
 describe('the answer to a multipart order', () => {
   const upload: OrderRequest = { form: 'lcd-multipart', order: ORDER, video: VIDEO };
 
-  it.each<[string, Reply, 2 | 3, boolean[], string[]]>([
+  it.each<[string, Reply, 2 | 3, Payments, string[]]>([
     ['accepted, paid through Alipay', { body: { code: 0, msg: '提交成功', payurl: 'p' } }, 2, [true], [LOADING, '0 toast 提交成功 success 1500', '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
     ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 toast ok success 1500', '0 pay p', '1000 hide']],
     ['charged on the balance', ok(null, { ad_money: 5 }), 3, [], [LOADING, '0 toast ok success 1500', `0 toast ${PAID}`, '1000 hide', MARKET]],
@@ -323,13 +327,14 @@ describe('a second tap while an order is under way', () => {
     expect(end.underway).toBe(false);
   });
 
-  it.each<[string, boolean, OrderRequest['form'], Reply, boolean[], number]>([
+  it.each<[string, boolean, OrderRequest['form'], Reply, Payments, number]>([
     ['a JSON refusal, once its indicator is down', true, 'led', refused('no'), [], 3000],
     ['a JSON refusal, before its indicator is down', false, 'led', refused('no'), [], 2999],
     ['a JSON refusal with code 2, which leaves for the market', false, 'led', refused('full', 2), [], 3000],
     ['a multipart refusal, once its indicator is down', true, 'lcd-multipart', refused('no'), [], 1000],
     ['no answer', true, 'led', 'transport failure', [], 0],
     ['a cancelled payment', true, 'led', ok(null, { payurl: 'p' }), [false], 0],
+    ['a payment without an Alipay client, the order left unpaid', true, 'led', ok(null, { payurl: 'p' }), ['unavailable'], 0],
     ['a successful payment, which leaves for the market', false, 'led', ok(null, { payurl: 'p' }), [true], 0],
   ])('after %s, the next tap sends an order: %s', async (_case, again, form, reply, payments, wait) => {
     const { env, end } = ending();

@@ -3,7 +3,7 @@
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import type { TabRoute } from '../../app/routes';
-import { numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
+import { FAILURE_TEXT, numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
 import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
@@ -12,21 +12,22 @@ import { OUTCOME_MS, PAID_TEXT, paymentStep } from '../../components/payment-ste
 export const MARKET_TAB: TabRoute = '/pages/market/market';
 
 export const SUBMITTING_TEXT = '提交中请稍等...';
-/** Shown for a refusal that carries no `msg` of its own, instead of an empty notice. */
-export const NO_MESSAGE_TEXT = '请求数据失败请重试';
 
 /** The delay before the indicator goes down after an accepted order. */
 export const ACCEPTED_HIDE_MS = 1000;
 
 // ---- Fees ---------------------------------------------------------------------------------
 
+/** From here on a number is written in exponent form, which no fee may be. */
+const PLAIN_NUMBER_LIMIT = 1e21;
+
 /**
  * A fee as the order carries it: two decimals, rounded on the computed double's exact value with a
  * half rounding up (so 1.125 gives 1.13, while 0.075, stored just below, gives 0.07). Undefined
- * when the arithmetic gave no number (a price that is not a number).
+ * when the arithmetic gave no number (a price that is not a number) or one too large to write out.
  */
 export function feeText(fee: number): string | undefined {
-  return Number.isFinite(fee) ? fee.toFixed(2) : undefined;
+  return Number.isFinite(fee) && Math.abs(fee) < PLAIN_NUMBER_LIMIT ? fee.toFixed(2) : undefined;
 }
 
 /** The bought duration in seconds; an empty hour counts as 0. */
@@ -36,6 +37,22 @@ export function totalTimeOf(hour: string, minute: number): number {
 
 /** One order may run at most 365 days. */
 export const MAX_TOTAL_TIME = 31536000;
+
+export const WHOLE_HOURS_TEXT = '请填写整数小时';
+export const OVER_A_YEAR_TEXT = '投放时长不能超过1年';
+/** The hours field takes as many digits as the hours of a year have (8760: four). */
+export const HOUR_DIGITS = String(MAX_TOTAL_TIME / 3600).length;
+
+/**
+ * Why the hours field does not take a typed text, or undefined when it does: whole hours in ASCII
+ * digits only (a decimal point, a sign or full-width digits would change the number silently), and
+ * no more digits than a year needs.
+ */
+export function hourTextProblem(typed: string): string | undefined {
+  if (!/^[0-9]*$/.test(typed)) return WHOLE_HOURS_TEXT;
+  if (typed.length > HOUR_DIGITS) return OVER_A_YEAR_TEXT;
+  return undefined;
+}
 
 // ---- Payment kinds ------------------------------------------------------------------------
 
@@ -175,7 +192,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     env.clock.setTimeout(() => env.nav.switchTab(MARKET_TAB), OUTCOME_MS);
   };
   const refusal = (title: string, duration?: number): void => {
-    env.ui.showToast({ title: title === '' ? NO_MESSAGE_TEXT : title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
+    env.ui.showToast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
   };
 
   // Each answer is used as it arrives, so the one that arrives last sets the offer.
@@ -193,7 +210,8 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
     if (state.pay_type === PAY_BALANCE) {
       if (charged(outcome.body.ad_money) && outcome.code === 0) env.ui.showToast({ title: PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
-      else refusal(outcome.msg, OUTCOME_MS);
+      // An accepted answer may carry no message of its own: a refusal's is never empty.
+      else refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
       leaveToMarket();
       return;
     }

@@ -1,8 +1,32 @@
 // What the two paid publishing screens share beside the payment ending: the selection heading,
-// the session reading of a gated form, and the category value that an order carries.
-import { CATEGORIES, deviceTypeName } from '../../app/codes';
+// the session reading of a gated form, the hours field's rule and the category value that an order carries.
+import { CATEGORIES, deviceTypeName, type PayType } from '../../app/codes';
+import type { ScreenEnv } from '../../app/env';
 import type { Storage } from '../../platform/types';
 import { checklogin, isLoggedIn, type SessionState } from '../../common/util';
+import { hourTextProblem, type PayTypeEntry } from './order';
+
+/** What the layout both paid publishing forms share (PublishForm.vue) reads of either model. */
+export interface PublishFormFace {
+  readonly state: {
+    readonly showlogin: boolean;
+    readonly token: string | undefined;
+    readonly adcode: string | undefined;
+    readonly hour: string;
+    readonly showtime_fee: string;
+    readonly paytype: readonly PayTypeEntry[];
+    readonly pay_type: PayType;
+    readonly publictoapp: boolean;
+    readonly category_index: number;
+  };
+  readonly header: string;
+  changehour(): unknown;
+  inputHour(typed: string): string;
+  radioChange(value: string | number): void;
+  publicToappCheck(): void;
+  bindcategoryChange(index: number): void;
+  send(): unknown;
+}
 
 /** The line shown instead of a fee when the price is not a number. */
 export const NO_PRICE_TEXT = '暂无价格，无法计算费用';
@@ -10,9 +34,14 @@ export const NO_PRICE_TEXT = '暂无价格，无法计算费用';
 /** Notices of the input checks stay 2000 ms unless a check says otherwise. */
 export const CHECK_NOTICE_MS = 2000;
 
-/** The selection heading, e.g. 已选设备 (LED文字屏3个). */
-export function selectionHeader(type: string | undefined, num: string | number | undefined): string {
-  return `已选设备 (${deviceTypeName(type)}${num ?? ''}个)`;
+/**
+ * The selection heading, e.g. 已选设备 (LED文字屏3个). Opened without a number of screens it
+ * counts the device ids it was given, so that it never reads 已选设备 (个).
+ */
+export function selectionHeader(type: string | undefined, num: string | number | undefined, deviceid: string | undefined): string {
+  const given = num === undefined ? '' : String(num).trim();
+  const count = given !== '' ? given : String((deviceid ?? '').split(',').filter((id) => id.trim() !== '').length);
+  return `已选设备 (${deviceTypeName(type)}${count}个)`;
 }
 
 export interface GatedSession {
@@ -29,6 +58,19 @@ export function readSession(storage: Storage, state: GatedSession): void {
   state.userinfo = session.userinfo;
   state.token = session.token;
   if (!isLoggedIn(session)) state.showlogin = true;
+}
+
+/**
+ * The handler of typing in the hours field: a text the field takes becomes `hour`; any other is
+ * told why and leaves `hour` as it was. Gives what the field is to show.
+ */
+export function createHourInput(env: Pick<ScreenEnv, 'ui'>, state: { hour: string }): (typed: string) => string {
+  return (typed) => {
+    const problem = hourTextProblem(typed);
+    if (problem === undefined) state.hour = typed;
+    else env.ui.showToast({ title: problem, icon: 'none', duration: CHECK_NOTICE_MS });
+    return state.hour;
+  };
 }
 
 /** The value an order sends for the category picker's position, "0" to "15". */

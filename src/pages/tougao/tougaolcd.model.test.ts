@@ -99,6 +99,17 @@ describe('large-screen publishing', () => {
       expect(m.state.price).toBe(price);
     });
 
+    it('by ad code a section without a positive price has no fee, and does not take the price of the section before', async () => {
+      const env = createFakeEnv({ storage: loggedInStorage('tk') });
+      env.globals.scene_4_shangye = '0';
+      const { m } = screen(BY_ADCODE, ['sectionCanpub', 'getuserinfo'], env);
+      m.state.hour = '3';
+      await m.bindSectionChange(1);
+      expect(m.state).toMatchObject({ price: '0.2', total_fee: '0.60' });
+      await m.bindSectionChange(2);
+      expect(m.state).toMatchObject({ price: undefined, total_fee: '', showtime_fee: '暂无价格，无法计算费用' });
+    });
+
     it('by ad code a screen of an unknown scene gets no price, and says so', async () => {
       const { env, m } = screen({ ...VIDEO_SCREEN, scene_id: '9' }, ['sectionCanpub', 'getuserinfo']);
       await attach(env, m);
@@ -110,12 +121,14 @@ describe('large-screen publishing', () => {
   });
 
   describe('availability', () => {
-    it.each<[string, Reply, 0 | 1, string[]]>([
+    it.each<[string, Reply, 0 | 1 | 'unknown', string[]]>([
       ['full', refused('该版块已投满', 1), 1, ['该版块已投满']],
       ['room', ok(), 0, []],
       ['a negative code', refused('ok', -1), 0, []],
       ['no answer', 'transport failure', 1, []],
-      ['an error page without a message', { status: 404, body: 'Not Found' }, 1, ['请求数据失败请重试']],
+      ['an error page, which tells nothing', { status: 404, body: 'Not Found' }, 'unknown', []],
+      ['an error page in JSON without a code', { status: 502, body: { msg: 'Bad Gateway' } }, 'unknown', []],
+      ['an error status with a readable code', { status: 500, body: { code: 1, msg: '已满' } }, 1, ['已满']],
     ])('a section that was full, then %s', async (_case, reply, full, toasts) => {
       const { env, m } = screen(SEARCH, ['getuserinfo']);
       env.http.once('sectionCanpub', refused('该版块已投满', 1), reply);
@@ -126,6 +139,60 @@ describe('large-screen publishing', () => {
       expect(env.ui.toasts.slice(1).map((toast) => toast.title)).toEqual(toasts);
       expect(env.ui.toasts[0]).toEqual({ kind: 'toast', title: '该版块已投满', icon: 'none', duration: 2000 });
     });
+  });
+
+  describe('an availability that could not be read', () => {
+    const ERROR_PAGE: Reply = { status: 500, body: '<html>Internal Server Error</html>' };
+
+    /** A text order from search whose fee computation met an error page instead of an answer. */
+    async function unknownSection(): Promise<{ env: FakeEnv; m: Model }> {
+      const { env, m } = screen(SEARCH, ['getuserinfo']);
+      env.http.once('sectionCanpub', ERROR_PAGE);
+      m.state.text = '商业信息一条';
+      await hours(m, '2');
+      expect(m.state.section_full).toBe('unknown');
+      return { env, m };
+    }
+
+    it.each<[string, Reply, string[], number]>([
+      ['room: the order goes', ok(), [], 1],
+      ['full: the order does not go', refused('该版块已投满'), ['广告位已投满请预约投放。'], 0],
+      ['an error page again: it still cannot tell', ERROR_PAGE, ['请求数据失败请重试'], 0],
+      ['no answer: it still cannot tell', 'transport failure', ['请求数据失败请重试'], 0],
+    ])('is asked again on submit, and %s', async (_case, reply, toasts, orders) => {
+      const { env, m } = await unknownSection();
+      env.http.once('sectionCanpub', reply);
+      if (orders > 0) env.http.on('batchtougao', 'transport failure');
+      await m.send();
+      expect(env.http.sent('sectionCanpub').map((request) => request.body.section)).toEqual([2, 2]);
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+      expect(env.http.sent('batchtougao')).toHaveLength(orders);
+    });
+
+    it('a second tap while it is asked again sends nothing more', async () => {
+      const { env, m } = await unknownSection();
+      env.http.on('sectionCanpub', () => 'pending');
+      const first = m.send();
+      await m.send();
+      expect(env.http.sent('sectionCanpub')).toHaveLength(2);
+      env.http.pending('sectionCanpub')[0]?.respond(ok());
+      env.http.on('batchtougao', 'transport failure');
+      await first;
+      expect(env.http.sent('batchtougao')).toHaveLength(1);
+    });
+  });
+
+  it.each([
+    ['without parameters', '已选设备 (0个)', {}],
+    ['with devices but no number', '已选设备 (视频文字大屏3个)', { device: 'B1,B2,B3', type: '2' }],
+  ])('the heading %s reads %s', (_case, header, query: Record<string, string>) => {
+    expect(screen(query).m.header).toBe(header);
+  });
+
+  it('the hours field takes whole hours only, as on the LED screen', () => {
+    const { env, m } = screen(MARKET);
+    expect([m.inputHour('3'), m.inputHour('3.5'), m.inputHour('30')]).toEqual(['3', '3', '30']);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['请填写整数小时']);
   });
 
   it('hours changed to 0 clear the fee and its line', async () => {

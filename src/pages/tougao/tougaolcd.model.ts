@@ -7,11 +7,12 @@ import { CATEGORY_PICKER_NAMES, PUBLISH_SECTION_NAMES, type SectionCode } from '
 import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { LoadedQuery } from '../../app/routes';
+import { FAILURE_TEXT } from '../../common/api';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
-import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, NO_MESSAGE_TEXT, totalTimeOf } from './order';
-import { categoryValueAt, CHECK_NOTICE_MS, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
+import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
+import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
 
 export const TEXT_MAX = 42;
 export const VIDEO_SECTION: SectionCode = 3;
@@ -45,8 +46,11 @@ export function createTougaolcdModel(env: ScreenEnv) {
     video_price: undefined as string | undefined,
     /** The section code: the picker lists the sections in code order. */
     section_index: undefined as SectionCode | undefined,
-    /** 1 while the last availability answer said the section is full. */
-    section_full: 0 as 0 | 1,
+    /**
+     * 1 while the last availability answer said the section is full; 'unknown' while that answer
+     * could not be read (an error page), so that submitting asks again.
+     */
+    section_full: 0 as 0 | 1 | 'unknown',
     /** The section that the last availability question asked about. */
     section_type: undefined as number | undefined,
     text: '',
@@ -69,18 +73,40 @@ export function createTougaolcdModel(env: ScreenEnv) {
   /** The order carries a video: the middle section, or a video screen, which shows nothing else. */
   const videoSection = computed(() => state.section_index === VIDEO_SECTION || isType(3));
 
-  async function sectionCanpub(section: number | undefined): Promise<void> {
+  /** Asks whether the section has room; `tell` shows a full section's own message. */
+  async function sectionCanpub(section: number | undefined, tell = true): Promise<void> {
+    state.section_type = section;
     const outcome = await env.api.call('sectionCanpub', { deviceid: state.deviceid, type: state.type, section, token: state.token ?? '', shebei });
     if (outcome.kind === 'lost') return;
     if (outcome.kind === 'passed') {
       state.section_full = 0;
       return;
     }
+    // An answer without a readable code says neither "room" nor "full".
+    if (Number.isNaN(outcome.code)) {
+      state.section_full = 'unknown';
+      return;
+    }
     state.section_full = 1;
-    notice(outcome.msg || NO_MESSAGE_TEXT);
+    if (tell) notice(outcome.msg);
   }
 
-  /** By ad code the screen has its own prices: they win when above 0, else the scene's default. */
+  /** True while a submission waits for the availability asked again: a tap meanwhile sends nothing. */
+  let confirming = false;
+
+  /** Before an order goes, an unknown availability is asked again; false when it still cannot be told. */
+  async function availabilityKnown(): Promise<boolean> {
+    if (state.section_full !== 'unknown') return true;
+    await sectionCanpub(state.section_type, false);
+    if (state.section_full !== 'unknown') return true;
+    notice(FAILURE_TEXT);
+    return false;
+  }
+
+  /**
+   * By ad code the screen has its own prices: they win when above 0, else the scene's default when
+   * above 0. With neither there is no price, and no fee: the section chosen before does not lend its own.
+   */
   function resolvePrice(scene: number): void {
     if (scene < 4 || scene > 8 || !Number.isInteger(scene)) return;
     const record = {
@@ -89,16 +115,16 @@ export function createTougaolcdModel(env: ScreenEnv) {
       text_shangye_price: state.text_shangye_price,
       video_price: state.video_price,
     };
-    const price = hourlyPrice(record, scene === 4 ? state.section_index : VIDEO_SECTION, 'positive', state.defaults);
-    if (price !== undefined) state.price = String(price);
+    const section = scene === 4 ? state.section_index : VIDEO_SECTION;
+    const price = section === undefined ? undefined : hourlyPrice(record, section, state.defaults);
+    state.price = price === undefined ? undefined : String(price);
   }
 
   function changehour(): Promise<void> {
     const asked: Promise<void>[] = [];
     if (state.from !== undefined && ASKING_FROM.includes(state.from)) {
       const scene = Number(state.scene_id);
-      state.section_type = scene > 4 ? VIDEO_SECTION : state.section_index;
-      asked.push(sectionCanpub(state.section_type));
+      asked.push(sectionCanpub(scene > 4 ? VIDEO_SECTION : state.section_index));
       if (scene === 4 && !state.section_index) {
         notice('请选择投放版块');
         return Promise.all(asked).then(() => undefined);
@@ -139,7 +165,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     state,
     video,
     videoSection,
-    header: computed(() => selectionHeader(state.type, state.num)),
+    header: computed(() => selectionHeader(state.type, state.num, state.deviceid)),
     /** Only a community screen has sections to show. */
     sectionCard: computed(() => isType(2)),
     /** Only a screen reached by ad code lets the user choose the section. */
@@ -170,6 +196,9 @@ export function createTougaolcdModel(env: ScreenEnv) {
     /** The hour field was committed, or the keyboard opened or closed. */
     changehour,
 
+    /** Typing in the hour field. */
+    inputHour: createHourInput(env, state),
+
     bindSectionChange(index: number): Promise<void> {
       state.section_index = sectionOf(index);
       // A video belongs to the middle section: a text section does not carry it off unseen.
@@ -190,11 +219,17 @@ export function createTougaolcdModel(env: ScreenEnv) {
 
     /** "立即支付并发布". */
     async send(): Promise<void> {
-      if (ending.underway) return;
+      if (ending.underway || confirming) return;
       state.total_time = totalTimeOf(state.hour, state.minute);
       if (!isLoggedIn(state)) {
         state.showlogin = true;
         return;
+      }
+      if (state.deviceid) {
+        confirming = true;
+        const known = await availabilityKnown();
+        confirming = false;
+        if (!known) return;
       }
       const failed = problem();
       if (failed !== undefined) {

@@ -86,19 +86,59 @@ describe('recharge', () => {
     expect(env.http.sent('add_ad_money').map((request) => request.body.token)).toEqual(['', 'later']);
   });
 
-  it('each tap sends its own order and each accepted order opens its own payment', async () => {
+  describe('one order per tap', () => {
+    it('a tap while the order is on its way sends nothing', async () => {
+      const { env, m } = recharge();
+      env.http.on('add_ad_money', () => 'pending');
+      env.device.payments.push(true, true);
+      const first = m.recharge(row('充值200元'));
+      const second = m.recharge(row('充值500元'));
+      await settle();
+      expect(env.http.sent('add_ad_money').map((request) => request.body.money)).toEqual([200]);
+      for (const request of env.http.pending('add_ad_money')) request.respond(ok(null, { payurl: `order-${String(request.body.money)}` }));
+      await Promise.all([first, second]);
+      expect(env.device.paid).toEqual(['order-200']);
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['充值成功']);
+    });
+
+    it('a tap while the payment sheet is up sends nothing; once it is closed a tap orders again', async () => {
+      const { env, m } = recharge();
+      env.http.on('add_ad_money', ok(null, { payurl: 'order' }));
+      const sheets: Array<(paid: boolean) => void> = [];
+      env.pay = { pay: () => new Promise((resolve) => sheets.push((paid) => resolve({ ok: paid }))) };
+      const first = m.recharge(row('充值200元'));
+      await settle();
+      const during = m.recharge(row('充值200元'));
+      await settle();
+      expect(env.http.sent('add_ad_money')).toHaveLength(1);
+      for (const close of sheets.splice(0)) close(false);
+      await Promise.all([first, during]);
+      const again = m.recharge(row('充值200元'));
+      await settle();
+      expect(env.http.sent('add_ad_money')).toHaveLength(2);
+      for (const close of sheets.splice(0)) close(false);
+      await again;
+    });
+
+    it.each<[string, Reply]>([
+      ['a refusal', refused('暂停充值')],
+      ['no answer', 'transport failure'],
+    ])('after %s the next tap orders again', async (_case, reply) => {
+      const { env, m } = recharge();
+      env.http.on('add_ad_money', reply);
+      await m.recharge(row('充值200元'));
+      await m.recharge(row('充值200元'));
+      expect(env.http.sent('add_ad_money')).toHaveLength(2);
+    });
+  });
+
+  it('without an Alipay client says so, and the next tap orders again', async () => {
     const { env, m } = recharge();
-    env.http.on('add_ad_money', () => 'pending');
-    env.device.payments.push(true, false);
-    const first = m.recharge(row('充值200元'));
-    const second = m.recharge(row('充值500元'));
-    await settle();
-    expect(env.http.sent('add_ad_money').map((request) => request.body.money)).toEqual([200, 500]);
-    const [forFirst, forSecond] = env.http.pending('add_ad_money');
-    forSecond?.respond(ok(null, { payurl: 'order-500' }));
-    forFirst?.respond(ok(null, { payurl: 'order-200' }));
-    await Promise.all([first, second]);
-    expect(env.device.paid).toEqual(['order-500', 'order-200']);
-    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['充值成功']);
+    env.http.on('add_ad_money', ok(null, { payurl: 'order-1' }));
+    env.device.payments.push('unavailable', true);
+    await m.recharge(row('充值200元'));
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: '支付宝支付暂不可用', icon: 'none', duration: 3000 }]);
+    await m.recharge(row('充值200元'));
+    expect(env.device.paid).toEqual(['order-1', 'order-1']);
   });
 });

@@ -27,10 +27,15 @@ export const RECHARGE_NOTICE = '广告费充值后不能退款，也无法提现
 
 const NOTICE_MS = 3000;
 
+/** Without an Alipay client there is no other way to pay a recharge, so no other way is offered. */
+export const RECHARGE_UNAVAILABLE_TEXT = '支付宝支付暂不可用';
+
 export function createAdMoneyModel(env: ScreenEnv) {
   const state = reactive({
     token: '' as string | undefined,
   });
+  // One order per tap: from the order request until its payment ends, further taps send nothing.
+  let underway = false;
 
   return reactive({
     state,
@@ -40,16 +45,22 @@ export function createAdMoneyModel(env: ScreenEnv) {
     },
 
     /**
-     * Each tap sends its own order. The server refuses a missing session itself; a lost answer and
-     * a failed or cancelled payment are silent.
+     * A tap sends one order, and a tap while an order or its payment is under way sends nothing. The
+     * server refuses a missing session itself; a lost answer and a failed or cancelled payment are silent.
      */
     async recharge(row: RechargeRow): Promise<void> {
-      const outcome = await env.api.call('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
-      if (outcome.kind === 'passed') {
-        // The publishing orders' payment step, with nothing after the success notice.
-        await paymentStep(env, outcome.body.payurl, { successText: '充值成功' });
-      } else if (outcome.kind === 'refused') {
-        env.ui.showToast({ title: outcome.msg, icon: 'none', duration: NOTICE_MS });
+      if (underway) return;
+      underway = true;
+      try {
+        const outcome = await env.api.call('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
+        if (outcome.kind === 'passed') {
+          // The publishing orders' payment step, with nothing after the success notice.
+          await paymentStep(env, outcome.body.payurl, { successText: '充值成功', unavailableText: RECHARGE_UNAVAILABLE_TEXT });
+        } else if (outcome.kind === 'refused') {
+          env.ui.showToast({ title: outcome.msg, icon: 'none', duration: NOTICE_MS });
+        }
+      } finally {
+        underway = false;
       }
     },
   });

@@ -1,5 +1,5 @@
 // Thin bridges to native plugins that this app's shell provides itself (no official plugin exists).
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
 
 /**
  * The Alipay SDK. Native side: hand orderString unchanged to the SDK's app payment call and
@@ -26,3 +26,8 @@ export interface AppRestartPlugin {
 export const Alipay = registerPlugin<AlipayPlugin>('Alipay');
 export const ApkInstaller = registerPlugin<ApkInstallerPlugin>('ApkInstaller');
 export const AppRestart = registerPlugin<AppRestartPlugin>('AppRestart');
+
+/** Whether a plugin call failed because the plugin is not in this shell at all. */
+export function isMissingPlugin(error: unknown): boolean {
+  return error instanceof CapacitorException && error.code === ExceptionCode.Unimplemented;
+}

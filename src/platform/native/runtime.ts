@@ -5,8 +5,8 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { LocalFile, OsName, PermissionAnswer, Runtime, RuntimeInfo } from '../types';
-import { ApkInstaller, AppRestart } from './bridges';
+import type { LocalFile, OsName, PartResult, PermissionAnswer, Runtime, RuntimeInfo } from '../types';
+import { ApkInstaller, AppRestart, isMissingPlugin } from './bridges';
 
 const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const ignore = (): void => {};
@@ -51,17 +51,25 @@ export async function createNativeRuntime(): Promise<Runtime> {
       Browser.open({ url }).catch(ignore);
     },
 
-    async installPackage(file: LocalFile): Promise<{ ok: boolean }> {
+    async installPackage(file: LocalFile): Promise<PartResult> {
       try {
         await ApkInstaller.install({ path: file.path });
         return { ok: true };
-      } catch {
-        return { ok: false };
+      } catch (error) {
+        return isMissingPlugin(error) ? { ok: false, unavailable: true } : { ok: false };
       }
     },
 
-    restart(): void {
-      AppRestart.restart().catch(() => location.reload());
+    async restart(): Promise<PartResult> {
+      try {
+        await AppRestart.restart();
+        return { ok: true };
+      } catch (error) {
+        if (isMissingPlugin(error)) return { ok: false, unavailable: true };
+        // The bridge is there but failed: reloading the web view is the nearest thing to a restart.
+        location.reload();
+        return { ok: true };
+      }
     },
 
     quit(): void {

@@ -1,7 +1,7 @@
 // Picking with a hidden file input. The native build uses it for videos too: the web views of both
 // systems offer the album and the camera for a video input.
 import type { Media, PickOptions, PickResult } from '../types';
-import { registerFile } from './files';
+import { heldFileStart, registerFile } from './files';
 
 // Only one picker can be open; a new pick ends a forgotten one instead of leaving it pending.
 let endOpenPick: (() => void) | undefined;
@@ -40,5 +40,6 @@ export function createWebMedia(): Media {
   return {
     pickImage: (options) => pickWithInput('image/*', options),
     pickVideo: (options) => pickWithInput('video/*', options),
+    readStart: heldFileStart,
   };
 }

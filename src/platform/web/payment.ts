@@ -4,7 +4,7 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { Button, Popup } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/button/style';
-import type { Http, Payment } from '../types';
+import type { Http, PartResult, Payment } from '../types';
 import { openOverlay } from '../vant-ui';
 
 export interface SandboxPayService {
@@ -77,7 +77,7 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
   };
 
   return {
-    pay(orderString: string): Promise<{ ok: boolean }> {
+    pay(orderString: string): Promise<PartResult> {
       const { amount, subject } = parseOrderString(orderString);
       return new Promise((resolve) => {
         const host = document.createElement('div');

@@ -1,6 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { routeFromHash } from './runtime';
+import { createWebRuntime, routeFromHash } from './runtime';
 import { routeFromLink } from '../native/runtime';
+import { MemoryStorage } from '../../testing/fake-env';
 
 describe('linked routes', () => {
   it.each([
@@ -22,5 +24,12 @@ describe('linked routes', () => {
     ['https://app.example/#top', undefined],
   ])('the opened link %j opens %j', (url, route) => {
     expect(routeFromLink(url)).toBe(route);
+  });
+});
+
+describe('the parts of a phone that a browser lacks', () => {
+  it('cannot install a package, and says that it cannot rather than that it failed', async () => {
+    const runtime = createWebRuntime(new MemoryStorage());
+    expect(await runtime.installPackage({ path: 'blob:apk', name: 'update.apk', size: 10, type: '' })).toEqual({ ok: false, unavailable: true });
   });
 });

@@ -1,6 +1,6 @@
 // The phone runtime as a browser tab can offer it: the back button through a history guard, the
 // screen on top mirrored in the URL hash and the title, and a closing screen in place of quitting.
-import type { LocalFile, Runtime, RuntimeInfo, Storage } from '../types';
+import type { LocalFile, PartResult, Runtime, RuntimeInfo, Storage } from '../types';
 
 const APP_ID = 'com.sovanta.app';
 const DEVICE_ID_KEY = 'sovanta-device-id';
@@ -115,12 +115,14 @@ export function createWebRuntime(storage: Storage): Runtime {
       window.open(url, '_blank');
     },
 
-    async installPackage(_file: LocalFile): Promise<{ ok: boolean }> {
-      return { ok: false };
+    async installPackage(_file: LocalFile): Promise<PartResult> {
+      // A browser cannot install an Android package.
+      return { ok: false, unavailable: true };
     },
 
-    restart(): void {
+    async restart(): Promise<PartResult> {
       location.reload();
+      return { ok: true };
     },
 
     quit(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, ok, refused, type FakeEnv, type Reply } from '../../../testing/fake-env';
+import { createFakeEnv, ok, refused, settle, type FakeEnv, type Reply } from '../../../testing/fake-env';
 import { createFindpasswordModel } from './findpassword.model';
 
 const MOBILE = '13800000001';
@@ -97,8 +97,9 @@ describe('SMS login', () => {
     expect(env.http.sent('loginbysms')).toEqual([]);
   });
 
-  it('logs in with the typed code under the indicator 登录中, stores the session and switches to the personal center', async () => {
+  it('logs in with the typed code under the indicator 登录中, stores the session, asks for its unread count and switches to the personal center', async () => {
     const { env, m } = screen(ok(), LOGGED_IN);
+    env.http.on('newMessageCount', ok(2));
     m.state.yzm = await requestCode(env, m);
     env.ui.events.length = 0;
     await m.login();
@@ -106,18 +107,38 @@ describe('SMS login', () => {
     expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }]);
     expect(env.storage.get('token')).toBe('str-tok-s');
     expect(env.storage.get('userinfo')).toBe(`obj-${JSON.stringify(USER)}`);
-    expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/center/center' }]);
+    expect(env.http.last('newMessageCount')?.body).toEqual({ shebei: 'app', token: 'tok-s' });
+    await settle();
+    expect(env.nav.events).toEqual([
+      { op: 'removeTabBadge', index: 2 },
+      { op: 'switchTab', path: '/pages/center/center' },
+      { op: 'setTabBadge', index: 2, text: '2' },
+    ]);
+  });
+
+  it('a second tap while the login is on its way sends nothing', async () => {
+    const { env, m } = screen(ok());
+    env.http.on('loginbysms', () => 'pending');
+    m.state.yzm = await requestCode(env, m);
+    env.ui.events.length = 0;
+    const first = m.login();
+    await m.login();
+    expect(env.http.sent('loginbysms')).toHaveLength(1);
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }]);
+    env.http.pending('loginbysms')[0]?.respond(refused('验证码错误'));
+    await first;
+    expect(env.ui.events.at(-1)).toEqual(notice('验证码错误'));
   });
 
   it.each<[string, Reply, unknown[]]>([
     ['a refusal shows its msg', refused('验证码已失效，请重新获取'), [notice('验证码已失效，请重新获取')]],
-    ['a lost answer shows nothing more', 'transport failure', []],
-  ])('%s and hides the indicator', async (_case, reply, events) => {
+    ['a lost answer is told', 'transport failure', [notice('请求数据失败请重试')]],
+  ])('%s and hides the indicator first', async (_case, reply, events) => {
     const { env, m } = screen(ok(), reply);
     m.state.yzm = await requestCode(env, m);
     env.ui.events.length = 0;
     await m.login();
-    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, ...events, { kind: 'hideLoading' }]);
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }, ...events]);
     expect(env.storage.values.size).toBe(0);
     expect(env.nav.events).toEqual([]);
   });

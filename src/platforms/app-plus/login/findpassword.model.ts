@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { TEMPLATE_SMS_LOGIN } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
 import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
-import { acceptLogin } from '../../../app/login-answer';
+import { createLoginSender } from '../../../app/login-answer';
 import { checkMobile, shebei } from '../../../common/util';
 
 const NOTICE_MS = 1500;
@@ -18,6 +18,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
     second: COUNTDOWN_SECONDS,
   });
   const codeRequest = createCodeRequest(env, state, TEMPLATE_SMS_LOGIN);
+  const sender = createLoginSender(env);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
 
   return reactive({
@@ -28,6 +29,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
 
     /** The button "立即登录". */
     async login(): Promise<void> {
+      if (sender.underway) return;
       if (!checkMobile(state.account)) {
         notice('手机号格式错误');
         return;
@@ -36,12 +38,7 @@ export function createFindpasswordModel(env: ScreenEnv) {
         notice('验证码错误');
         return;
       }
-      env.ui.showLoading('登录中');
-      try {
-        acceptLogin(env, await env.api.call('loginbysms', { username: state.account, code: state.yzm, shebei }));
-      } finally {
-        env.ui.hideLoading();
-      }
+      await sender.send('登录中', () => env.api.call('loginbysms', { username: state.account, code: state.yzm, shebei }));
     },
 
     onUnload(): void {

@@ -5,8 +5,8 @@ import { TEMPLATE_REGISTER } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
 import type { RoutePath } from '../../../app/routes';
 import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
-import { acceptLogin } from '../../../app/login-answer';
-import { checkMobile, shebei } from '../../../common/util';
+import { createLoginSender } from '../../../app/login-answer';
+import { checkMobile, passwordProblem, shebei } from '../../../common/util';
 
 export type LoginMode = 'login' | 'reg';
 
@@ -29,19 +29,20 @@ export function createLoginModel(env: ScreenEnv) {
     second: COUNTDOWN_SECONDS,
   });
   const codeRequest = createCodeRequest(env, state, TEMPLATE_REGISTER);
+  const sender = createLoginSender(env);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
 
   /** The first failed input check, in the order the user is told about them. */
   function loginProblem(): string | undefined {
     if (!checkMobile(state.account)) return '手机号格式错误';
-    if (state.password.length < 6 || state.password.length > 18) return '密码长度必须为6-18个字符';
-    return undefined;
+    return passwordProblem(state.password, 'login');
   }
 
   function regProblem(): string | undefined {
     if (!checkMobile(state.account)) return '手机号格式错误';
     if (state.yzm === '' || state.yzm !== state.code) return '验证码错误';
-    if (state.password.length < 6) return '密码最短为 6 个字符';
+    const password = passwordProblem(state.password, 'new');
+    if (password !== undefined) return password;
     if (state.password !== state.password2) return '两次密码不同';
     if (!state.agree) return '必须同意注册协议';
     return undefined;
@@ -60,27 +61,24 @@ export function createLoginModel(env: ScreenEnv) {
 
     /** The button "立即登录". */
     async login(): Promise<void> {
+      if (sender.underway) return;
       const problem = loginProblem();
       if (problem !== undefined) {
         notice(problem);
         return;
       }
-      acceptLogin(env, await env.api.call('loginbyname', { username: state.account, password: state.password, shebei }));
+      await sender.send('登录中', () => env.api.call('loginbyname', { username: state.account, password: state.password, shebei }));
     },
 
     /** The button "注册帐号". */
     async reg(): Promise<void> {
+      if (sender.underway) return;
       const problem = regProblem();
       if (problem !== undefined) {
         notice(problem);
         return;
       }
-      env.ui.showLoading('注册中');
-      try {
-        acceptLogin(env, await env.api.call('reg', { username: state.account, password: state.password, shebei }));
-      } finally {
-        env.ui.hideLoading();
-      }
+      await sender.send('注册中', () => env.api.call('reg', { username: state.account, password: state.password, shebei }));
     },
 
     onUnload(): void {
