@@ -41,7 +41,11 @@ test.describe('start-up and navigation', () => {
   });
 
   test('opens every route by hash with its title, on top of Home or as its tab', async ({ page, app }) => {
-    for (const [index, route] of ROUTES.entries()) {
+    // Likes and my posts send a logged-out user to the personal center: they are opened logged in, last.
+    const needsLogin = (path: string): boolean => path === '/pages/like/like' || path === '/pages/my/my';
+    const routes = [...ROUTES.entries()].sort(([, a], [, b]) => Number(needsLogin(a.path)) - Number(needsLogin(b.path)));
+    for (const [index, route] of routes) {
+      if (needsLogin(route.path)) await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
       await page.goto(`${app.url}/?visit=${index}#${route.path}`);
       const top = topScreen(page);
       await expect(top).toHaveAttribute('data-route', route.path);

@@ -47,14 +47,18 @@ test.describe('Home', () => {
     expect(await slides.count()).toBeGreaterThan(0);
     await expect(page.locator('.home-banner-image').first()).toHaveJSProperty('complete', true);
 
+    // The list screen asks the board for what it was opened with.
+    const listed = () => page.waitForRequest((request) => request.url().endsWith('api/index/getlist'));
     await page.getByPlaceholder('关键词').fill('搬家');
+    const searched = listed();
     await page.getByRole('button', { name: '搜索' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/putin/putin');
-    await expect(topScreen(page).locator('[data-param="keyword"] .van-cell__value')).toHaveText('搬家');
+    expect((await searched).postDataJSON()).toMatchObject({ keyword: '搬家' });
     await topScreen(page).locator('.van-nav-bar__left').click();
 
+    const tiled = listed();
     await page.locator('.home-tile', { hasText: '房产' }).click();
-    await expect(topScreen(page).locator('[data-param="id"] .van-cell__value')).toHaveText('7');
+    expect((await tiled).postDataJSON()).toMatchObject({ cat_id: '7' });
     await topScreen(page).locator('.van-nav-bar__left').click();
 
     await page.getByRole('button', { name: '我要发布' }).click();

@@ -16,8 +16,12 @@ import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
 import { PaymentHandlers } from './payments.ts';
 import { registerAccountRoutes } from './routes-account.ts';
+import { registerBoardRoutes } from './routes-board.ts';
+import { registerFreeRoutes } from './routes-free.ts';
 import { registerLoginRoutes } from './routes-login.ts';
 import { registerMarketRoutes } from './routes-market.ts';
+import { registerMessageRoutes } from './routes-messages.ts';
+import { registerMyRoutes } from './routes-my.ts';
 import { registerPublishRoutes } from './routes-publish.ts';
 import { registerRechargeRoutes } from './routes-recharge.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
@@ -109,11 +113,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerStartupRoutes(app, ctx);
   registerHomeRoutes(app, ctx);
+  registerBoardRoutes(app, ctx);
   registerLoginRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
   registerPublishRoutes(app, ctx);
+  registerMyRoutes(app, ctx);
+  registerFreeRoutes(app, ctx);
   registerRechargeRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
   registerSms(app, ctx);
   registerUpdatePackage(app, ctx);
   registerSandboxRoutes(app, ctx);

@@ -3,6 +3,9 @@ import type { InfoRecord } from '../../src/wire/records.ts';
 import { publicAddress } from './shared.ts';
 import { formatDateTime } from './time.ts';
 
+/** The `type` of a post that lives on the board only: no screens, no fee, nothing to pay. */
+export const BOARD_ONLY_TYPE = -1;
+
 /** A published item: an order on screens, or a post on the board (deviceid ''). */
 export interface InfoRow {
   id: number;
@@ -36,19 +39,32 @@ export interface InfoRow {
 export type NewInfo = Pick<
   InfoRow,
   'user_id' | 'deviceid' | 'type' | 'section' | 'text' | 'ctrl' | 'video' | 'cat_id' | 'publictoapp' | 'total_fee' | 'buytotaltime' | 'pay_type' | 'booking'
-> & { paid_at: number | null };
+> & { paid_at: number | null } & Partial<Pick<InfoRow, 'img' | 'province' | 'city' | 'area'>>;
 
 /** Stores a new item, under review; paid when `paid_at` is given. Answers its id. */
 export function insertInfo(db: Database, info: NewInfo, now = Date.now()): number {
   const result = db
     .prepare(
-      `INSERT INTO infos (user_id, deviceid, type, section, text, ctrl, video, cat_id, publictoapp, total_fee,
-         buytotaltime, pay_type, ifpay, paid_at, booking, addtime)
-       VALUES (@user_id, @deviceid, @type, @section, @text, @ctrl, @video, @cat_id, @publictoapp, @total_fee,
-         @buytotaltime, @pay_type, @ifpay, @paid_at, @booking, @addtime)`,
+      `INSERT INTO infos (user_id, deviceid, type, section, text, ctrl, img, video, cat_id, publictoapp, total_fee,
+         buytotaltime, pay_type, ifpay, paid_at, booking, province, city, area, addtime)
+       VALUES (@user_id, @deviceid, @type, @section, @text, @ctrl, @img, @video, @cat_id, @publictoapp, @total_fee,
+         @buytotaltime, @pay_type, @ifpay, @paid_at, @booking, @province, @city, @area, @addtime)`,
     )
-    .run({ ...info, ifpay: info.paid_at === null ? 0 : 1, addtime: formatDateTime(new Date(now)) });
+    .run({
+      img: '',
+      province: '',
+      city: '',
+      area: '',
+      ...info,
+      ifpay: info.paid_at === null ? 0 : 1,
+      addtime: formatDateTime(new Date(now)),
+    });
   return Number(result.lastInsertRowid);
+}
+
+/** A user's own item; another user's id finds nothing, so that it cannot be told from a missing one. */
+export function ownInfo(db: Database, userId: number, id: number): InfoRow | undefined {
+  return db.prepare<[number, number], InfoRow>('SELECT * FROM infos WHERE id = ? AND user_id = ?').get(id, userId);
 }
 
 /** Marks an unpaid item paid; answers whether it was unpaid, so a second payment changes nothing. */

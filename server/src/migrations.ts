@@ -191,4 +191,13 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX infos_board ON infos(status, publictoapp, cat_id, id);
   `,
+  // A system announcement belongs to everyone; a user who clears their messages hides it for
+  // themselves only.
+  `
+  CREATE TABLE announcements_cleared (
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, message_id)
+  );
+  `,
 ];

@@ -11,10 +11,11 @@ import { deviceRecord } from './devices.ts';
 import type { DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
 import type { Refusal } from './envelope.ts';
-import { insertInfo, markInfoPaid } from './infos.ts';
+import { infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
+import { insertInfo } from './infos.ts';
 import type { NewInfo } from './infos.ts';
+import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { centsOf, yuanText } from './money.ts';
-import { createPaymentOrder } from './payments.ts';
 import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
 import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
@@ -24,23 +25,11 @@ import type { PendingUpload } from './uploads.ts';
 /** One order runs at most 365 days. */
 const MAX_TOTAL_TIME = 31_536_000;
 const MAX_ORDER_DEVICES = 100;
-/** A text section of a large screen shows at most this many characters. */
-const SECTION_TEXT_MAX = 42;
-/** Any other text of an item; LED texts have no limit of their own on the phone. */
-const TEXT_MAX = 500;
-const VIDEO_TEXT = '视频信息';
-
-const INFO_PAYMENT = 'info';
-const ORDER_SUBJECT = '广告投放';
 
 export const BALANCE_SHORT = '充值卡余额不足，请选择支付宝支付';
 export const FEE_MISMATCH = '费用与设备价格不符，请重新填写时长';
 /** No time bought makes up for a screen without a price: the user chooses other screens. */
 export const NO_PRICE = '所选设备暂无价格，请重新选择';
-
-const settleInfo = (db: Database, id: number): void => {
-  markInfoPaid(db, id);
-};
 
 /** A whole number from a number or numeric text; undefined otherwise. */
 function wholeNumber(body: BodyFields, name: string): number | undefined {
@@ -80,8 +69,8 @@ function readOrder(body: BodyFields, hasVideo: boolean): Order | string {
 
   const typed = body.text('text');
   if (video && !hasVideo) return '请上传视频';
-  if (!video && typed.trim() === '') return '内容文字至少填写一个';
-  if (typed.length > (type === 2 && !video ? SECTION_TEXT_MAX : TEXT_MAX)) return '内容字数超出限制';
+  const textProblem = screenTextProblem(type, video, typed);
+  if (textProblem !== undefined) return textProblem;
 
   const payType = wholeNumber(body, 'pay_type');
   if (payType !== 2 && payType !== 3) return '请选择付款方式';
@@ -101,7 +90,7 @@ function readOrder(body: BodyFields, hasVideo: boolean): Order | string {
     type,
     section: section ?? 0,
     video,
-    text: video && typed === '' ? VIDEO_TEXT : typed,
+    text: storedScreenText(video, typed),
     ctrl: ctrl === '01' || ctrl === '02' ? ctrl : typed.length <= 8 ? '01' : '02',
     cat_id: category,
     publictoapp: body.flag('publictoapp') ? 1 : 0,
@@ -186,7 +175,7 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
 
   const placed = db.transaction(() => {
     const id = insertInfo(db, info);
-    return { id, payurl: createPaymentOrder(db, { amount: info.total_fee, subject: ORDER_SUBJECT, kind: INFO_PAYMENT, refId: id }) };
+    return { id, payurl: infoPaymentOrder(db, id, info.total_fee) };
   })();
   kept?.confirm();
   return ok({ id: placed.id }, '提交成功', { payurl: placed.payurl });
@@ -194,7 +183,7 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
 
 /** The ad-code lookup, the availability of a section, paid orders and the board's picture upload. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ctx.payments.onSettled(INFO_PAYMENT, settleInfo);
+  settleInfoPayments(ctx.payments);
 
   // Code 2: no such screen; code 1: the screen is offline. A full screen is answered as it is
   // (`cansale`, `led_max_num`, `led_info_num`), and the phone tells the user.

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { AGREEMENT, PRIVACY } from './legal-texts.ts';
 import { hashPassword } from './passwords.ts';
+import { seedBoard } from './seed-board.ts';
 import { seedDevices } from './seed-devices.ts';
+import { seedMessages } from './seed-messages.ts';
+import { seedMyPosts } from './seed-my.ts';
 import { formatDateTime } from './time.ts';
 
 export const SEED_PASSWORD = 'sandbox123';
@@ -81,6 +84,8 @@ export function seed(db: Database, now = Date.now()): void {
   const advertiser = insertUser(db, { ...SEED_ACCOUNTS.advertiser, isauditor: 0, money: 88.5, ad_money: 500 }, now);
   insertUser(db, { ...SEED_ACCOUNTS.reviewer, isauditor: 1, money: 0, ad_money: 0 }, now);
   seedDevices(db, now, advertiser);
+  seedBoard(db, now, advertiser, BANNERS.map((banner) => banner.action));
+  seedMyPosts(db, now, SEED_PASSWORD);
 
   insertMessages(db, advertiser, [
     { title: '欢迎使用 Sovanta', content: '欢迎加入 Sovanta 广告屏交易平台，选择广告屏即可开始投放。', read: true, hoursAgo: 72 },
@@ -95,4 +100,5 @@ export function seed(db: Database, now = Date.now()): void {
   insertMessages(db, null, [
     { title: '系统公告', content: '平台将于本周日凌晨 2:00 至 4:00 进行系统维护，期间暂停广告投放。', read: false, hoursAgo: 48 },
   ], now);
+  seedMessages(db, now);
 }

@@ -3,21 +3,25 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { read, type Exchange } from '../../src/common/api.ts';
-import { ENDPOINTS, type EndpointName, type Family, type Shape } from '../../src/wire/endpoints.ts';
+import { ENDPOINTS, type EndpointEntry, type EndpointName, type Family, type Shape } from '../../src/wire/endpoints.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../src/wire/json.ts';
 import { endpointPath } from '../src/api.ts';
 import { takesItems } from '../src/capacity.ts';
 import type { DeviceRow } from '../src/devices.ts';
 import { looseNumber } from '../src/money.ts';
+import { insertInfo } from '../src/infos.ts';
+import { ALREADY_APPROVED, NO_SUCH_INFO, NOTHING_TO_POST } from '../src/routes-free.ts';
+import { COMMENT_EMPTY, LIKE_KIND_WRONG, NO_SUCH_INFO as NOT_ON_BOARD } from '../src/routes-board.ts';
+import { ALREADY_PAID, NO_SUCH_INFO as NOT_OWN } from '../src/routes-my.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
 import { multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
 
 /** The endpoints of the index that the sandbox does not answer. */
 type NotServed =
-  | 'setlike' | 'tougaofree' | 'tougao_wuye' | 'getdeviceBydeviceid' | 'tougao_mylcd' | 'getinfoByid' | 'batchtougao_edit'
-  | 'tougao' | 'getlist' | 'getdetail' | 'getpinglun' | 'setpinglun' | 'mytougao' | 'del' | 'repay' | 'mylike'
-  | 'message' | 'delete_message' | 'mydevice' | 'modifyShare' | 'getdevicecode' | 'adddevice' | 'device_history'
+  | 'tougao_wuye' | 'getdeviceBydeviceid' | 'tougao_mylcd'
+  | 'tougao'
+  | 'mydevice' | 'modifyShare' | 'getdevicecode' | 'adddevice'
   | 'tixian' | 'shenhelist' | 'shenhe' | 'pinglun' | 'shenhepinglun';
 
 type Served = Exclude<EndpointName, NotServed>;
@@ -31,7 +35,8 @@ interface Seeded {
 }
 
 /** A JSON body, or the multipart form with at most one file part. */
-type Request = { json: JsonObject | Json[] } | { form: Record<string, string | number>; file?: FilePart };
+/** With `query`, the value of the endpoint's query parameter. */
+type Request = ({ json: JsonObject | Json[] } | { form: Record<string, string | number>; file?: FilePart }) & { query?: string | number };
 
 interface Case {
   valid(seeded: Seeded): Request | Promise<Request>;
@@ -57,6 +62,25 @@ function videoOrder({ token, screen }: Seeded, overcharge: number): Request {
     form: { deviceid: target.deviceid, text: '视频信息', type: 3, section: 3, pay_type: 2, category_index: '5', total_fee: fee, total_time: 3600, token, shebei: 'app' },
     file: { field: 'video', filename: 'clip.mp4', type: 'video/mp4', bytes: MP4 },
   };
+}
+
+/** An LED order of a seeded user, unpaid, in the review state given. */
+function ledItem(app: FastifyInstance, username: string, status: number): number {
+  const userId = app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username);
+  if (userId === undefined) throw new Error(`the seed has no user ${username}`);
+  const id = insertInfo(app.db, {
+    user_id: userId, deviceid: 'A1', type: 1, section: 0, text: '周末特惠', ctrl: '01', video: '', cat_id: 3, publictoapp: 1,
+    total_fee: '3.00', buytotaltime: 5400, pay_type: 2, booking: 0, paid_at: null,
+  });
+  app.db.prepare('UPDATE infos SET status = ? WHERE id = ?').run(status, id);
+  return id;
+}
+
+/** A paid order of a seeded user, approved, so that it plays. */
+function paidItem(app: FastifyInstance, username: string): number {
+  const id = ledItem(app, username, 1);
+  app.db.prepare('UPDATE infos SET ifpay = 1, paid_at = ? WHERE id = ?').run(Date.now(), id);
+  return id;
 }
 
 const CASES: Record<Served, Case> = {
@@ -180,15 +204,104 @@ const CASES: Record<Served, Case> = {
     broken: ({ token }) => ({ json: { deviceid: ' , ', type: 1, section: 0, token, shebei: 'app' } }),
     refusal: '设备不能为空',
   },
+  tougaofree: {
+    valid: ({ token }) => ({
+      form: { text: '二手自行车转让\n九成新', cat_id: '5', image: '', province: '浙江省', city: '杭州市', area: '西湖区', token, shebei: 'app' },
+      file: { field: 'video', filename: 'bike.mp4', type: 'video/mp4', bytes: MP4 },
+    }),
+    broken: ({ token }) => ({ json: { text: '', cat_id: '0', image: '', province: '', city: '', area: '', token, shebei: 'app' } }),
+    refusal: NOTHING_TO_POST,
+  },
+  getinfoByid: {
+    valid: ({ app, token }) => ({ json: { id: ledItem(app, advertiser.username, 0), token, shebei: 'app' } }),
+    broken: ({ app, token }) => ({ json: { id: ledItem(app, SEED_ACCOUNTS.reviewer.username, 0), token, shebei: 'app' } }),
+    refusal: NO_SUCH_INFO,
+  },
+  batchtougao_edit: {
+    valid: ({ app, token }) => ({
+      json: { id: ledItem(app, advertiser.username, 2), type: 1, ctrl: '02', text: '周末特惠全场八折', category_index: '7', publictoapp: 1, token, shebei: 'app' },
+    }),
+    broken: ({ app, token }) => ({
+      json: { id: ledItem(app, advertiser.username, 1), type: 1, ctrl: '02', text: '周末特惠全场八折', category_index: '7', publictoapp: 1, token, shebei: 'app' },
+    }),
+    refusal: ALREADY_APPROVED,
+  },
   upimg: {
     valid: () => ({ form: { shebei: 'app' }, file: picture() }),
     broken: () => ({ form: { shebei: 'app' } }),
     refusal: '请选择图片',
   },
+  message: {
+    valid: ({ token }) => ({ json: { shebei: 'app', token } }),
+    broken: () => ({ json: { shebei: 'app', token: 'no-such-token' } }),
+    refusal: LOGIN_REQUIRED,
+  },
+  delete_message: {
+    valid: ({ token }) => ({ json: { shebei: 'app', token } }),
+    broken: () => ({ json: { shebei: 'app', token: '' } }),
+    refusal: LOGIN_REQUIRED,
+  },
   add_ad_money: {
     valid: ({ token }) => ({ json: { token, money: 200, shebei: 'app' } }),
     broken: ({ token }) => ({ json: { token, money: 300, shebei: 'app' } }),
     refusal: '请选择充值金额',
+  },
+  getlist: {
+    valid: () => ({ json: { page: 1, pagesize: 20, status: 1, order: 'id', cat_id: 7, province: '', city: '', area: '', token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 'first', pagesize: -5, order: 'DROP TABLE', cat_id: { id: 7 }, keyword: 42, token: '', shebei: 'app' } }),
+    refusal: null,
+  },
+  setlike: {
+    valid: ({ token }) => ({ json: { type: 'like', id: 1, token, shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { type: 'love', id: 1, token, shebei: 'app' } }),
+    refusal: LIKE_KIND_WRONG,
+  },
+  getdetail: {
+    valid: () => ({ json: { id: 1, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { id: 'first', token: '', shebei: 'app' } }),
+    refusal: NOT_ON_BOARD,
+  },
+  getpinglun: {
+    valid: () => ({ json: { page: 1, pagesize: 20, order: 'addtime', id: 1, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 1, pagesize: 20, order: 'addtime', id: 999_999, token: '', shebei: 'app' } }),
+    refusal: NOT_ON_BOARD,
+  },
+  setpinglun: {
+    valid: ({ token }) => ({ json: { text: '说得好', id: 1, token, shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { text: '   ', id: 1, token, shebei: 'app' } }),
+    refusal: COMMENT_EMPTY,
+  },
+  mytougao: {
+    valid: ({ app, token }) => {
+      ledItem(app, advertiser.username, 0);
+      return { json: { page: 1, pagesize: 20, order: 'addtime', token, shebei: 'app' } };
+    },
+    broken: () => ({ json: { page: 1, pagesize: 20, order: 'addtime', token: 'no-such-token', shebei: 'app' } }),
+    refusal: LOGIN_REQUIRED,
+  },
+  del: {
+    valid: ({ app, token }) => {
+      const id = ledItem(app, advertiser.username, 1);
+      app.db.prepare('UPDATE infos SET ifpay = 1, ifdone = 1 WHERE id = ?').run(id);
+      return { json: { id, token, shebei: 'app' } };
+    },
+    broken: ({ app, token }) => ({ json: { id: ledItem(app, SEED_ACCOUNTS.reviewer.username, 0), token, shebei: 'app' } }),
+    refusal: NOT_OWN,
+  },
+  repay: {
+    valid: ({ app, token }) => ({ json: { id: ledItem(app, advertiser.username, 0), token, shebei: 'app' } }),
+    broken: ({ app, token }) => ({ json: { id: paidItem(app, advertiser.username), token, shebei: 'app' } }),
+    refusal: ALREADY_PAID,
+  },
+  device_history: {
+    valid: ({ app, token }) => ({ json: { token, shebei: 'app' }, query: paidItem(app, advertiser.username) }),
+    broken: ({ app }) => ({ json: { token: 'no-such-token', shebei: 'app' }, query: paidItem(app, advertiser.username) }),
+    refusal: LOGIN_REQUIRED,
+  },
+  mylike: {
+    valid: ({ token }) => ({ json: { page: 1, pagesize: 20, token, shebei: 'app' } }),
+    broken: () => ({ json: { page: 1, pagesize: 20, token: 'no-such-token', shebei: 'app' } }),
+    refusal: LOGIN_REQUIRED,
   },
 };
 
@@ -231,7 +344,8 @@ async function seeded(): Promise<Seeded> {
 
 /** Sends a request to an endpoint; the answer as the app's reader is handed it. */
 async function exchange(app: FastifyInstance, name: Served, request: Request): Promise<Extract<Exchange, { ok: true }>> {
-  const url = endpointPath(name);
+  const entry: EndpointEntry = ENDPOINTS[name];
+  const url = request.query === undefined ? endpointPath(name) : `${endpointPath(name)}?${entry.query ?? ''}=${encodeURIComponent(request.query)}`;
   const response =
     'json' in request
       ? await post(app, url, request.json)

@@ -5,6 +5,9 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { migrations } from '../src/migrations.ts';
 
+// The two demo accounts the README names; the seed has other users beside them.
+const DEMO_ACCOUNTS = "SELECT nickName FROM users WHERE username IN ('13800000001', '13800000002') ORDER BY id";
+
 describe('database', () => {
   it('keeps its data and schema version when opened again, without seeding twice', () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'sovanta-db-')), 'nested', 'data');
@@ -20,7 +23,7 @@ describe('database', () => {
 
     expect(again.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(again.prepare('SELECT nickName FROM users ORDER BY id').pluck().all()).toEqual(['改过', '演示审核员']);
+    expect(again.prepare(DEMO_ACCOUNTS).pluck().all()).toEqual(['改过', '演示审核员']);
   });
 
   it('starts afresh from the seed when the schema was upgraded', () => {
@@ -36,6 +39,6 @@ describe('database', () => {
       upgraded.close();
     });
     expect(upgraded.pragma('user_version', { simple: true })).toBe(newer.length);
-    expect(upgraded.prepare('SELECT nickName FROM users ORDER BY id').pluck().all()).toEqual(['演示广告主', '演示审核员']);
+    expect(upgraded.prepare(DEMO_ACCOUNTS).pluck().all()).toEqual(['演示广告主', '演示审核员']);
   });
 });

@@ -1,6 +1,7 @@
 // The unread badge of the Messages tab belongs to the account that is logged in: it is asked for at
 // launch and after every login or registration, and it goes with the session at logout.
 import type { ApiClient } from '../common/api';
+import { createLatest, type Latest } from '../common/latest';
 import { checklogin, shebei } from '../common/util';
 import type { Storage } from '../platform/types';
 import { MESSAGES_TAB } from './routes';
@@ -16,6 +17,18 @@ export interface UnreadEnv {
   nav: BadgeNav;
 }
 
+// One round of count requests per phone (its storage): a count asked before the badge was last taken
+// away is out of date, whether a logout took it or the Messages tab was shown.
+const rounds = new WeakMap<Storage, Latest>();
+
+function roundOf(storage: Storage): Latest {
+  const known = rounds.get(storage);
+  if (known) return known;
+  const made = createLatest();
+  rounds.set(storage, made);
+  return made;
+}
+
 /**
  * Takes away the count of whoever was logged in before and asks for the count of the token's
  * account; a count above 0 becomes the badge. An answer that arrives after a logout or another
@@ -23,12 +36,18 @@ export interface UnreadEnv {
  */
 export async function refreshUnread(env: UnreadEnv, token: string): Promise<void> {
   env.nav.removeTabBadge(MESSAGES_TAB);
+  const ticket = roundOf(env.storage).next();
   const outcome = await env.api.call('newMessageCount', { shebei, token });
-  if (checklogin(env.storage).token !== token) return;
+  if (!ticket.current || checklogin(env.storage).token !== token) return;
   if (outcome.kind === 'passed' && outcome.data > 0) env.nav.setTabBadge(MESSAGES_TAB, String(outcome.data));
 }
 
-/** Logout: the count of the account that left is not shown to the next one. */
-export function clearUnread(nav: BadgeNav): void {
-  nav.removeTabBadge(MESSAGES_TAB);
+/**
+ * The badge goes: at logout, so the next account does not see the count of the one that left, and
+ * whenever the Messages tab is shown, since the user has seen the list. A count still on its way is
+ * not put back.
+ */
+export function clearUnread(env: Pick<UnreadEnv, 'storage' | 'nav'>): void {
+  roundOf(env.storage).renew();
+  env.nav.removeTabBadge(MESSAGES_TAB);
 }

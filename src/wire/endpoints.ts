@@ -7,10 +7,14 @@ import type { Json } from './json';
 import type {
   AppInfoRecord,
   BannerRecord,
+  CommentRecord,
   DeviceRecord,
+  InfoRecord,
   LoginUser,
+  MessageRecord,
   PageOf,
   PlacedOrder,
+  PlayRecord,
   RegionPoint,
   UpdateAnswer,
   UserRecord,
@@ -61,7 +65,7 @@ export interface Answers {
   newMessageCount: Envelope<number>;
   getappinfo: Envelope<AppInfoRecord>;
   getBanner: Envelope<null, { banner: BannerRecord[] }>;
-  setlike: Envelope<Json>;
+  setlike: Envelope<null>;
   loginbyname: Envelope<LoginUser, { token: string }>;
   reg: Envelope<LoginUser, { token: string }>;
   sms: Envelope<Json>;
@@ -80,29 +84,29 @@ export interface Answers {
   getDeviceid: Envelope<DeviceRecord>;
   batchtougao: Envelope<PlacedOrder, { payurl?: string; ad_money?: string }>;
   sectionCanpub: Envelope<Json>;
-  tougaofree: Envelope<Json>;
+  tougaofree: Envelope<PlacedOrder>;
   upimg: Envelope<null, { imageurl: string }>;
   tougao_wuye: Envelope<Json>;
   getdeviceBydeviceid: Envelope<Json>;
   tougao_mylcd: Envelope<Json>;
-  getinfoByid: Envelope<Json>;
-  batchtougao_edit: Envelope<Json>;
+  getinfoByid: Envelope<InfoRecord>;
+  batchtougao_edit: Envelope<null>;
   tougao: Envelope<Json>;
-  getlist: Envelope<Json>;
-  getdetail: Envelope<Json>;
-  getpinglun: Envelope<Json>;
-  setpinglun: Envelope<Json>;
-  mytougao: Envelope<Json>;
-  del: Envelope<Json>;
-  repay: Envelope<Json>;
-  mylike: Envelope<Json>;
-  message: Envelope<Json>;
-  delete_message: Envelope<Json>;
+  getlist: Envelope<PageOf<InfoRecord>>;
+  getdetail: Envelope<InfoRecord>;
+  getpinglun: Envelope<null, { replylist: CommentRecord[] }>;
+  setpinglun: Envelope<null>;
+  mytougao: Envelope<InfoRecord[]>;
+  del: Envelope<null>;
+  repay: Envelope<null, { payurl: string }>;
+  mylike: Envelope<InfoRecord[]>;
+  message: Envelope<null, { message: MessageRecord[] }>;
+  delete_message: Envelope<null>;
   mydevice: Envelope<Json>;
   modifyShare: Envelope<Json>;
   getdevicecode: Envelope<Json>;
   adddevice: Envelope<Json>;
-  device_history: Envelope<Json>;
+  device_history: Envelope<PlayRecord[]>;
   tixian: Envelope<Json>;
   add_ad_money: Envelope<PlacedOrder, { payurl: string }>;
   shenhelist: Envelope<Json>;
@@ -137,29 +141,29 @@ export const ENDPOINTS = {
   getDeviceid: { path: 'api/Publish/getDeviceid', form: 'post', family: 'lookup', data: 'record' },
   batchtougao: { path: 'api/Publish/batchtougao', form: 'post or upload video', family: 'standard', data: 'record' },
   sectionCanpub: { path: 'api/Publish/sectionCanpub', form: 'post', family: 'availability', data: 'none' },
-  tougaofree: { path: 'api/Publish/tougaofree', form: 'post or upload video', family: 'standard', data: 'json' },
+  tougaofree: { path: 'api/Publish/tougaofree', form: 'post or upload video', family: 'standard', data: 'none' },
   upimg: { path: 'api/Publish/upimg', form: 'upload image', family: 'standard', data: 'none' },
   tougao_wuye: { path: 'api/Publish/tougao_wuye', form: 'post', family: 'standard', data: 'json' },
   getdeviceBydeviceid: { path: 'api/Index/getdeviceBydeviceid', form: 'post', family: 'standard', data: 'json' },
   tougao_mylcd: { path: 'api/Publish/tougao_mylcd', form: 'upload video', family: 'standard', data: 'json' },
-  getinfoByid: { path: 'api/index/getinfoByid', form: 'post', family: 'unchecked', data: 'json' },
-  batchtougao_edit: { path: 'api/Publish/batchtougao_edit', form: 'post or upload video', family: 'standard', data: 'json' },
+  getinfoByid: { path: 'api/index/getinfoByid', form: 'post', family: 'unchecked', data: 'record' },
+  batchtougao_edit: { path: 'api/Publish/batchtougao_edit', form: 'post or upload video', family: 'standard', data: 'none' },
   tougao: { path: 'api/Publish/tougao', form: 'post', family: 'standard', data: 'json' },
-  getlist: { path: 'api/index/getlist', form: 'post', family: 'list', data: 'json' },
-  getdetail: { path: 'api/index/getdetail', form: 'post', family: 'standard', data: 'json' },
-  getpinglun: { path: 'api/index/getpinglun', form: 'post', family: 'list', data: 'json' },
-  setpinglun: { path: 'api/index/setpinglun', form: 'post', family: 'standard', data: 'json' },
-  mytougao: { path: 'api/index/mytougao', form: 'post', family: 'reviewer', data: 'json' },
-  del: { path: 'api/index/del', form: 'post', family: 'standard', data: 'json' },
-  repay: { path: 'api/Publish/repay', form: 'post', family: 'standard', data: 'json' },
-  mylike: { path: 'api/index/mylike', form: 'post', family: 'reviewer', data: 'json' },
-  message: { path: 'api/index/message', form: 'post', family: 'standard', data: 'json' },
-  delete_message: { path: 'api/index/delete_message', form: 'post', family: 'unchecked', data: 'json' },
+  getlist: { path: 'api/index/getlist', form: 'post', family: 'list', data: 'page' },
+  getdetail: { path: 'api/index/getdetail', form: 'post', family: 'standard', data: 'record' },
+  getpinglun: { path: 'api/index/getpinglun', form: 'post', family: 'list', data: 'none' },
+  setpinglun: { path: 'api/index/setpinglun', form: 'post', family: 'standard', data: 'none' },
+  mytougao: { path: 'api/index/mytougao', form: 'post', family: 'reviewer', data: 'rows' },
+  del: { path: 'api/index/del', form: 'post', family: 'standard', data: 'none' },
+  repay: { path: 'api/Publish/repay', form: 'post', family: 'standard', data: 'none' },
+  mylike: { path: 'api/index/mylike', form: 'post', family: 'reviewer', data: 'rows' },
+  message: { path: 'api/index/message', form: 'post', family: 'standard', data: 'none' },
+  delete_message: { path: 'api/index/delete_message', form: 'post', family: 'unchecked', data: 'none' },
   mydevice: { path: 'api/index/mydevice', form: 'post', family: 'standard', data: 'json' },
   modifyShare: { path: 'api/index/modifyShare', form: 'post', family: 'unchecked', data: 'json' },
   getdevicecode: { path: 'api/index/getdevicecode', form: 'post', family: 'standard', data: 'json' },
   adddevice: { path: 'api/index/adddevice', form: 'post', family: 'standard', data: 'json' },
-  device_history: { path: 'api/index/device_history', form: 'post', family: 'unchecked', data: 'json', query: 'id' },
+  device_history: { path: 'api/index/device_history', form: 'post', family: 'unchecked', data: 'rows', query: 'id' },
   tixian: { path: 'api/Index/tixian', form: 'post', family: 'standard', data: 'json' },
   add_ad_money: { path: 'api/Index/add_ad_money', form: 'post', family: 'standard', data: 'record' },
   shenhelist: { path: 'api/index/shenhelist', form: 'post', family: 'reviewer', data: 'json' },

@@ -154,7 +154,7 @@ export function createCenterModel(env: ScreenEnv) {
       accountAnswer.renew();
       sessionRound.renew();
       clearSession(env.storage);
-      clearUnread(env.nav);
+      clearUnread(env);
     },
   });
 }

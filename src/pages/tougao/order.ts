@@ -8,6 +8,7 @@ import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
 import { OUTCOME_MS, PAID_TEXT, paymentStep } from '../../components/payment-step';
+import { uploadProgress } from './upload-progress';
 
 export const MARKET_TAB: TabRoute = '/pages/market/market';
 
@@ -278,18 +279,9 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
         await onJsonAnswer(await env.api.call('batchtougao', fields), request.onAccepted);
         return;
       }
-      let sending = true;
-      let shown = 0;
-      const outcome = await env.api.call('batchtougao', fields, {
-        file: request.video,
-        onProgress: (fraction) => {
-          const percent = Math.min(100, Math.floor(fraction * 100));
-          if (!sending || percent === shown) return;
-          shown = percent;
-          env.ui.showLoading(`${SUBMITTING_TEXT} ${percent}%`);
-        },
-      });
-      sending = false;
+      const progress = uploadProgress(env, SUBMITTING_TEXT);
+      const outcome = await env.api.call('batchtougao', fields, { file: request.video, onProgress: progress.onProgress });
+      progress.done();
       await onMultipartAnswer(outcome);
     },
   };

@@ -1,6 +1,7 @@
-// What the two paid publishing screens share beside the payment ending: the selection heading,
-// the session reading of a gated form, the hours field's rule and the category value that an order carries.
-import { CATEGORIES, deviceTypeName, type PayType } from '../../app/codes';
+// What the publishing and editing screens share beside the payment ending: the selection heading,
+// the session reading of a gated form, the hours field's rule, the section of a query and the
+// category value that an order carries.
+import { CATEGORIES, deviceTypeName, type PayType, type SectionCode } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { Storage } from '../../platform/types';
 import { checklogin, isLoggedIn, type SessionState } from '../../common/util';
@@ -76,4 +77,15 @@ export function createHourInput(env: Pick<ScreenEnv, 'ui'>, state: { hour: strin
 /** The value an order sends for the category picker's position, "0" to "15". */
 export function categoryValueAt(index: number): string {
   return String(CATEGORIES[index]?.code ?? 0);
+}
+
+/** The middle section of a community screen, and the only one of a video screen: it carries a video. */
+export const VIDEO_SECTION: SectionCode = 3;
+
+const SECTION_CODES: readonly SectionCode[] = [0, 1, 2, 3];
+
+/** A section code from a query or a picker; anything else is no section. */
+export function sectionOf(value: string | number | undefined): SectionCode | undefined {
+  if (value === undefined || String(value).trim() === '') return undefined;
+  return SECTION_CODES.find((code) => code === Number(value));
 }

@@ -12,23 +12,14 @@ import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
-import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
+import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, sectionOf, selectionHeader, VIDEO_SECTION } from './publish-form';
 
 export const TEXT_MAX = 42;
-export const VIDEO_SECTION: SectionCode = 3;
 
 /** Openings whose section was chosen by the caller and is shown as text. */
 const FIXED_SECTION_FROM = ['bymarket', 'bydevicesearch', 'booking'];
 /** Openings that ask the server at every fee computation whether the section has room. */
 const ASKING_FROM = ['byadcode', 'bydevicesearch'];
-
-const SECTION_CODES: readonly SectionCode[] = [0, 1, 2, 3];
-
-/** A section code from the query or the picker; anything else is no section. */
-function sectionOf(value: string | number | undefined): SectionCode | undefined {
-  if (value === undefined || String(value).trim() === '') return undefined;
-  return SECTION_CODES.find((code) => code === Number(value));
-}
 
 export function createTougaolcdModel(env: ScreenEnv) {
   // Every field is replaced whole, never changed inside, so top-level tracking is enough.

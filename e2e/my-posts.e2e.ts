@@ -1,0 +1,187 @@
+import type { Locator, Page } from '@playwright/test';
+import { SEED_ACCOUNTS } from '../server/src/seed.ts';
+import { MY_POSTS_ACCOUNT } from '../server/src/seed-my.ts';
+import { textOf } from '../src/common/api.ts';
+import type { Envelope } from '../src/wire/envelope.ts';
+import type { InfoRecord } from '../src/wire/records.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { defaultPrices, pick, screensOf } from './screen-records.ts';
+
+const MY = '/pages/my/my';
+const HISTORY = '/pages/my/device_history';
+const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
+
+interface Placed {
+  id: number;
+  payurl: string;
+  fee: string;
+  adcode: string;
+}
+
+/** An LED order of two hours on a screen with room, placed as the publishing screen sends it, not yet paid. */
+async function placeOrder(app: Sandbox, token: string, text: string): Promise<Placed> {
+  const prices = await defaultPrices(app);
+  const positive = (value: unknown): number | undefined => (Number(value) > 0 ? Number(value) : undefined);
+  const screen = pick(await screensOf(app), 'LED screen on sale with a price', (record) => {
+    if (Number(record.type) !== 1 || Number(record.cansale) !== 1 || Number(record.ifonline) !== 1) return false;
+    return Number(record.led_info_num) < Number(record.led_max_num);
+  });
+  const price = positive(screen.led_price) ?? positive(prices[`scene_${textOf(screen.scene_id)}`]) ?? 0;
+  const fee = (2 * price).toFixed(2);
+  const answer = await app.api('batchtougao', {
+    deviceid: textOf(screen.deviceid), text, ctrl: '02', batch: 1, type: 1, from: '', section: 0, pay_type: 2,
+    category_index: 3, publictoapp: 1, total_fee: fee, total_time: 7200, image: '', token, shebei: 'app',
+  });
+  expect(answer).toMatchObject({ code: 0 });
+  return { id: Number(answer.data.id), payurl: answer.payurl ?? '', fee, adcode: textOf(screen.adcode) };
+}
+
+async function settle(app: Sandbox, orderString: string, outcome: 'pay' | 'cancel'): Promise<void> {
+  expect(await app.call('sandbox/pay', { orderString, outcome })).toMatchObject({ code: 0 });
+}
+
+async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: { auth: app.auth } });
+  return ((await response.json()) as Envelope<InfoRecord[]>).data;
+}
+
+function card(page: Page, id: number | string): Locator {
+  return topScreen(page).locator(`.post-card[data-id="${String(id)}"]`);
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text });
+}
+
+/** My posts as the personal center opens it. */
+async function openMyPosts(page: Page, app: Sandbox): Promise<void> {
+  await openApp(page, app, '/pages/center/center');
+  await topScreen(page).getByText('我的发布').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MY);
+}
+
+test.describe('My posts', () => {
+  test.beforeEach(async ({ page }) => agreeToTerms(page));
+
+  test('shows the paid order of the publishing road with its state, and "播放详情" opens its play history', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const order = await placeOrder(app, session.token, '周末特惠，全场八折');
+    await settle(app, order.payurl, 'pay');
+
+    await openMyPosts(page, app);
+    const shown = card(page, order.id);
+    await expect(shown.locator('.post-line').first()).toHaveText(`ID：${order.id}已支付购买时长：120 分钟`);
+    await expect(shown.locator('.post-text')).toHaveText('周末特惠，全场八折');
+    await expect(shown.locator('.post-fee')).toHaveText(`费用：${order.fee}元`);
+    await expect(shown.locator('.post-review')).toHaveText('审核中');
+    await expect(shown.getByRole('button', { name: '支付' })).toHaveCount(0);
+    await expect(shown.getByText('5分钟内未支付将自动删除')).toHaveCount(0);
+    // Under review it can still be edited; a running order cannot be deleted.
+    await expect(shown.getByRole('button', { name: '修改' })).toBeVisible();
+    await expect(shown.getByRole('button', { name: '删除' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('my-posts.png') });
+
+    await shown.getByRole('link', { name: '播放详情' }).click();
+    const history = topScreen(page);
+    await expect(history).toHaveAttribute('data-route', HISTORY);
+    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('播放详情');
+    const play = history.locator('.play-card');
+    await expect(play).toHaveCount(1);
+    await expect(play).toContainText(`设备投放码:${order.adcode}`);
+    await expect(play).toContainText('播放状态：未完成（未开始播放）');
+    await expect(play).not.toContainText('开始时间');
+    await expect(play).toContainText('购买时长 120分钟');
+    await expect(play).toContainText('已播放时长 0分钟');
+    await expect(play).toContainText('剩余时长 120分钟');
+  });
+
+  test('an order whose payment was cancelled is paid from my posts, and a fresh list shows it paid', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const order = await placeOrder(app, session.token, '新店开业');
+    await settle(app, order.payurl, 'cancel');
+
+    await openMyPosts(page, app);
+    const unpaid = card(page, order.id);
+    await expect(unpaid).toContainText('未支付');
+    await expect(unpaid.getByText('5分钟内未支付将自动删除')).toBeVisible();
+
+    // Cancelled again in the sheet: nothing changes.
+    await unpaid.getByRole('button', { name: '支付' }).click();
+    await expect(page.getByTestId('pay-sheet-amount')).toHaveText(`¥ ${order.fee}`);
+    await page.getByTestId('pay-sheet-cancel').click();
+    await expect(page.getByTestId('pay-sheet-cancel')).toHaveCount(0);
+    await page.waitForTimeout(3500);
+    await expect(page.locator(`section.screen[data-route="${MY}"]`)).toHaveCount(1);
+    expect((await ordersOf(app, ADVERTISER))[0]).toMatchObject({ id: order.id, ifpay: 0 });
+
+    await unpaid.getByRole('button', { name: '支付' }).click();
+    await page.getByTestId('pay-sheet-pay').click();
+    await expect(toast(page, '支付成功等待审核')).toBeVisible();
+    // 3000 ms later a fresh copy on top; the older one stays below it, as it was.
+    await expect(page.locator(`section.screen[data-route="${MY}"]`)).toHaveCount(2, { timeout: 6000 });
+    const paid = card(page, order.id);
+    await expect(paid.locator('.post-pay-state')).toHaveText('已支付');
+    await expect(paid.getByRole('button', { name: '支付' })).toHaveCount(0);
+    expect((await ordersOf(app, ADVERTISER))[0]).toMatchObject({ id: order.id, ifpay: 1 });
+  });
+
+  test('deleting asks for confirmation first, and the list is fresh afterwards', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const order = await placeOrder(app, session.token, '周末特惠');
+    await settle(app, order.payurl, 'pay');
+    const post = await app.api('tougaofree', { text: '二手自行车转让', cat_id: '5', image: '', province: '', city: '', area: '', token: session.token, shebei: 'app' });
+    expect(post).toMatchObject({ code: 0 });
+    const [freePost] = (await ordersOf(app, ADVERTISER)).filter((record) => record.text === '二手自行车转让');
+    if (freePost === undefined) throw new Error('the free post was not stored');
+
+    await openMyPosts(page, app);
+    const shown = card(page, textOf(freePost.id));
+    // A post on the board only: no fee, no paid state, no payment, no play history.
+    await expect(shown.locator('.post-fee')).toHaveCount(0);
+    await expect(shown.locator('.post-pay-state')).toHaveCount(0);
+    await expect(shown.getByRole('link', { name: '播放详情' })).toHaveCount(0);
+
+    let deletions = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/index/del')) deletions += 1;
+    });
+    const dialog = page.locator('.van-dialog');
+    await shown.getByRole('button', { name: '删除' }).click();
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('确认删除');
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('是否删除此信息？');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    expect(deletions).toBe(0);
+    await expect(shown).toBeVisible();
+
+    await shown.getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page, '删除成功')).toBeVisible();
+    await expect(page.locator(`section.screen[data-route="${MY}"]`)).toHaveCount(2, { timeout: 5000 });
+    await expect(card(page, order.id)).toBeVisible();
+    await expect(card(page, textOf(freePost.id))).toHaveCount(0);
+    expect(deletions).toBe(1);
+    expect((await ordersOf(app, ADVERTISER)).map((record) => record.id)).toEqual([order.id]);
+  });
+
+  test('an approved paid order plays: its history shows when it started and what is left', async ({ page, app }) => {
+    await logInAs(page, app, MY_POSTS_ACCOUNT.username);
+    await openMyPosts(page, app);
+    const playing = topScreen(page).locator('.post-card', { hasText: '周末特惠，全场八折' });
+    await expect(playing.locator('.post-review')).toHaveText('已审核');
+    // Approved: no edit any more, the play history still.
+    await expect(playing.getByRole('button', { name: '修改' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('seeded-posts.png'), fullPage: true });
+    await playing.getByRole('link', { name: '播放详情' }).click();
+
+    const plays = topScreen(page).locator('.play-card');
+    await expect(plays).toHaveCount(2);
+    for (const play of await plays.all()) {
+      await expect(play).toContainText('播放状态：未完成（正在播放）');
+      await expect(play.locator('.play-start')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      await expect(play).toContainText('购买时长 120分钟');
+      await expect(play).toContainText(/已播放时长 \d+(\.\d+)?分钟/);
+    }
+    await page.screenshot({ path: test.info().outputPath('play-history.png') });
+  });
+});

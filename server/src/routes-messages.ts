@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { registerApi } from './api.ts';
+import { BodyFields } from './body.ts';
+import type { ServerContext } from './context.ts';
+import { fail, ok } from './envelope.ts';
+import { clearMessages, messageRecord, messagesOf, sendMessage } from './messages.ts';
+import { LOGIN_REQUIRED } from './shared.ts';
+import { userForToken } from './tokens.ts';
+import { userByName } from './users.ts';
+
+/** The Messages tab: a user's messages with the announcements, and clearing them. */
+export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The list goes beside the envelope's data, at the top level, as the client reads it.
+  registerApi(app, 'message', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    return ok(null, undefined, { message: messagesOf(ctx.db, user.id).map(messageRecord) });
+  });
+
+  // Only the token's own messages go; announcements are hidden for that user alone.
+  registerApi(app, 'delete_message', ({ body }) => {
+    const user = userForToken(ctx.db, body.text('token'));
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    clearMessages(ctx.db, user.id);
+    return ok(null, '已清空');
+  });
+
+  // A developer or a browser test sends a seeded user a message, as a review decision will.
+  app.post('/sandbox/message', async (request) => {
+    const body = BodyFields.from(request.body);
+    const user = userByName(ctx.db, body.text('username'));
+    if (user === undefined) return fail('用户不存在');
+    const content = body.text('content').trim();
+    if (content === '') return fail('消息内容不能为空');
+    return ok({ id: sendMessage(ctx.db, user.id, content) });
+  });
+}

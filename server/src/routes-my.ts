@@ -1,0 +1,111 @@
+// The user's own items: the list of what they published, deleting, paying an unpaid order later,
+// and how an order plays on its screens. Each endpoint finds only the asking user's items: another
+// user's id is answered as no item at all.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { InfoRecord } from '../../src/wire/records.ts';
+import { registerApi } from './api.ts';
+import { BodyFields } from './body.ts';
+import type { ServerContext } from './context.ts';
+import { fail, ok } from './envelope.ts';
+import { infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
+import { infoRecord, ownInfo, type InfoRow } from './infos.ts';
+import { centsOf } from './money.ts';
+import { playClock, playRecords } from './plays.ts';
+import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { userForToken } from './tokens.ts';
+
+const PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 50;
+
+export const NO_SUCH_INFO = '信息不存在';
+export const NOT_DELETABLE = '该信息正在投放，暂不能删除';
+export const ALREADY_PAID = '该订单已支付';
+export const NOTHING_TO_PAY = '该信息无需支付';
+
+interface OwnRow extends InfoRow {
+  replycount: number;
+}
+
+/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
+function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
+  const value = body.number(name);
+  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
+}
+
+const isFree = (row: InfoRow): boolean => centsOf(row.total_fee) === 0;
+
+/**
+ * What my posts offers to delete, and so what may be deleted: an item not ordered on screens, one
+ * done on them, one of section 4, or a free item that is paid. A running or unpaid order stays.
+ */
+export function deletable(row: InfoRow, now: number): boolean {
+  return row.type < 1 || playClock(row, now).done || row.section === 4 || (isFree(row) && row.ifpay === 1);
+}
+
+/** An item as its author sees it: the comment count, and done once its bought time ran out. */
+function ownRecord(row: OwnRow, origin: string, now: number): InfoRecord {
+  return { ...infoRecord(row, origin), ifdone: playClock(row, now).done ? 1 : 0, replycount: row.replycount };
+}
+
+function ownPage(db: Database, userId: number, body: BodyFields): OwnRow[] {
+  const page = wholeNumber(body, 'page', 1) ?? 1;
+  const pageSize = Math.min(wholeNumber(body, 'pagesize', 1) ?? PAGE_SIZE, MAX_PAGE_SIZE);
+  const orderBy = body.text('order') === 'id' ? 'i.id DESC' : 'i.addtime DESC, i.id DESC';
+  return db
+    .prepare<[number, number, number], OwnRow>(
+      `SELECT i.*, (SELECT COUNT(*) FROM comments c WHERE c.info_id = i.id AND c.status = 1) AS replycount
+       FROM infos i WHERE i.user_id = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    )
+    .all(userId, pageSize, (page - 1) * pageSize);
+}
+
+export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  settleInfoPayments(ctx.payments);
+
+  const asker = (body: BodyFields) => userForToken(ctx.db, body.text('token'));
+  const own = (userId: number, fields: BodyFields): InfoRow | undefined => {
+    const id = wholeNumber(fields, 'id', 1);
+    return id === undefined ? undefined : ownInfo(ctx.db, userId, id);
+  };
+
+  // Everything the user published, newest first; a page past the end is empty.
+  registerApi(app, 'mytougao', ({ body, request }) => {
+    const user = asker(body);
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const now = Date.now();
+    const origin = requestOrigin(request);
+    return ok(ownPage(ctx.db, user.id, body).map((row) => ownRecord(row, origin, now)), '获取成功');
+  });
+
+  // Comments and likes of the item go with it.
+  registerApi(app, 'del', ({ body }) => {
+    const user = asker(body);
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const row = own(user.id, body);
+    if (row === undefined) return fail(NO_SUCH_INFO);
+    if (!deletable(row, Date.now())) return fail(NOT_DELETABLE);
+    ctx.db.prepare('DELETE FROM infos WHERE id = ? AND user_id = ?').run(row.id, user.id);
+    return ok(null, '删除成功');
+  });
+
+  // A new payment order for an unpaid item; paying it settles the item as the order itself would.
+  registerApi(app, 'repay', ({ body }) => {
+    const user = asker(body);
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const row = own(user.id, body);
+    if (row === undefined) return fail(NO_SUCH_INFO);
+    if (row.ifpay === 1) return fail(ALREADY_PAID);
+    if (row.type < 1 || isFree(row)) return fail(NOTHING_TO_PAY);
+    return ok(null, '提交成功', { payurl: infoPaymentOrder(ctx.db, row.id, row.total_fee) });
+  });
+
+  // The id comes in the query string, the session in the body.
+  registerApi(app, 'device_history', ({ body, request }) => {
+    const user = asker(body);
+    if (user === undefined) return fail(LOGIN_REQUIRED);
+    const row = own(user.id, BodyFields.from(request.query));
+    if (row === undefined) return fail(NO_SUCH_INFO);
+    return ok(playRecords(ctx.db, row, Date.now()), '获取成功');
+  });
+}

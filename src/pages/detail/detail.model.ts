@@ -1,0 +1,170 @@
+// One item in full with its approved comments, twenty to a page, and the comment form. A comment
+// shows at once, provisionally, and is published by the server after review.
+import { computed, reactive, shallowReactive } from 'vue';
+import { logincomm } from '../../app/actions';
+import type { ScreenEnv } from '../../app/env';
+import type { LoadedQuery } from '../../app/routes';
+import { FAILURE_TEXT, isJsonObject, listFailureText, textOf, type JsonObject } from '../../common/api';
+import { createLatest, type Ticket } from '../../common/latest';
+import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
+import type { CommentRecord, InfoRecord } from '../../wire/records';
+
+export const COMMENT_PAGE_SIZE = 20;
+/** What the server takes in one comment. */
+export const MAX_COMMENT_LENGTH = 500;
+export const PROVISIONAL_TIME = '刚刚';
+
+/** The comments of an answer, which come beside the envelope's data. */
+function commentsOf(body: JsonObject): CommentRecord[] {
+  const list = body.replylist;
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+export function createDetailModel(env: ScreenEnv) {
+  const state = shallowReactive({
+    id: '',
+    data: undefined as Readonly<InfoRecord> | undefined,
+    replylist: [] as readonly Readonly<CommentRecord>[],
+    fetchPageNum: 1,
+    /** The comment being written. */
+    text: '',
+    token: '' as string | undefined,
+    userinfo: '' as Readonly<SessionState['userinfo']>,
+    /** A comment page is on its way. */
+    loading: true,
+    /** The last comment page could not be had: the list offers to ask again. */
+    failed: false,
+    /** A comment is on its way; another tap sends nothing. */
+    sending: false,
+  });
+
+  // Each showing starts the comments afresh; answers to an earlier showing's pages are dropped.
+  const showing = createLatest();
+  let pageRequest: Ticket | undefined;
+
+  function readSession(): void {
+    const session = checklogin(env.storage);
+    state.token = session.token;
+    state.userinfo = session.userinfo;
+  }
+
+  function toast(title: string, duration?: number): void {
+    env.ui.showToast(duration === undefined ? { title } : { title, duration });
+  }
+
+  async function loadItem(): Promise<void> {
+    const outcome = await env.api.call('getdetail', { id: state.id, token: state.token ?? '', shebei });
+    // Nothing is said when the item cannot be had: the card stays empty.
+    if (outcome.kind === 'passed' && outcome.data !== undefined) state.data = outcome.data;
+  }
+
+  async function getData(): Promise<void> {
+    // One page at a time: a second request would ask for the same page again.
+    if (pageRequest?.current === true) return;
+    const ticket = showing.ticket();
+    pageRequest = ticket;
+    const page = state.fetchPageNum;
+    state.loading = true;
+    state.failed = false;
+    const outcome = await env.api.call('getpinglun', {
+      page,
+      pagesize: COMMENT_PAGE_SIZE,
+      order: 'addtime',
+      id: state.id,
+      token: state.token ?? '',
+      shebei,
+    });
+    if (pageRequest === ticket) pageRequest = undefined;
+    if (!ticket.current) return;
+    state.loading = false;
+    if (outcome.kind !== 'passed') {
+      state.failed = true;
+      toast(listFailureText(outcome), 2000);
+      return;
+    }
+    const comments = commentsOf(outcome.body);
+    if (page === 1) {
+      state.replylist = comments;
+    } else {
+      // An empty later page is the end: the next reach of the bottom asks for the same page again.
+      if (comments.length === 0) return;
+      // A comment approved meanwhile pushes the pages down: one already shown is not shown twice.
+      const shown = new Set(state.replylist.map((comment) => textOf(comment.id)).filter((id) => id !== ''));
+      state.replylist = [...state.replylist, ...comments.filter((comment) => !shown.has(textOf(comment.id)))];
+    }
+    state.fetchPageNum = page + 1;
+  }
+
+  function nickName(): string {
+    return isJsonObject(state.userinfo) ? textOf(state.userinfo.nickName) : '';
+  }
+
+  return reactive({
+    state,
+    text: computed(() => textOf(state.data?.text)),
+    video: computed(() => textOf(state.data?.video)),
+    img: computed(() => textOf(state.data?.img)),
+
+    /** Only `id` is read: the Home banner's `type` changes nothing. */
+    onLoad(query: LoadedQuery<'/pages/detail/detail'>): void {
+      state.id = query.id ?? '';
+      readSession();
+      void loadItem();
+    },
+
+    /** Every showing reads the session again and loads the comments from the first page. */
+    onShow(): void {
+      readSession();
+      showing.renew();
+      state.fetchPageNum = 1;
+      void getData();
+    },
+
+    onReachBottom(): void {
+      void getData();
+    },
+
+    /** Asks again for the page that failed. */
+    retry(): void {
+      void getData();
+    },
+
+    preview(): void {
+      const img = textOf(state.data?.img);
+      if (img !== '') env.ui.previewImages([img], 0);
+    },
+
+    /** The comment box taking the focus asks a logged-out user to log in; true when it did. */
+    focusText(): boolean {
+      if (isLoggedIn({ token: state.token })) return false;
+      void logincomm(env);
+      return true;
+    },
+
+    async send(): Promise<void> {
+      if (!isLoggedIn({ token: state.token })) {
+        void logincomm(env);
+        return;
+      }
+      if (state.sending) return;
+      const text = state.text;
+      if (text.trim() === '') {
+        toast('请输入评论内容');
+        return;
+      }
+      state.replylist = [{ text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '' }, ...state.replylist];
+      state.sending = true;
+      const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token, shebei });
+      state.sending = false;
+      if (outcome.kind === 'passed') {
+        state.text = '';
+        env.ui.showToast({ title: '审核后显示', icon: 'success' });
+        return;
+      }
+      // The words stay in the box, and the provisional comment in the list, so nothing is lost.
+      toast(outcome.kind === 'refused' ? outcome.msg : FAILURE_TEXT);
+    },
+  });
+}
+
+export type DetailModel = ReturnType<typeof createDetailModel>;

@@ -1,0 +1,211 @@
+// My posts: the items the user published, twenty to a page, each with its review and payment state,
+// and per item paying an unpaid order again, editing, deleting, the play history and the detail.
+import { computed, reactive, shallowReactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import { openDetail } from '../../app/handoff';
+import type { RoutePath } from '../../app/routes';
+import { FAILURE_TEXT, numberOf, textOf } from '../../common/api';
+import { checklogin, flagOf, shebei } from '../../common/util';
+import { paymentStep } from '../../components/payment-step';
+import type { InfoRecord } from '../../wire/records';
+import { minutesText } from './minutes';
+
+export const PAGE_SIZE = 20;
+export const MY_ROUTE = '/pages/my/my' satisfies RoutePath;
+export const HISTORY_ROUTE = '/pages/my/device_history' satisfies RoutePath;
+export const UNPAID_NOTE = '5分钟内未支付将自动删除';
+/** My posts has no balance to offer instead: the order stays unpaid, to be paid here later. */
+export const REPAY_UNAVAILABLE_TEXT = '支付宝支付暂不可用';
+/** After a deletion is told, a fresh copy of the screen opens this much later. */
+export const DELETED_REOPEN_MS = 2000;
+
+export type ReviewText = '审核中' | '已审核' | '未通过';
+
+/** What one card shows and offers, by the rules of its fields. */
+export interface PostCard {
+  id: string;
+  /** "已支付" or "未支付" for an order on screens with a fee; nothing otherwise. */
+  payState: '已支付' | '未支付' | undefined;
+  /** The bought time in minutes. */
+  minutes: string;
+  /** The note that an unpaid order goes, and the button that pays it. */
+  payable: boolean;
+  /** Empty: the card has no text block. */
+  text: string;
+  img: string;
+  addtime: string;
+  /** The fee in yuan; nothing where the item has no fee line. */
+  fee: string | undefined;
+  review: ReviewText | undefined;
+  /** The like and comment counts of an item that is also on the board. */
+  board: { like: string; replycount: string } | undefined;
+  editable: boolean;
+  deletable: boolean;
+  history: boolean;
+}
+
+function reviewText(status: number): ReviewText | undefined {
+  if (status < 1) return '审核中';
+  if (status === 1) return '已审核';
+  if (status === 2) return '未通过';
+  return undefined;
+}
+
+/** A fee reads as every fee of the app does, with two decimals; one that is no number as it came. */
+function feeText(value: InfoRecord['total_fee']): string {
+  const fee = numberOf(value);
+  return Number.isFinite(fee) ? fee.toFixed(2) : textOf(value);
+}
+
+/** A count as received, or 0 where there is none. */
+const countText = (value: InfoRecord['like']): string => textOf(value) || '0';
+
+export function postCard(record: Readonly<InfoRecord>): PostCard {
+  const type = numberOf(record.type);
+  const section = numberOf(record.section);
+  const status = numberOf(record.status);
+  const fee = numberOf(record.total_fee);
+  const paid = flagOf(record.ifpay);
+  const priced = type !== -1;
+  return {
+    id: textOf(record.id),
+    payState: textOf(record.deviceid) !== '' && priced && fee > 0 ? (paid ? '已支付' : '未支付') : undefined,
+    minutes: minutesText(record.buytotaltime),
+    payable: priced && !paid,
+    text: textOf(record.text),
+    img: textOf(record.img),
+    addtime: textOf(record.addtime),
+    fee: priced ? feeText(record.total_fee) : undefined,
+    review: reviewText(status),
+    board: flagOf(record.publictoapp) ? { like: countText(record.like), replycount: countText(record.replycount) } : undefined,
+    editable: type > 0 && section !== 4 && status !== 1,
+    deletable: type < 1 || flagOf(record.ifdone) || section === 4 || (fee === 0 && paid),
+    history: type > 0 && section !== 4,
+  };
+}
+
+export interface PostRow {
+  readonly record: Readonly<InfoRecord>;
+  readonly card: PostCard;
+}
+
+export function createMyModel(env: ScreenEnv) {
+  // The items are shown as they came and never changed here: only the top level needs tracking.
+  const state = shallowReactive({
+    list: [] as readonly Readonly<InfoRecord>[],
+    fetchPageNum: 1,
+    token: '' as string | undefined,
+    /** A page is on its way: the bottom of the list asks for nothing more until it is in. */
+    loading: false,
+    /** The last page request failed: the list offers to ask again. */
+    failed: false,
+  });
+  // One deletion or payment at a time: from the tap until its request (and payment) ends, further
+  // taps do nothing, so a double tap neither asks twice nor stacks two payment sheets.
+  let underway = false;
+
+  const token = (): string => state.token ?? '';
+
+  async function getData(): Promise<void> {
+    if (state.loading) return;
+    state.loading = true;
+    state.failed = false;
+    const outcome = await env.api.call('mytougao', { page: state.fetchPageNum, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei });
+    state.loading = false;
+    state.failed = outcome.kind !== 'passed';
+    if (outcome.kind === 'lost') {
+      env.ui.showToast({ title: FAILURE_TEXT, duration: 2000 });
+      return;
+    }
+    if (outcome.kind === 'refused') {
+      env.ui.showToast({ title: outcome.msg, duration: 2000 });
+      return;
+    }
+    if (outcome.data.length === 0) {
+      env.ui.showToast({ title: '没有了' });
+      return;
+    }
+    state.list = [...state.list, ...outcome.data];
+    state.fetchPageNum += 1;
+  }
+
+  async function once(action: () => Promise<void>): Promise<void> {
+    if (underway) return;
+    underway = true;
+    try {
+      await action();
+    } finally {
+      underway = false;
+    }
+  }
+
+  return reactive({
+    state,
+    rows: computed<readonly PostRow[]>(() => state.list.map((record) => ({ record, card: postCard(record) }))),
+
+    onLoad(): void {
+      state.token = checklogin(env.storage).token;
+      if (token() === '') {
+        env.ui.showToast({ title: '请先登录' });
+        env.nav.switchTab('/pages/center/center');
+        return;
+      }
+      void getData();
+    },
+
+    onReachBottom(): void {
+      void getData();
+    },
+
+    /** The item's id, its text block or its comment count: the detail. */
+    showreply(record: Readonly<InfoRecord>): void {
+      openDetail(env, record);
+    },
+
+    /** The picture shows full-screen; being inside the text block, the tap opens the detail as well. */
+    tapPicture(record: Readonly<InfoRecord>): void {
+      env.ui.previewImages([textOf(record.img)], 0);
+      openDetail(env, record);
+    },
+
+    edit(record: Readonly<InfoRecord>): void {
+      const id = textOf(record.id);
+      const type = numberOf(record.type);
+      if (type === 1) env.nav.open('/pages/tougao/batchtougao_edit', { type: 1, id });
+      else if (type === 2 || type === 3) env.nav.open('/pages/tougao/tougaolcd_edit', { type, section: textOf(record.section), id });
+    },
+
+    history(record: Readonly<InfoRecord>): void {
+      env.nav.open(HISTORY_ROUTE, { id: textOf(record.id) });
+    },
+
+    /** After the confirmation, the deletion; accepted, a fresh copy of the screen follows. A lost answer is silent. */
+    del(record: Readonly<InfoRecord>): Promise<void> {
+      return once(async () => {
+        const { confirm } = await env.ui.showModal({ title: '确认删除', content: '是否删除此信息？' });
+        if (!confirm) return;
+        const outcome = await env.api.call('del', { id: record.id, token: token(), shebei });
+        if (outcome.kind === 'passed') {
+          if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, duration: 2000 });
+          env.clock.setTimeout(() => env.nav.open(MY_ROUTE), DELETED_REOPEN_MS);
+        } else if (outcome.kind === 'refused') {
+          env.ui.showToast({ title: outcome.msg });
+        }
+      });
+    },
+
+    /** "支付": a new payment of the unpaid order; paid, a fresh copy of the screen follows. A lost answer is silent. */
+    repay(record: Readonly<InfoRecord>): Promise<void> {
+      return once(async () => {
+        const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
+        if (outcome.kind === 'passed') {
+          await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, after: () => env.nav.open(MY_ROUTE) });
+        } else if (outcome.kind === 'refused') {
+          env.ui.showToast({ title: outcome.msg, duration: 2000 });
+        }
+      });
+    },
+  });
+}
+
+export type MyModel = ReturnType<typeof createMyModel>;

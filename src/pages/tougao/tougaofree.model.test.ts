@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import type { LocalFile } from '../../platform/types';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { uiTimeline } from '../../testing/ui-timeline';
+import { createTougaofreeModel, NOTHING_TO_POST, TEXT_TOO_LONG } from './tougaofree.model';
+
+const IMAGE: LocalFile = { path: 'blob:photo', name: 'photo.png', size: 2048, type: 'image/png' };
+const CLIP: LocalFile = { path: 'blob:clip', name: 'clip.mp4', size: 4096, type: 'video/mp4' };
+const IMAGE_URL = 'http://sandbox.test/uploads/images/photo.png';
+const ACCEPTED = ok({ id: 7 }, {}, '发布成功，等待审核');
+
+type Model = ReturnType<typeof createTougaofreeModel>;
+
+function screen(env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })): { env: FakeEnv; m: Model } {
+  const m = createTougaofreeModel(env);
+  m.onLoad();
+  m.onShow();
+  return { env, m };
+}
+
+/** Attaches a picture whose upload answers with its address. */
+async function attachImage(env: FakeEnv, m: Model): Promise<void> {
+  env.http.once('upimg', ok(null, { imageurl: IMAGE_URL }));
+  env.device.picks.push({ picked: true, file: IMAGE });
+  await m.image.chooseImage();
+}
+
+async function attachVideo(env: FakeEnv, m: Model): Promise<void> {
+  env.device.picks.push({ picked: true, file: CLIP });
+  await m.video.chooseVideo();
+}
+
+describe('free publishing', () => {
+  it.each([
+    ['no stored token', {}],
+    ['an unreadable token', { token: 'tk' }],
+  ])('with %s the login button shows and a post sends nothing', async (_case, storage) => {
+    const { env, m } = screen(createFakeEnv({ storage }));
+    expect(m.state.showlogin).toBe(true);
+    m.state.text = '寻猫启事';
+    await m.send();
+    expect(env.http.requests).toEqual([]);
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it('reads the session again at every showing', () => {
+    const { env, m } = screen(createFakeEnv());
+    env.storage.set('token', 'str-fresh');
+    m.onShow();
+    expect(m.state.token).toBe('fresh');
+  });
+
+  describe('checks', () => {
+    it.each([
+      ['nothing at all', '', false, false, NOTHING_TO_POST],
+      ['a text of 2001 characters', '字'.repeat(2001), false, false, TEXT_TOO_LONG],
+      ['a text of 2001 characters with a picture', '字'.repeat(2001), true, false, TEXT_TOO_LONG],
+    ])('refuse %s without a request', async (_case, text, image, video, notice) => {
+      const { env, m } = screen();
+      if (image) await attachImage(env, m);
+      if (video) await attachVideo(env, m);
+      m.state.text = text;
+      await m.send();
+      expect(env.http.sent('tougaofree')).toEqual([]);
+      expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: notice, icon: 'none', duration: 1500 });
+    });
+
+    it.each([
+      ['a text of 2000 characters alone', '字'.repeat(2000), false, false],
+      ['a picture alone', '', true, false],
+      ['a video alone', '', false, true],
+    ])('let %s go', async (_case, text, image, video) => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      if (image) await attachImage(env, m);
+      if (video) await attachVideo(env, m);
+      m.state.text = text;
+      await m.send();
+      expect(env.http.sent('tougaofree')).toHaveLength(1);
+    });
+
+    it('count a picture whose upload has not answered, and the post goes without its address', async () => {
+      const { env, m } = screen();
+      env.http.on('upimg', () => 'pending');
+      env.http.on('tougaofree', ACCEPTED);
+      env.device.picks.push({ picked: true, file: IMAGE });
+      const picking = m.image.chooseImage();
+      await settle();
+      await m.send();
+      expect(env.http.last('tougaofree')?.body.image).toBe('');
+      env.http.pending('upimg')[0]?.respond(ok(null, { imageurl: IMAGE_URL }));
+      await picking;
+    });
+  });
+
+  describe('the request', () => {
+    it('without a video is a JSON post of the text with its line breaks, category "0" and no region when none was chosen', async () => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      m.state.text = '二手自行车\r\n九成新';
+      await m.send();
+      const request = env.http.last('tougaofree');
+      expect(request?.form).toBe('post');
+      expect(request?.body).toEqual({ text: '二手自行车\r\n九成新', cat_id: '0', image: '', province: '', city: '', area: '', token: 'tk', shebei: 'app' });
+      expect(Object.keys(request?.body ?? {})).toEqual(['text', 'cat_id', 'image', 'province', 'city', 'area', 'token', 'shebei']);
+    });
+
+    it('carries the uploaded picture\'s address, the chosen category and the region', async () => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      await attachImage(env, m);
+      m.bindcategoryChange(7);
+      m.bindRegion('浙江省', '杭州市', '西湖区');
+      m.state.text = '整租一室';
+      await m.send();
+      expect(env.http.last('tougaofree')?.body).toMatchObject({ text: '整租一室', cat_id: '7', image: IMAGE_URL, province: '浙江省', city: '杭州市', area: '西湖区' });
+    });
+
+    it('with a video is a multipart upload whose file part "video" is the picked file', async () => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      await attachVideo(env, m);
+      m.bindcategoryChange(15);
+      await m.send();
+      const request = env.http.last('tougaofree');
+      expect(request).toMatchObject({ form: 'upload', fileField: 'video', file: CLIP });
+      expect(request?.body).toEqual({ text: '', cat_id: '15', image: '', province: '', city: '', area: '', token: 'tk', shebei: 'app' });
+    });
+  });
+
+  it.each([
+    ['a chosen region', ['浙江省', '杭州市', '西湖区'], '浙江省 杭州市 西湖区'],
+    ['全部地区, which takes the region back off', ['', '', ''], '选择地区'],
+  ] as const)('the region row shows %s', (_case, [province, city, area], txt) => {
+    const { m } = screen();
+    m.bindRegion('四川省', '成都市', '武侯区');
+    m.bindRegion(province, city, area);
+    expect(m.state).toMatchObject({ province, city, area, txt });
+  });
+
+  describe('the answer', () => {
+    it.each<[string, Reply, string[]]>([
+      ['accepted', ACCEPTED, ['0 loading 发布中请稍等...', '0 toast 发布成功，等待审核 success 1500', '1000 hideLoading']],
+      ['accepted without a message', { body: { code: 0, data: null } }, ['0 loading 发布中请稍等...', '1000 hideLoading']],
+      ['refused', refused('图片无效，请重新上传'), ['0 loading 发布中请稍等...', '0 toast 图片无效，请重新上传 none 1500', '1000 hideLoading']],
+      ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 发布中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
+      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading']],
+    ])('%s: notices and the indicator', async (_case, reply, expected) => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', reply);
+      m.state.text = '招聘';
+      const seen = uiTimeline(env);
+      await m.send();
+      env.clock.tick(999);
+      env.clock.tick(1);
+      expect(seen()).toEqual(expected);
+    });
+
+    it('accepted: empties the text and the attachments, keeps the category and the region, and the next post carries no picture', async () => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      await attachImage(env, m);
+      await attachVideo(env, m);
+      m.state.text = '招聘';
+      m.bindcategoryChange(6);
+      m.bindRegion('浙江省', '杭州市', '西湖区');
+      await m.send();
+      expect(m.state).toMatchObject({ text: '', category_index: 6, txt: '浙江省 杭州市 西湖区' });
+      expect(m.image.state).toEqual({ image: '', imageurl: '' });
+      expect(m.video.state).toEqual({ video: '', file: undefined });
+      env.clock.tick(1000);
+      m.state.text = '再招一人';
+      await m.send();
+      expect(env.http.last('tougaofree')).toMatchObject({ form: 'post', body: { text: '再招一人', image: '' } });
+    });
+
+    it.each<[string, Reply]>([
+      ['refused', refused('内容字数不能超过2000')],
+      ['not answered', 'transport failure'],
+    ])('%s: the form keeps its content', async (_case, reply) => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', reply);
+      await attachImage(env, m);
+      m.state.text = '招聘';
+      await m.send();
+      expect(m.state.text).toBe('招聘');
+      expect(m.image.state).toEqual({ image: IMAGE.path, imageurl: IMAGE_URL });
+    });
+  });
+
+  it('sends one post per tap: a tap while one is on its way, or before its indicator is down, sends nothing', async () => {
+    const { env, m } = screen();
+    env.http.on('tougaofree', () => 'pending');
+    m.state.text = '招聘';
+    const first = m.send();
+    await m.send();
+    expect(env.http.sent('tougaofree')).toHaveLength(1);
+    env.http.pending()[0]?.respond(refused('请稍后再试'));
+    await first;
+    await m.send();
+    expect(env.http.sent('tougaofree')).toHaveLength(1);
+    env.clock.tick(1000);
+    const second = m.send();
+    expect(env.http.sent('tougaofree')).toHaveLength(2);
+    env.http.dropPending();
+    await second;
+  });
+});

@@ -1,0 +1,130 @@
+// Posting an item to the app's own board for free: a text, an image, a video (at least one of the
+// three), a category and a region; no screens and no payment. The post goes to review and the user
+// stays on an emptied form, ready for the next one.
+import { reactive, shallowReactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import type { CallOutcome } from '../../common/api';
+import { isLoggedIn, shebei, type SessionState } from '../../common/util';
+import { createImageAttachment, createVideoAttachment } from '../../components/media';
+import { ACCEPTED_HIDE_MS } from './order';
+import { categoryValueAt, readSession } from './publish-form';
+import { uploadProgress } from './upload-progress';
+
+export const FREE_TEXT_MAX = 2000;
+export const PUBLISHING_TEXT = '发布中请稍等...';
+export const NO_REGION_TEXT = '选择地区';
+export const NOTHING_TO_POST = '文字、图片、视频三者至少填写一个';
+export const TEXT_TOO_LONG = '内容字数不能超过2000';
+
+export function createTougaofreeModel(env: ScreenEnv) {
+  // Every field is replaced whole, never changed inside, so top-level tracking is enough.
+  const state = shallowReactive({
+    /** As typed; line breaks are kept, the board shows them. */
+    text: '',
+    category_index: 0,
+    province: '',
+    city: '',
+    area: '',
+    /** What the region row shows. */
+    txt: NO_REGION_TEXT,
+    openid: '' as SessionState['openid'],
+    userinfo: '' as SessionState['userinfo'],
+    token: '' as string | undefined,
+    showlogin: false,
+  });
+  const image = createImageAttachment(env);
+  const video = createVideoAttachment(env);
+  let underway = false;
+
+  function problem(): string | undefined {
+    // The image counts once its preview is there, whether or not its upload has answered.
+    if (state.text === '' && image.state.image === '' && video.state.video === '') return NOTHING_TO_POST;
+    if (state.text.length > FREE_TEXT_MAX) return TEXT_TOO_LONG;
+    return undefined;
+  }
+
+  function onAnswer(outcome: CallOutcome<'tougaofree'>): void {
+    if (outcome.kind === 'lost') {
+      env.ui.hideLoading();
+      underway = false;
+      return;
+    }
+    if (outcome.kind === 'passed') {
+      state.text = '';
+      image.removeImage();
+      video.removeVideo();
+      // An acceptance may carry no message of its own; the emptied form tells it then.
+      if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
+    } else {
+      env.ui.showToast({ title: outcome.msg, icon: 'none' });
+    }
+    env.clock.setTimeout(() => {
+      env.ui.hideLoading();
+      underway = false;
+    }, ACCEPTED_HIDE_MS);
+  }
+
+  return reactive({
+    state,
+    image,
+    video,
+
+    onLoad(): void {
+      readSession(env.storage, state);
+    },
+
+    onShow(): void {
+      readSession(env.storage, state);
+    },
+
+    bindcategoryChange(index: number): void {
+      state.category_index = index;
+    },
+
+    /** The region picker's choice; three empty names ("全部地区") take the region back off. */
+    bindRegion(province: string, city: string, area: string): void {
+      state.province = province;
+      state.city = city;
+      state.area = area;
+      state.txt = province === '' && city === '' && area === '' ? NO_REGION_TEXT : [province, city, area].join(' ');
+    },
+
+    /** "立即发布"; a tap while a post is on its way sends nothing. */
+    async send(): Promise<void> {
+      if (underway) return;
+      if (!isLoggedIn(state)) {
+        state.showlogin = true;
+        return;
+      }
+      const failed = problem();
+      if (failed !== undefined) {
+        env.ui.showToast({ title: failed, icon: 'none' });
+        return;
+      }
+      underway = true;
+      env.ui.showLoading(PUBLISHING_TEXT);
+      const fields = {
+        text: state.text,
+        cat_id: categoryValueAt(state.category_index),
+        // The address the upload answered; a post sent before it answered goes without it.
+        image: image.state.imageurl,
+        province: state.province,
+        city: state.city,
+        area: state.area,
+        token: state.token ?? '',
+        shebei,
+      };
+      const file = video.state.file;
+      if (file === undefined) {
+        onAnswer(await env.api.call('tougaofree', fields));
+        return;
+      }
+      const progress = uploadProgress(env, PUBLISHING_TEXT);
+      const outcome = await env.api.call('tougaofree', fields, { file, onProgress: progress.onProgress });
+      progress.done();
+      onAnswer(outcome);
+    },
+  });
+}
+
+export type TougaofreeModel = ReturnType<typeof createTougaofreeModel>;
