@@ -41,8 +41,9 @@ test.describe('start-up and navigation', () => {
   });
 
   test('opens every route by hash with its title, on top of Home or as its tab', async ({ page, app }) => {
-    // Likes and my posts send a logged-out user to the personal center: they are opened logged in, last.
-    const needsLogin = (path: string): boolean => path === '/pages/like/like' || path === '/pages/my/my';
+    // These screens send a logged-out user to the personal center: they are opened logged in, last.
+    const loginOnly = new Set<string>(['/pages/like/like', '/pages/my/my', '/pages/wallet/wallet', '/pages/transfer/transfer']);
+    const needsLogin = (path: string): boolean => loginOnly.has(path);
     const routes = [...ROUTES.entries()].sort(([, a], [, b]) => Number(needsLogin(a.path)) - Number(needsLogin(b.path)));
     for (const [index, route] of routes) {
       if (needsLogin(route.path)) await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);

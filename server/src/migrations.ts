@@ -200,4 +200,33 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, message_id)
   );
   `,
+  // A screen's verification code is texted to the number kept for the screen and is good for that
+  // screen only; my devices lists the screens bound most lately first.
+  `
+  ALTER TABLE sms_outbox ADD COLUMN deviceid TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_outbox_device ON sms_outbox(deviceid, template, sent_at);
+  ALTER TABLE devices ADD COLUMN bound_at INTEGER;
+  `,
+  // The wallet: earnings credited for plays on a user's screens (1) and withdrawals (-1), in fen.
+  `
+  CREATE TABLE money_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    action INTEGER NOT NULL CHECK (action IN (1, -1)),
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    -- earnings: the id of the item that played; a withdrawal: its number
+    orderid TEXT NOT NULL,
+    -- earnings: the screen it played on
+    deviceid TEXT NOT NULL DEFAULT '',
+    des TEXT NOT NULL DEFAULT '',
+    -- earnings: the seconds of the item's play on that screen paid for up to this record
+    played INTEGER NOT NULL DEFAULT 0,
+    -- a withdrawal: where it is paid out
+    account TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL DEFAULT '',
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX money_records_user ON money_records(user_id, action, id);
+  CREATE INDEX money_records_play ON money_records(orderid, deviceid, action);
+  `,
 ];

@@ -1,17 +1,60 @@
-// A reviewer's decision on a published item: approved (1) or rejected (2). The author is told in a
-// message, as the Messages tab shows review decisions.
+// A reviewer's decision on a published item or on a comment: approved (1) or rejected (2). Each is
+// decided once while it waits for review (an edited item waits again); a second decision changes
+// nothing. The author is told in a message, as the Messages tab shows review decisions.
 import type { Database } from 'better-sqlite3';
 import { sendMessage } from './messages.ts';
 
 export type Decision = 1 | 2;
 
-/** Decides an item and tells its author; false when there is no such item. */
-export function decideInfo(db: Database, id: number, decision: Decision): boolean {
-  return db.transaction(() => {
-    const author = db.prepare<[number], number>('SELECT user_id FROM infos WHERE id = ?').pluck().get(id);
-    if (author === undefined) return false;
-    db.prepare('UPDATE infos SET status = ? WHERE id = ?').run(decision, id);
-    sendMessage(db, author, decision === 1 ? `您发布的信息（ID：${id}）已审核通过。` : `您发布的信息（ID：${id}）未通过审核，可修改后重新提交。`);
-    return true;
+/** Why a decision was not taken: no such item or comment, or one decided before. */
+export type NotDecided = 'missing' | 'decided before';
+export type DecisionResult = 'decided' | NotDecided;
+
+export const INFO_NOT_DECIDED: Readonly<Record<NotDecided, string>> = {
+  missing: '信息不存在',
+  'decided before': '该信息已审核，请勿重复审核',
+};
+
+export const COMMENT_NOT_DECIDED: Readonly<Record<NotDecided, string>> = {
+  missing: '评论不存在',
+  'decided before': '该评论已审核，请勿重复审核',
+};
+
+/** A number read from a request as a decision; undefined for anything but 1 and 2. */
+export function decisionOf(value: number | undefined): Decision | undefined {
+  return value === 1 || value === 2 ? value : undefined;
+}
+
+interface Pending {
+  author: number;
+  status: number;
+  /** The item a comment is on; the item itself for an item. */
+  infoId: number;
+}
+
+/** Decides a row of `table` that waits for review (status 0) and tells its author, in one transaction. */
+function decideOnce(db: Database, table: 'infos' | 'comments', id: number, decision: Decision, told: (row: Pending) => string): DecisionResult {
+  const infoColumn = table === 'infos' ? 'id' : 'info_id';
+  return db.transaction((): DecisionResult => {
+    const row = db.prepare<[number], Pending>(`SELECT user_id AS author, status, ${infoColumn} AS infoId FROM ${table} WHERE id = ?`).get(id);
+    if (row === undefined) return 'missing';
+    if (row.status !== 0) return 'decided before';
+    db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = 0`).run(decision, id);
+    sendMessage(db, row.author, told(row));
+    return 'decided';
   })();
+}
+
+/** Decides an item under review and tells its author. */
+export function decideInfo(db: Database, id: number, decision: Decision): DecisionResult {
+  return decideOnce(db, 'infos', id, decision, () =>
+    decision === 1 ? `您发布的信息（ID：${id}）已审核通过。` : `您发布的信息（ID：${id}）未通过审核，可修改后重新提交。`,
+  );
+}
+
+/** Decides a comment under review and tells its writer: approved, it shows under the item. */
+export function decideComment(db: Database, id: number, decision: Decision): DecisionResult {
+  return decideOnce(db, 'comments', id, decision, ({ infoId }) =>
+    decision === 1 ? `您对信息（ID：${infoId}）的评论已审核通过，已显示在信息下。` : `您对信息（ID：${infoId}）的评论未通过审核。`,
+  );
 }

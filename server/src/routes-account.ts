@@ -10,6 +10,7 @@ import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { imageExtension } from './uploads.ts';
 import { accountRecord } from './users.ts';
+import { walletPage } from './wallet.ts';
 
 const MAX_NAME = 30;
 const MAX_AVATAR_BYTES = 10_000_000;
@@ -63,7 +64,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   registerApi(app, 'getuserinfo', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
     if (user === undefined) return fail(LOGIN_REQUIRED);
-    return ok(accountRecord(user));
+    // The wallet asks with its paging fields; every other screen reads the record alone.
+    if (!body.has('page')) return ok(accountRecord(user));
+    const wallet = walletPage(ctx.db, user.id, body, Date.now());
+    if ('refusal' in wallet) return fail(wallet.refusal);
+    return ok(accountRecord(wallet.user), undefined, { money_history: wallet.records });
   });
 
   registerApi(app, 'setavatar', async ({ request }) => {

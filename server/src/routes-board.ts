@@ -8,6 +8,7 @@ import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import type { InfoRow } from './infos.ts';
+import { decideComment, decisionOf } from './reviews.ts';
 import { LOGIN_REQUIRED, publicAddress, requestOrigin } from './shared.ts';
 import { formatDateTime } from './time.ts';
 import { userForToken } from './tokens.ts';
@@ -279,7 +280,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
   registerBoardSandbox(app, db);
 }
 
-/** Developer and test controls of the board, until the review screens decide items and comments. */
+/** Developer and test controls of the board, for tests that need an item or a decision without the screens. */
 function registerBoardSandbox(app: FastifyInstance, db: Database): void {
   // An approved item on the board only, with the fields given.
   app.post('/sandbox/board/item', async (request) => {
@@ -296,12 +297,14 @@ function registerBoardSandbox(app: FastifyInstance, db: Database): void {
     return ok({ id: Number(result.lastInsertRowid) });
   });
 
-  // Decides the comments on an item that wait for review: 1 approves, 2 rejects.
+  // Decides the comments on an item that wait for review, as a reviewer would one by one: 1
+  // approves, 2 rejects, and each writer is told.
   app.post('/sandbox/board/review-comments', async (request) => {
     const body = BodyFields.from(request.body);
-    const status = wholeNumber(body, 'status', 1);
-    if (status !== 1 && status !== 2) return fail('status 须为 1 或 2');
-    const changed = db.prepare('UPDATE comments SET status = ? WHERE info_id = ? AND status = 0').run(status, wholeNumber(body, 'id', 1) ?? 0).changes;
+    const status = decisionOf(wholeNumber(body, 'status', 1));
+    if (status === undefined) return fail('status 须为 1 或 2');
+    const waiting = db.prepare<[number], number>('SELECT id FROM comments WHERE info_id = ? AND status = 0 ORDER BY id').pluck().all(wholeNumber(body, 'id', 1) ?? 0);
+    const changed = waiting.filter((id) => decideComment(db, id, status) === 'decided').length;
     return ok({ changed });
   });
 }

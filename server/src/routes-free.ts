@@ -11,7 +11,7 @@ import { fail, ok } from './envelope.ts';
 import { BOARD_ONLY_TYPE, infoRecord, insertInfo, ownInfo } from './infos.ts';
 import type { InfoRow } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
-import { decideInfo } from './reviews.ts';
+import { decideInfo, INFO_NOT_DECIDED } from './reviews.ts';
 import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
@@ -229,11 +229,13 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   registerApi(app, 'batchtougao_edit', ({ body, request }) => withVideoForm(ctx, body, request, (fields, upload) => editItem(ctx, fields, upload)));
 
-  // A developer or a browser test decides an item, until the review screens do: 1 approves, 2 rejects.
+  // A developer or a browser test decides an item without the review screens, by their rule: 1
+  // approves, 2 rejects.
   app.post('/sandbox/review/info', async (request) => {
     const body = BodyFields.from(request.body);
     const decision = wholeNumber(body, 'status');
     if (decision !== 1 && decision !== 2) return fail('status 须为 1 或 2');
-    return decideInfo(ctx.db, wholeNumber(body, 'id') ?? 0, decision) ? ok(null, '审核完成') : fail(NO_SUCH_INFO);
+    const result = decideInfo(ctx.db, wholeNumber(body, 'id') ?? 0, decision);
+    return result === 'decided' ? ok(null, '审核完成') : fail(INFO_NOT_DECIDED[result]);
   });
 }

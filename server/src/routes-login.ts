@@ -6,34 +6,17 @@ import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { hashPassword, loginPasswordRefusal, newPasswordRefusal, verifyPassword } from './passwords.ts';
 import { MOBILE_PATTERN } from './sms.ts';
+import { CODE_VOID, CODE_WRONG, spendCode, textedLately } from './texted-codes.ts';
 import { formatDateTime } from './time.ts';
 import { issueToken } from './tokens.ts';
 import { userByName, userInfo, type UserRow } from './users.ts';
 
-/** How long a texted code stays good, for registration and for SMS login. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong entries after which a login code is void and a new one must be asked for. */
-export const MAX_CODE_TRIES = 5;
+export { CODE_LIFETIME_MS, MAX_CODE_TRIES } from './texted-codes.ts';
+
 const TEMPLATE_REGISTER = 1;
 const TEMPLATE_SMS_LOGIN = 2;
 
 export const LOGIN_REFUSED = '手机号或密码错误';
-
-interface CodeRow {
-  id: number;
-  code: string;
-  used_at: number | null;
-  failed_tries: number;
-}
-
-function newestCode(db: Database, mobile: string, template: number, now: number): CodeRow | undefined {
-  return db
-    .prepare<[string, number, number], CodeRow>(
-      `SELECT id, code, used_at, failed_tries FROM sms_outbox
-       WHERE mobile = ? AND template = ? AND sent_at >= ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, template, now - CODE_LIFETIME_MS);
-}
 
 // An unknown number is checked against a real hash too, so the answer time does not tell which
 // numbers have accounts.
@@ -74,7 +57,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
     const refusal = newPasswordRefusal(password);
     if (refusal !== undefined) return fail(refusal);
     if (userByName(db, username) !== undefined) return fail('该手机号已注册，请直接登录');
-    if (newestCode(db, username, TEMPLATE_REGISTER, Date.now()) === undefined) return fail('请先获取验证码');
+    if (!textedLately(db, { mobile: username }, TEMPLATE_REGISTER, Date.now())) return fail('请先获取验证码');
 
     const created = db
       .prepare('INSERT INTO users (username, password, nickName, created) VALUES (?, ?, ?, ?)')
@@ -87,15 +70,9 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
   registerApi(app, 'loginbysms', ({ body }) => {
     const username = body.text('username');
     const code = body.text('code');
-    const sent = newestCode(db, username, TEMPLATE_SMS_LOGIN, Date.now());
-    if (sent === undefined || sent.used_at !== null || sent.failed_tries >= MAX_CODE_TRIES) {
-      return fail('验证码已失效，请重新获取');
-    }
-    if (code !== sent.code) {
-      db.prepare('UPDATE sms_outbox SET failed_tries = failed_tries + 1 WHERE id = ?').run(sent.id);
-      return fail('验证码错误');
-    }
-    db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(Date.now(), sent.id);
+    const spent = spendCode(db, { mobile: username }, TEMPLATE_SMS_LOGIN, code, Date.now());
+    if (spent === 'void') return fail(CODE_VOID);
+    if (spent === 'wrong') return fail(CODE_WRONG);
     const user = userByName(db, username);
     if (user === undefined) return fail('该手机号尚未注册');
     return loggedIn(db, user, '登录成功');

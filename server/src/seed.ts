@@ -5,6 +5,8 @@ import { seedBoard } from './seed-board.ts';
 import { seedDevices } from './seed-devices.ts';
 import { seedMessages } from './seed-messages.ts';
 import { seedMyPosts } from './seed-my.ts';
+import { seedOwners } from './seed-owners.ts';
+import { seedWallet } from './seed-wallet.ts';
 import { formatDateTime } from './time.ts';
 
 export const SEED_PASSWORD = 'sandbox123';
@@ -101,4 +103,6 @@ export function seed(db: Database, now = Date.now()): void {
     { title: '系统公告', content: '平台将于本周日凌晨 2:00 至 4:00 进行系统维护，期间暂停广告投放。', read: false, hoursAgo: 48 },
   ], now);
   seedMessages(db, now);
+  seedOwners(db, now, SEED_PASSWORD);
+  seedWallet(db, now, SEED_PASSWORD);
 }

@@ -12,17 +12,20 @@ import { looseNumber } from '../src/money.ts';
 import { insertInfo } from '../src/infos.ts';
 import { ALREADY_APPROVED, NO_SUCH_INFO, NOTHING_TO_POST } from '../src/routes-free.ts';
 import { COMMENT_EMPTY, LIKE_KIND_WRONG, NO_SUCH_INFO as NOT_ON_BOARD } from '../src/routes-board.ts';
+import { ALREADY_OWNED, NOT_OWN_DEVICE } from '../src/routes-devices.ts';
 import { ALREADY_PAID, NO_SUCH_INFO as NOT_OWN } from '../src/routes-my.ts';
+import { BAD_VIDEO, NOT_YOUR_DEVICE } from '../src/routes-owner.ts';
+import { COMMENT_NOT_DECIDED, INFO_NOT_DECIDED } from '../src/reviews.ts';
+import { NOT_REVIEWER } from '../src/routes-review.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
+import { ADDABLE_SCREENS, OWNER_ACCOUNT } from '../src/seed-owners.ts';
+import { CODE_WRONG } from '../src/texted-codes.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
+import { AMOUNT_WRONG } from '../src/wallet.ts';
 import { multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
 
 /** The endpoints of the index that the sandbox does not answer. */
-type NotServed =
-  | 'tougao_wuye' | 'getdeviceBydeviceid' | 'tougao_mylcd'
-  | 'tougao'
-  | 'mydevice' | 'modifyShare' | 'getdevicecode' | 'adddevice'
-  | 'tixian' | 'shenhelist' | 'shenhe' | 'pinglun' | 'shenhepinglun';
+type NotServed = never;
 
 type Served = Exclude<EndpointName, NotServed>;
 
@@ -83,6 +86,57 @@ function paidItem(app: FastifyInstance, username: string): number {
   return id;
 }
 
+/** A screen of a seeded user: one that offers sharing, or any. */
+function ownScreen(app: FastifyInstance, username: string, shareable: boolean): string {
+  const deviceid = app.db
+    .prepare<[string, number], string>(
+      'SELECT deviceid FROM devices WHERE owner_id = (SELECT id FROM users WHERE username = ?) AND ifcanshare >= ? ORDER BY id LIMIT 1',
+    )
+    .pluck()
+    .get(username, shareable ? 1 : 0);
+  if (deviceid === undefined) throw new Error(`the seed gives ${username} no screen`);
+  return deviceid;
+}
+
+const ADDABLE = ADDABLE_SCREENS[0]?.deviceid ?? '';
+
+/** Has a code texted for the screen nobody owns yet, as the add screen asks for it. */
+const textDeviceCode = (app: FastifyInstance, code: string): Promise<LightMyRequestResponse> =>
+  post(app, endpointPath('getdevicecode'), { deviceid: ADDABLE, code, template: 3 });
+
+const addDevice = (token: string, code: string): Request => ({
+  json: { shebei: 'app', token, deviceid: ADDABLE, tag: 5, province: '浙江省', city: '杭州市', area: '西湖区', address: '', code },
+});
+
+/** A paid order of the advertiser that waits for review. */
+function waitingItem(app: FastifyInstance): number {
+  const id = ledItem(app, advertiser.username, 0);
+  app.db.prepare('UPDATE infos SET ifpay = 1, paid_at = ? WHERE id = ?').run(Date.now(), id);
+  return id;
+}
+
+/** A comment of the advertiser on the first board item, in the review state given. */
+function commentIn(app: FastifyInstance, status: number): number {
+  const userId = app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(advertiser.username);
+  return Number(app.db.prepare("INSERT INTO comments (info_id, user_id, text, status, addtime) VALUES (1, ?, '说得好', ?, '2024-05-01 10:00:00')").run(userId, status).lastInsertRowid);
+}
+
+const reviewerToken = (app: FastifyInstance): Promise<string> => sessionToken(app, SEED_ACCOUNTS.reviewer.username);
+
+/** Gives a seeded user a listed screen of a type that nobody owns and that has room; answers its device id. */
+function givenScreen({ app, screen }: Seeded, username: string, type: 1 | 2 | 3): string {
+  const target = screen(`free screen of type ${type} with room`, (row) =>
+    row.type === type && row.owner_id === null && takesItems(row, type === 1 ? 0 : 3) && (type !== 3 || row.max_mylcdvideo_num > 0));
+  app.db.prepare('UPDATE devices SET owner_id = (SELECT id FROM users WHERE username = ?) WHERE id = ?').run(username, target.id);
+  return target.deviceid;
+}
+
+/** An own video of two hours as the own-video screen uploads it. */
+const ownVideo = (seeded: Seeded, bytes: Buffer): Request => ({
+  form: { deviceid: givenScreen(seeded, advertiser.username, 3), text: '视频', type: 3, total_time: 7200, token: seeded.token, shebei: 'app' },
+  file: { field: 'video', filename: 'clip.mp4', type: 'video/mp4', bytes },
+});
+
 const CASES: Record<Served, Case> = {
   checkupdate: {
     valid: () => ({ json: { version: '1.0.0', shebei: 'app' } }),
@@ -134,6 +188,14 @@ const CASES: Record<Served, Case> = {
     valid: ({ token }) => ({ json: { token, shebei: 'app' } }),
     broken: () => ({ json: { token: 'no-such-token', shebei: 'app' } }),
     refusal: LOGIN_REQUIRED,
+  },
+  tixian: {
+    valid: ({ app, token }) => {
+      app.db.prepare("UPDATE users SET alipay_account = 'payee@example.com', name = '张三' WHERE username = ?").run(advertiser.username);
+      return { json: { money: '1.00', account: 'payee@example.com', name: '张三', shebei: 'app', token } };
+    },
+    broken: ({ token }) => ({ json: { money: '1.234', account: '', name: '', shebei: 'app', token } }),
+    refusal: AMOUNT_WRONG,
   },
   setavatar: {
     valid: ({ token }) => ({ form: { token, shebei: 'app' }, file: picture() }),
@@ -303,6 +365,75 @@ const CASES: Record<Served, Case> = {
     broken: () => ({ json: { page: 1, pagesize: 20, token: 'no-such-token', shebei: 'app' } }),
     refusal: LOGIN_REQUIRED,
   },
+  tougao_wuye: {
+    valid: (seeded) => ({ json: { deviceid: givenScreen(seeded, advertiser.username, 2), text: '本周六上午停水', token: seeded.token, shebei: 'app' } }),
+    broken: (seeded) => ({ json: { deviceid: givenScreen(seeded, SEED_ACCOUNTS.reviewer.username, 2), text: '本周六上午停水', token: seeded.token, shebei: 'app' } }),
+    refusal: NOT_YOUR_DEVICE,
+  },
+  tougao: {
+    valid: (seeded) => ({ json: { deviceid: givenScreen(seeded, advertiser.username, 1), text: '欢迎光临', ctrl: '01', image: '', token: seeded.token, shebei: 'app' } }),
+    broken: (seeded) => ({ json: { deviceid: givenScreen(seeded, SEED_ACCOUNTS.reviewer.username, 1), text: '欢迎光临', ctrl: '01', image: '', token: seeded.token, shebei: 'app' } }),
+    refusal: NOT_YOUR_DEVICE,
+  },
+  getdeviceBydeviceid: {
+    valid: (seeded) => ({ json: { shebei: 'app', token: seeded.token, deviceid: givenScreen(seeded, advertiser.username, 3) } }),
+    broken: (seeded) => ({ json: { shebei: 'app', token: seeded.token, deviceid: givenScreen(seeded, SEED_ACCOUNTS.reviewer.username, 3) } }),
+    refusal: NOT_YOUR_DEVICE,
+  },
+  tougao_mylcd: {
+    valid: (seeded) => ownVideo(seeded, MP4),
+    broken: (seeded) => ownVideo(seeded, Buffer.from('<html>not a video</html>')),
+    refusal: BAD_VIDEO,
+  },
+  mydevice: {
+    valid: ({ token }) => ({ json: { shebei: 'app', token } }),
+    broken: () => ({ json: { shebei: 'app', token: 'no-such-token' } }),
+    refusal: LOGIN_REQUIRED,
+  },
+  modifyShare: {
+    valid: ({ app, token }) => ({ json: { token, share: false, deviceid: ownScreen(app, advertiser.username, true), shebei: 'app' } }),
+    broken: ({ app, token }) => ({ json: { token, share: true, deviceid: ownScreen(app, OWNER_ACCOUNT.username, true), shebei: 'app' } }),
+    refusal: NOT_OWN_DEVICE,
+  },
+  getdevicecode: {
+    valid: () => ({ json: { deviceid: ADDABLE, code: '418392', template: 3 } }),
+    broken: ({ app }) => ({ json: { deviceid: ownScreen(app, OWNER_ACCOUNT.username, false), code: '418392', template: 3 } }),
+    refusal: ALREADY_OWNED,
+  },
+  adddevice: {
+    valid: async ({ app, token }) => {
+      await textDeviceCode(app, '418392');
+      return addDevice(token, '418392');
+    },
+    broken: async ({ app, token }) => {
+      await textDeviceCode(app, '418392');
+      return addDevice(token, '418393');
+    },
+    refusal: CODE_WRONG,
+  },
+  shenhelist: {
+    valid: async ({ app }) => ({ json: { page: 1, pagesize: 20, status: 1, order: 'id', token: await reviewerToken(app), shebei: 'app' } }),
+    broken: ({ token }) => ({ json: { page: 1, pagesize: 20, status: 1, order: 'id', token, shebei: 'app' } }),
+    refusal: NOT_REVIEWER,
+  },
+  shenhe: {
+    valid: async ({ app }) => ({ json: { status: '1', id: String(waitingItem(app)), token: await reviewerToken(app), shebei: 'app' } }),
+    broken: async ({ app }) => ({ json: { status: '2', id: String(paidItem(app, advertiser.username)), token: await reviewerToken(app), shebei: 'app' } }),
+    refusal: INFO_NOT_DECIDED['decided before'],
+  },
+  pinglun: {
+    valid: async ({ app }) => {
+      commentIn(app, 0);
+      return { json: { token: await reviewerToken(app), shebei: 'app' } };
+    },
+    broken: ({ token }) => ({ json: { token, shebei: 'app' } }),
+    refusal: NOT_REVIEWER,
+  },
+  shenhepinglun: {
+    valid: async ({ app }) => ({ json: { status: 1, id: commentIn(app, 0), token: await reviewerToken(app), shebei: 'app' } }),
+    broken: async ({ app }) => ({ json: { status: 2, id: commentIn(app, 1), token: await reviewerToken(app), shebei: 'app' } }),
+    refusal: COMMENT_NOT_DECIDED['decided before'],
+  },
 };
 
 /** Whether a family reads a refusal of the server (status 200, code 1 or more) as refused. */
@@ -400,5 +531,20 @@ describe('the sandbox and the endpoint index', () => {
       expect(code).toBeGreaterThanOrEqual(1);
       expect(outcome.kind).toBe(SEES_REFUSAL[family](code) ? 'refused' : 'passed');
     });
+  });
+});
+
+describe('the account record with the wallet\'s paging fields', () => {
+  it('passes the standard family with a page of money records beside the record', async () => {
+    const { app, token } = await seeded();
+    app.db
+      .prepare("INSERT INTO money_records (user_id, action, cents, orderid, addtime) SELECT id, -1, 150, 'TX1', '2024-05-01 10:00:00' FROM users WHERE username = ?")
+      .run(advertiser.username);
+    const answer = await exchange(app, 'getuserinfo', { json: { page: 1, pagesize: 20, action: -1, shebei: 'app', token } });
+    const outcome = read('standard', 'record', answer);
+    expect(outcome.kind).toBe('passed');
+    expect(answer.body).toMatchObject({ code: 0, data: { username: advertiser.username }, money_history: [{ action: -1, orderid: 'TX1', money: 1.5 }] });
+    const records = answer.body.money_history;
+    expect(Array.isArray(records) && records.every(isJsonObject)).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
-// Asking the SMS code service to text a verification code, and the 60-second wait before the next
-// request, as registration and SMS login share them. The client draws the code itself and keeps it
-// in the screen's state, so the screen can compare the user's entry before it sends anything.
+// Asking for a verification code to be texted, and the 60-second wait before the next request, as
+// registration, SMS login and adding a screen share them. The client draws the code itself and keeps
+// it in the screen's state, so the screen can compare the user's entry before it sends anything.
 import type { Clock, TimerHandle } from './clock';
 import { drawVerificationCode, type CodeTemplate } from './codes';
 import type { ScreenEnv } from './env';
+import type { Outcome } from '../common/api';
 import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -52,11 +53,20 @@ export function createCodeCountdown(clock: Clock, state: CountdownState): CodeCo
   };
 }
 
-export interface CodeRequestState extends CountdownState {
-  /** The mobile number typed by the user. */
-  account: string;
+export interface DrawnCodeState extends CountdownState {
   /** The code drawn at the last request; empty before the first. */
   code: string;
+}
+
+/** Where a drawn code is sent to be texted, and what the screen says about it. */
+export interface CodeDelivery {
+  readonly template: CodeTemplate;
+  /** The notice that stops the request before anything is drawn or sent; undefined when it may go. */
+  problem(): string | undefined;
+  /** Asks for the code to be texted. */
+  send(code: string): Promise<Outcome<unknown>>;
+  /** The notice once the code was sent. */
+  readonly sentText: string;
 }
 
 export interface CodeRequest {
@@ -66,33 +76,48 @@ export interface CodeRequest {
   stop(): void;
 }
 
-export function createCodeRequest(
-  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock'>,
-  state: CodeRequestState,
-  template: CodeTemplate,
-): CodeRequest {
+export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock'>, state: DrawnCodeState, delivery: CodeDelivery): CodeRequest {
   const countdown = createCodeCountdown(env.clock, state);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: 1500 });
 
   return {
     async getCode(): Promise<void> {
       if (!state.showText) return;
-      if (state.account === '') {
-        notice('请填写手机号');
+      const problem = delivery.problem();
+      if (problem !== undefined) {
+        notice(problem);
         return;
       }
-      if (!checkMobile(state.account)) {
-        notice('手机号格式错误');
-        return;
-      }
-      state.code = drawVerificationCode(template);
-      const answer = env.api.call('sms', { mobile: state.account, code: state.code, template });
+      state.code = drawVerificationCode(delivery.template);
+      const answer = delivery.send(state.code);
       // The wait starts with the request, not with its answer: a lost answer must not allow a flood.
       countdown.start();
       const outcome = await answer;
-      if (outcome.kind === 'passed') notice('验证码已发往您手机');
+      if (outcome.kind === 'passed') notice(delivery.sentText);
       else if (outcome.kind === 'refused') notice(outcome.msg);
     },
     stop: countdown.stop,
   };
+}
+
+export interface CodeRequestState extends DrawnCodeState {
+  /** The mobile number typed by the user. */
+  account: string;
+}
+
+/** The code of the login screens, texted by the SMS code service to the number typed. */
+export function createCodeRequest(
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock'>,
+  state: CodeRequestState,
+  template: CodeTemplate,
+): CodeRequest {
+  return createCodeSender(env, state, {
+    template,
+    problem() {
+      if (state.account === '') return '请填写手机号';
+      return checkMobile(state.account) ? undefined : '手机号格式错误';
+    },
+    send: (code) => env.api.call('sms', { mobile: state.account, code, template }),
+    sentText: '验证码已发往您手机',
+  });
 }

@@ -1,10 +1,10 @@
-// The view of each route. Routes whose screens are not built yet show an honest placeholder.
+// The view of each route, loaded when the route is first opened. Every route of the screen map has one.
 import type { Component } from 'vue';
 import type { RoutePath } from './routes';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
-export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
+export const VIEWS: Readonly<Record<RoutePath, ViewLoader>> = {
   '/pages/index/index': () => import('../pages/index/index.vue'),
   '/pages/putin/putin': () => import('../pages/putin/putin.vue'),
   '/pages/detail/detail': () => import('../pages/detail/detail.vue'),
@@ -18,10 +18,14 @@ export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
   '/pages/my/privacy': () => import('../pages/my/privacy.vue'),
   '/pages/my/my': () => import('../pages/my/my.vue'),
   '/pages/my/device_history': () => import('../pages/my/device_history.vue'),
+  '/pages/device/device': () => import('../pages/device/device.vue'),
+  '/pages/device/add': () => import('../pages/device/add.vue'),
   '/pages/market/market': () => import('../pages/market/market.vue'),
   '/pages/booking/booking': () => import('../pages/booking/booking.vue'),
   '/pages/publishmedia/publishmedia': () => import('../pages/publishmedia/publishmedia.vue'),
   '/pages/wallet/ad_money': () => import('../pages/wallet/ad_money.vue'),
+  '/pages/wallet/wallet': () => import('../pages/wallet/wallet.vue'),
+  '/pages/transfer/transfer': () => import('../pages/transfer/transfer.vue'),
   '/pages/market/devicesearch': () => import('../pages/market/devicesearch.vue'),
   '/pages/market/devicemap': () => import('../pages/market/devicemap.vue'),
   '/pages/booking/bookingsearch': () => import('../pages/booking/bookingsearch.vue'),
@@ -30,6 +34,12 @@ export const VIEWS: Partial<Record<RoutePath, ViewLoader>> = {
   '/pages/tougao/tougaofree': () => import('../pages/tougao/tougaofree.vue'),
   '/pages/tougao/batchtougao_edit': () => import('../pages/tougao/batchtougao_edit.vue'),
   '/pages/tougao/tougaolcd_edit': () => import('../pages/tougao/tougaolcd_edit.vue'),
+  '/pages/tougao/tougao_wuye': () => import('../pages/tougao/tougao_wuye.vue'),
+  '/pages/tougao/tougao': () => import('../pages/tougao/tougao.vue'),
+  '/pages/tougao/tougao_mylcd': () => import('../pages/tougao/tougao_mylcd.vue'),
+  '/pages/shenhe/shenhe': () => import('../pages/shenhe/shenhe.vue'),
+  '/pages/shenhe/doshenhe': () => import('../pages/shenhe/doshenhe.vue'),
+  '/pages/shenhe/shenhepinglun': () => import('../pages/shenhe/shenhepinglun.vue'),
   '/platforms/app-plus/login/login': () => import('../platforms/app-plus/login/login.vue'),
   '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
 };

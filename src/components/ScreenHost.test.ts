@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { NavBar, PullRefresh } from 'vant';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { APP_CONTEXT, type AppContext } from '../app/context';
 import { Navigator, type ScreenHooks, type ScreenInstance, type ScreenNav } from '../app/navigator';
 import ScreenHost from './ScreenHost.vue';
+
+// The host is tested on its own: every route's view is a stand-in.
+vi.mock('../app/views', () => ({
+  VIEWS: new Proxy({}, { get: () => () => Promise.resolve(defineComponent({ template: '<p>view</p>' })) }),
+}));
 
 // Vant reads the page's scroll position as window.scrollTop when the window has one; happy-dom's is
 // not a number, which would make the pull-down think the page is not at its top.
@@ -17,7 +22,6 @@ function host(navigator: Navigator, screen: ScreenInstance): VueWrapper {
     global: {
       provide: { [APP_CONTEXT as symbol]: { navigator } as Partial<AppContext> },
       components: { 'van-nav-bar': NavBar, 'van-pull-refresh': PullRefresh },
-      stubs: { ScreenPlaceholder: defineComponent({ template: '<p>view</p>' }) },
     },
   });
 }

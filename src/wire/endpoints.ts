@@ -12,6 +12,7 @@ import type {
   InfoRecord,
   LoginUser,
   MessageRecord,
+  MoneyRecord,
   PageOf,
   PlacedOrder,
   PlayRecord,
@@ -70,7 +71,8 @@ export interface Answers {
   reg: Envelope<LoginUser, { token: string }>;
   sms: Envelope<Json>;
   loginbysms: Envelope<LoginUser, { token: string }>;
-  getuserinfo: Envelope<UserRecord>;
+  /** With the wallet's paging fields, a page of the wallet's records comes beside the account record. */
+  getuserinfo: Envelope<UserRecord, { money_history?: MoneyRecord[] }>;
   setavatar: Envelope<null, { imageurl: string }>;
   modify: Envelope<Json>;
   modifyAccount: Envelope<Json>;
@@ -86,12 +88,12 @@ export interface Answers {
   sectionCanpub: Envelope<Json>;
   tougaofree: Envelope<PlacedOrder>;
   upimg: Envelope<null, { imageurl: string }>;
-  tougao_wuye: Envelope<Json>;
-  getdeviceBydeviceid: Envelope<Json>;
-  tougao_mylcd: Envelope<Json>;
+  tougao_wuye: Envelope<PlacedOrder>;
+  getdeviceBydeviceid: Envelope<DeviceRecord>;
+  tougao_mylcd: Envelope<PlacedOrder>;
   getinfoByid: Envelope<InfoRecord>;
   batchtougao_edit: Envelope<null>;
-  tougao: Envelope<Json>;
+  tougao: Envelope<PlacedOrder>;
   getlist: Envelope<PageOf<InfoRecord>>;
   getdetail: Envelope<InfoRecord>;
   getpinglun: Envelope<null, { replylist: CommentRecord[] }>;
@@ -102,17 +104,17 @@ export interface Answers {
   mylike: Envelope<InfoRecord[]>;
   message: Envelope<null, { message: MessageRecord[] }>;
   delete_message: Envelope<null>;
-  mydevice: Envelope<Json>;
-  modifyShare: Envelope<Json>;
-  getdevicecode: Envelope<Json>;
-  adddevice: Envelope<Json>;
+  mydevice: Envelope<DeviceRecord[]>;
+  modifyShare: Envelope<null>;
+  getdevicecode: Envelope<null>;
+  adddevice: Envelope<null>;
   device_history: Envelope<PlayRecord[]>;
-  tixian: Envelope<Json>;
+  tixian: Envelope<MoneyRecord>;
   add_ad_money: Envelope<PlacedOrder, { payurl: string }>;
-  shenhelist: Envelope<Json>;
-  shenhe: Envelope<Json>;
-  pinglun: Envelope<Json>;
-  shenhepinglun: Envelope<Json>;
+  shenhelist: Envelope<InfoRecord[]>;
+  shenhe: Envelope<null>;
+  pinglun: Envelope<null, { pinglun: CommentRecord[] }>;
+  shenhepinglun: Envelope<null>;
 }
 
 export type EndpointName = keyof Answers;
@@ -143,12 +145,12 @@ export const ENDPOINTS = {
   sectionCanpub: { path: 'api/Publish/sectionCanpub', form: 'post', family: 'availability', data: 'none' },
   tougaofree: { path: 'api/Publish/tougaofree', form: 'post or upload video', family: 'standard', data: 'none' },
   upimg: { path: 'api/Publish/upimg', form: 'upload image', family: 'standard', data: 'none' },
-  tougao_wuye: { path: 'api/Publish/tougao_wuye', form: 'post', family: 'standard', data: 'json' },
-  getdeviceBydeviceid: { path: 'api/Index/getdeviceBydeviceid', form: 'post', family: 'standard', data: 'json' },
-  tougao_mylcd: { path: 'api/Publish/tougao_mylcd', form: 'upload video', family: 'standard', data: 'json' },
+  tougao_wuye: { path: 'api/Publish/tougao_wuye', form: 'post', family: 'standard', data: 'none' },
+  getdeviceBydeviceid: { path: 'api/Index/getdeviceBydeviceid', form: 'post', family: 'standard', data: 'record' },
+  tougao_mylcd: { path: 'api/Publish/tougao_mylcd', form: 'upload video', family: 'standard', data: 'none' },
   getinfoByid: { path: 'api/index/getinfoByid', form: 'post', family: 'unchecked', data: 'record' },
   batchtougao_edit: { path: 'api/Publish/batchtougao_edit', form: 'post or upload video', family: 'standard', data: 'none' },
-  tougao: { path: 'api/Publish/tougao', form: 'post', family: 'standard', data: 'json' },
+  tougao: { path: 'api/Publish/tougao', form: 'post', family: 'standard', data: 'none' },
   getlist: { path: 'api/index/getlist', form: 'post', family: 'list', data: 'page' },
   getdetail: { path: 'api/index/getdetail', form: 'post', family: 'standard', data: 'record' },
   getpinglun: { path: 'api/index/getpinglun', form: 'post', family: 'list', data: 'none' },
@@ -159,17 +161,17 @@ export const ENDPOINTS = {
   mylike: { path: 'api/index/mylike', form: 'post', family: 'reviewer', data: 'rows' },
   message: { path: 'api/index/message', form: 'post', family: 'standard', data: 'none' },
   delete_message: { path: 'api/index/delete_message', form: 'post', family: 'unchecked', data: 'none' },
-  mydevice: { path: 'api/index/mydevice', form: 'post', family: 'standard', data: 'json' },
-  modifyShare: { path: 'api/index/modifyShare', form: 'post', family: 'unchecked', data: 'json' },
-  getdevicecode: { path: 'api/index/getdevicecode', form: 'post', family: 'standard', data: 'json' },
-  adddevice: { path: 'api/index/adddevice', form: 'post', family: 'standard', data: 'json' },
+  mydevice: { path: 'api/index/mydevice', form: 'post', family: 'standard', data: 'rows' },
+  modifyShare: { path: 'api/index/modifyShare', form: 'post', family: 'standard', data: 'none' },
+  getdevicecode: { path: 'api/index/getdevicecode', form: 'post', family: 'standard', data: 'none' },
+  adddevice: { path: 'api/index/adddevice', form: 'post', family: 'standard', data: 'none' },
   device_history: { path: 'api/index/device_history', form: 'post', family: 'unchecked', data: 'rows', query: 'id' },
-  tixian: { path: 'api/Index/tixian', form: 'post', family: 'standard', data: 'json' },
+  tixian: { path: 'api/Index/tixian', form: 'post', family: 'standard', data: 'none' },
   add_ad_money: { path: 'api/Index/add_ad_money', form: 'post', family: 'standard', data: 'record' },
-  shenhelist: { path: 'api/index/shenhelist', form: 'post', family: 'reviewer', data: 'json' },
-  shenhe: { path: 'api/index/shenhe', form: 'post', family: 'reviewer', data: 'json' },
-  pinglun: { path: 'api/index/pinglun', form: 'post', family: 'reviewer', data: 'json' },
-  shenhepinglun: { path: 'api/index/shenhepinglun', form: 'post', family: 'reviewer', data: 'json' },
+  shenhelist: { path: 'api/index/shenhelist', form: 'post', family: 'reviewer', data: 'rows' },
+  shenhe: { path: 'api/index/shenhe', form: 'post', family: 'reviewer', data: 'none' },
+  pinglun: { path: 'api/index/pinglun', form: 'post', family: 'reviewer', data: 'none' },
+  shenhepinglun: { path: 'api/index/shenhepinglun', form: 'post', family: 'reviewer', data: 'none' },
 } as const satisfies { readonly [N in EndpointName]: EndpointEntry };
 
 export type EndpointOf<N extends EndpointName> = (typeof ENDPOINTS)[N];

@@ -173,3 +173,19 @@ export interface PlayRecord {
   playtotaltime?: Loose;
   remaintime?: Loose;
 }
+
+/** One record of the wallet: money in (earnings for an item shown on the user's screen) or out (a withdrawal). */
+export interface MoneyRecord {
+  [field: string]: Json | undefined;
+  id?: Loose;
+  /** 1 money in, -1 money out. */
+  action?: Loose;
+  addtime?: Loose;
+  /** Money in: the id of the item that earned it; money out: the withdrawal's number. */
+  orderid?: Loose;
+  /** Money in: the screen the item was shown on. */
+  deviceid?: Loose;
+  des?: Loose;
+  /** Yuan. */
+  money?: Loose;
+}

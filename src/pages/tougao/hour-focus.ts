@@ -1,4 +1,4 @@
-// The hours field of the paid publishing screens: when the keyboard opens the fee is recomputed, and
+// The hours field of the publishing screens: the hours are committed when the keyboard opens, and
 // the 0 that an empty field may receive is selected so that typing replaces it.
 import { nextTick } from 'vue';
 

@@ -3,15 +3,12 @@
 // stays on an emptied form, ready for the next one.
 import { reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import type { CallOutcome } from '../../common/api';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createImageAttachment, createVideoAttachment } from '../../components/media';
-import { ACCEPTED_HIDE_MS } from './order';
+import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { categoryValueAt, readSession } from './publish-form';
-import { uploadProgress } from './upload-progress';
 
 export const FREE_TEXT_MAX = 2000;
-export const PUBLISHING_TEXT = '发布中请稍等...';
 export const NO_REGION_TEXT = '选择地区';
 export const NOTHING_TO_POST = '文字、图片、视频三者至少填写一个';
 export const TEXT_TOO_LONG = '内容字数不能超过2000';
@@ -34,7 +31,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
   });
   const image = createImageAttachment(env);
   const video = createVideoAttachment(env);
-  let underway = false;
+  const submission = createFreeSubmission(env, PUBLISHING_TEXT);
 
   function problem(): string | undefined {
     // The image counts once its preview is there, whether or not its upload has answered.
@@ -43,25 +40,11 @@ export function createTougaofreeModel(env: ScreenEnv) {
     return undefined;
   }
 
-  function onAnswer(outcome: CallOutcome<'tougaofree'>): void {
-    if (outcome.kind === 'lost') {
-      env.ui.hideLoading();
-      underway = false;
-      return;
-    }
-    if (outcome.kind === 'passed') {
-      state.text = '';
-      image.removeImage();
-      video.removeVideo();
-      // An acceptance may carry no message of its own; the emptied form tells it then.
-      if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
-    } else {
-      env.ui.showToast({ title: outcome.msg, icon: 'none' });
-    }
-    env.clock.setTimeout(() => {
-      env.ui.hideLoading();
-      underway = false;
-    }, ACCEPTED_HIDE_MS);
+  /** An accepted post leaves an emptied form for the next one. */
+  function emptyForm(): void {
+    state.text = '';
+    image.removeImage();
+    video.removeVideo();
   }
 
   return reactive({
@@ -91,7 +74,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
 
     /** "立即发布"; a tap while a post is on its way sends nothing. */
     async send(): Promise<void> {
-      if (underway) return;
+      if (submission.underway) return;
       if (!isLoggedIn(state)) {
         state.showlogin = true;
         return;
@@ -101,8 +84,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
         env.ui.showToast({ title: failed, icon: 'none' });
         return;
       }
-      underway = true;
-      env.ui.showLoading(PUBLISHING_TEXT);
+      submission.begin();
       const fields = {
         text: state.text,
         cat_id: categoryValueAt(state.category_index),
@@ -116,13 +98,13 @@ export function createTougaofreeModel(env: ScreenEnv) {
       };
       const file = video.state.file;
       if (file === undefined) {
-        onAnswer(await env.api.call('tougaofree', fields));
+        submission.settle(await env.api.call('tougaofree', fields), emptyForm);
         return;
       }
-      const progress = uploadProgress(env, PUBLISHING_TEXT);
+      const progress = submission.progress();
       const outcome = await env.api.call('tougaofree', fields, { file, onProgress: progress.onProgress });
       progress.done();
-      onAnswer(outcome);
+      submission.settle(outcome, emptyForm);
     },
   });
 }

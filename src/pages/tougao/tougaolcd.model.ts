@@ -7,12 +7,12 @@ import { CATEGORY_PICKER_NAMES, PUBLISH_SECTION_NAMES, type SectionCode } from '
 import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { LoadedQuery } from '../../app/routes';
-import { FAILURE_TEXT } from '../../common/api';
-import { isLoggedIn, shebei, type SessionState } from '../../common/util';
+import { isLoggedIn, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, sectionOf, selectionHeader, VIDEO_SECTION } from './publish-form';
+import { createSectionAvailability, type AvailabilityState } from './section-availability';
 
 export const TEXT_MAX = 42;
 
@@ -37,12 +37,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     video_price: undefined as string | undefined,
     /** The section code: the picker lists the sections in code order. */
     section_index: undefined as SectionCode | undefined,
-    /**
-     * 1 while the last availability answer said the section is full; 'unknown' while that answer
-     * could not be read (an error page), so that submitting asks again.
-     */
-    section_full: 0 as 0 | 1 | 'unknown',
-    /** The section that the last availability question asked about. */
+    section_full: 0 as AvailabilityState['section_full'],
     section_type: undefined as number | undefined,
     text: '',
     hour: '',
@@ -64,35 +59,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
   /** The order carries a video: the middle section, or a video screen, which shows nothing else. */
   const videoSection = computed(() => state.section_index === VIDEO_SECTION || isType(3));
 
-  /** Asks whether the section has room; `tell` shows a full section's own message. */
-  async function sectionCanpub(section: number | undefined, tell = true): Promise<void> {
-    state.section_type = section;
-    const outcome = await env.api.call('sectionCanpub', { deviceid: state.deviceid, type: state.type, section, token: state.token ?? '', shebei });
-    if (outcome.kind === 'lost') return;
-    if (outcome.kind === 'passed') {
-      state.section_full = 0;
-      return;
-    }
-    // An answer without a readable code says neither "room" nor "full".
-    if (Number.isNaN(outcome.code)) {
-      state.section_full = 'unknown';
-      return;
-    }
-    state.section_full = 1;
-    if (tell) notice(outcome.msg);
-  }
-
-  /** True while a submission waits for the availability asked again: a tap meanwhile sends nothing. */
-  let confirming = false;
-
-  /** Before an order goes, an unknown availability is asked again; false when it still cannot be told. */
-  async function availabilityKnown(): Promise<boolean> {
-    if (state.section_full !== 'unknown') return true;
-    await sectionCanpub(state.section_type, false);
-    if (state.section_full !== 'unknown') return true;
-    notice(FAILURE_TEXT);
-    return false;
-  }
+  const availability = createSectionAvailability(env, state, () => ({ deviceid: state.deviceid, type: state.type }));
 
   /**
    * By ad code the screen has its own prices: they win when above 0, else the scene's default when
@@ -115,7 +82,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     const asked: Promise<void>[] = [];
     if (state.from !== undefined && ASKING_FROM.includes(state.from)) {
       const scene = Number(state.scene_id);
-      asked.push(sectionCanpub(scene > 4 ? VIDEO_SECTION : state.section_index));
+      asked.push(availability.ask(scene > 4 ? VIDEO_SECTION : state.section_index));
       if (scene === 4 && !state.section_index) {
         notice('请选择投放版块');
         return Promise.all(asked).then(() => undefined);
@@ -194,7 +161,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
       state.section_index = sectionOf(index);
       // A video belongs to the middle section: a text section does not carry it off unseen.
       if (index !== VIDEO_SECTION) video.removeVideo();
-      const asked = state.from === 'byadcode' && index !== 0 ? sectionCanpub(index) : Promise.resolve();
+      const asked = state.from === 'byadcode' && index !== 0 ? availability.ask(index) : Promise.resolve();
       return Promise.all([asked, changehour()]).then(() => undefined);
     },
 
@@ -210,18 +177,13 @@ export function createTougaolcdModel(env: ScreenEnv) {
 
     /** "立即支付并发布". */
     async send(): Promise<void> {
-      if (ending.underway || confirming) return;
+      if (ending.underway || availability.confirming) return;
       state.total_time = totalTimeOf(state.hour, state.minute);
       if (!isLoggedIn(state)) {
         state.showlogin = true;
         return;
       }
-      if (state.deviceid) {
-        confirming = true;
-        const known = await availabilityKnown();
-        confirming = false;
-        if (!known) return;
-      }
+      if (state.deviceid && !(await availability.confirm())) return;
       const failed = problem();
       if (failed !== undefined) {
         notice(failed.title, failed.duration);

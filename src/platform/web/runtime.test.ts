@@ -33,3 +33,14 @@ describe('the parts of a phone that a browser lacks', () => {
     expect(await runtime.installPackage({ path: 'blob:apk', name: 'update.apk', size: 10, type: '' })).toEqual({ ok: false, unavailable: true });
   });
 });
+
+describe('the screen on top, in the address and the tab', () => {
+  it('names the tab after the screen, and after the page when the screen has no title', () => {
+    document.title = 'Sovanta';
+    const runtime = createWebRuntime(new MemoryStorage());
+    runtime.reflectScreen('/pages/set/set', '设置');
+    expect([location.hash, document.title]).toEqual(['#/pages/set/set', '设置']);
+    runtime.reflectScreen('/pages/shenhe/doshenhe?id=1', '');
+    expect(document.title).toBe('Sovanta');
+  });
+});

@@ -61,6 +61,8 @@ export function createWebRuntime(storage: Storage): Runtime {
   let closed = false;
   const linkedRoute = routeFromHash(location.hash);
   let reflectedHash = location.hash;
+  // A screen without a title of its own leaves the page's name in the tab, not its address.
+  const pageTitle = document.title;
 
   // History guard: a base entry with a guard entry above it. Back from the guard lands on the base,
   // where the guard is pushed again and the app handles the back. A reload finds the guard in place.
@@ -151,7 +153,7 @@ export function createWebRuntime(storage: Storage): Runtime {
       if (closed) return;
       history.replaceState(history.state, '', here() + '#' + url);
       reflectedHash = location.hash;
-      document.title = title;
+      document.title = title || pageTitle;
     },
   };
 }

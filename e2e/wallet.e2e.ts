@@ -1,0 +1,150 @@
+import type { Locator, Page } from '@playwright/test';
+import { SEED_ACCOUNTS } from '../server/src/seed.ts';
+import { WALLET_ACCOUNT } from '../server/src/seed-wallet.ts';
+import { AMOUNT_WRONG } from '../server/src/wallet.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+
+const WALLET = '/pages/wallet/wallet';
+const TRANSFER = '/pages/transfer/transfer';
+const ACCOUNT = '/pages/set/transferaccount';
+const OWNER = WALLET_ACCOUNT.username;
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text });
+}
+
+const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').click();
+const funds = (page: Page) => topScreen(page).getByTestId('funds');
+const rows = (page: Page) => topScreen(page).locator('.money-row');
+const amountInput = (page: Page) => topScreen(page).getByRole('textbox', { name: '￥' });
+
+/** The funds the sandbox holds for the user, in fen. */
+async function storedCents(app: Sandbox, token: string): Promise<number> {
+  const answer = await app.api('getuserinfo', { shebei: 'app', token });
+  return Math.round(Number(answer.data.money) * 100);
+}
+
+const yuan = (cents: number): string => (cents / 100).toFixed(2);
+
+/** The wallet as the personal center opens it. */
+async function openWallet(page: Page, app: Sandbox): Promise<void> {
+  await openApp(page, app, '/pages/center/center');
+  await topScreen(page).getByText('我的钱包').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', WALLET);
+}
+
+/** The withdrawal screen as the wallet's row "提现" opens it, with the account record shown. */
+async function openTransfer(page: Page, app: Sandbox, token: string): Promise<number> {
+  await openWallet(page, app);
+  // The wallet's first page has credited what the plays earned by now.
+  await expect(rows(page).first()).toBeVisible();
+  const cents = await storedCents(app, token);
+  await expect(funds(page)).toHaveText(yuan(cents));
+  await topScreen(page).getByRole('link', { name: '提现' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', TRANSFER);
+  await expect(topScreen(page).getByTestId('transfer-funds')).toHaveText(yuan(cents));
+  return cents;
+}
+
+async function typeAmount(page: Page, amount: string): Promise<void> {
+  const input = amountInput(page);
+  await input.fill(amount);
+  await expect(input).toHaveValue(amount);
+}
+
+test.describe('Wallet and withdrawal', () => {
+  test.beforeEach(async ({ page }) => agreeToTerms(page));
+
+  test('the owner sees the earnings of the plays on their screens, withdraws part of the funds and sees the -1 record and the lower balance', async ({ page, app }) => {
+    const session = await logInAs(page, app, OWNER);
+    await openWallet(page, app);
+    await expect(topScreen(page).getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true');
+    // The item playing now has two whole hours to be paid for, credited when the wallet asked.
+    const newest = rows(page).first();
+    await expect(newest).toContainText('收入 (播放2小时)');
+    await expect(newest.locator('.money-title')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} \(记录ID\d+\) \(信息ID\d+\)$/);
+    await expect(newest.locator('.money-amount')).toHaveText(/^\+\d+\.\d{2}元$/);
+    await expect(rows(page)).toHaveCount(5);
+    await page.screenshot({ path: test.info().outputPath('wallet-earnings.png') });
+
+    await back(page);
+    const before = await openTransfer(page, app, session.token);
+    await expect(topScreen(page).getByTestId('transfer-account')).toHaveText(WALLET_ACCOUNT.alipay_account);
+    const taken = Math.floor(before / 3);
+    await typeAmount(page, yuan(taken));
+    await page.screenshot({ path: test.info().outputPath('transfer.png') });
+    await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+
+    await expect(toast(page, '提现成功')).toBeVisible();
+    await expect(page.locator(`section.screen[data-route="${WALLET}"]`)).toHaveCount(2);
+    await expect(topScreen(page)).toHaveAttribute('data-route', WALLET);
+    await expect(funds(page)).toHaveText(yuan(before - taken));
+    expect(await storedCents(app, session.token)).toBe(before - taken);
+
+    await topScreen(page).getByRole('tab', { name: '支出' }).click();
+    await expect(topScreen(page).getByRole('tab', { name: '支出' })).toHaveAttribute('aria-selected', 'true');
+    // The new withdrawal first, then the one made before.
+    await expect(rows(page)).toHaveCount(2);
+    await expect(rows(page).first().locator('.money-line')).toHaveText(/^\(编号TX\d{20}\) 提现$/);
+    await expect(rows(page).first().locator('.money-amount')).toHaveText(`-${yuan(taken)}元`);
+    await expect(rows(page).nth(1).locator('.money-amount')).toHaveText('-20.00元');
+    await expect(topScreen(page).getByText('收入 (')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('wallet-withdrawals.png') });
+
+    // Back below: the withdrawal screen with the amount still typed, then the older wallet with the funds of now.
+    await back(page);
+    await expect(topScreen(page)).toHaveAttribute('data-route', TRANSFER);
+    await expect(topScreen(page).getByTestId('transfer-funds')).toHaveText(yuan(before - taken));
+    await back(page);
+    await expect(topScreen(page)).toHaveAttribute('data-route', WALLET);
+    await expect(funds(page)).toHaveText(yuan(before - taken));
+  });
+
+  for (const amount of ['0', '1.234']) {
+    test(`a withdrawal of ${amount} that the server refuses says "提现失败" and leaves the user on the screen with the amount typed`, async ({ page, app }) => {
+      const session = await logInAs(page, app, OWNER);
+      const before = await openTransfer(page, app, session.token);
+      await typeAmount(page, amount);
+      await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+      await expect(toast(page, '提现失败')).toBeVisible();
+      await expect(toast(page, AMOUNT_WRONG)).toHaveCount(0);
+      await expect(topScreen(page)).toHaveAttribute('data-route', TRANSFER);
+      await expect(amountInput(page)).toHaveValue(amount);
+      expect(await storedCents(app, session.token)).toBe(before);
+    });
+  }
+
+  test('the checks on the phone: no amount, and more than the funds when the input is left and when submitting', async ({ page, app }) => {
+    const session = await logInAs(page, app, OWNER);
+    const before = await openTransfer(page, app, session.token);
+    await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+    await expect(toast(page, '请输入提现金额')).toBeVisible();
+
+    await typeAmount(page, yuan(before + 1));
+    await topScreen(page).locator('.transfer-heading').click();
+    await expect(toast(page, '余额不足')).toBeVisible();
+    await expect(toast(page, '余额不足')).toBeHidden({ timeout: 4000 });
+    await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+    await expect(toast(page, '余额不足')).toBeVisible();
+    expect(await storedCents(app, session.token)).toBe(before);
+  });
+
+  test('a user without a withdrawal account is told so and sent to set one', async ({ page, app }) => {
+    await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+    await openApp(page, app, TRANSFER);
+    await expect(toast(page, '请先填写提现帐号')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', ACCOUNT, { timeout: 4000 });
+  });
+
+  // As on the other screens that fit the phone: a spare swipe must not slide the funds under the bar.
+  for (const route of [WALLET, TRANSFER]) {
+    test(`${route} does not scroll when its content fits`, async ({ page, app }) => {
+      await logInAs(page, app, OWNER);
+      await openApp(page, app, route);
+      const body = topScreen(page).locator('.screen-body');
+      await expect(topScreen(page).getByText('提现', { exact: true }).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await body.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
+    });
+  }
+});

@@ -1,0 +1,129 @@
+// Adding a screen: its device id, the code the server texts to the number it keeps for the screen,
+// the owner kind and the region. The screen draws the code and compares the entry with it before it
+// sends anything; the server grants the screen only against the code it texted.
+import { reactive, shallowReactive } from 'vue';
+import { COUNTDOWN_SECONDS, createCodeSender } from '../../app/code-countdown';
+import { OWNER_TAGS, TEMPLATE_ADD_DEVICE } from '../../app/codes';
+import type { ScreenEnv } from '../../app/env';
+import { checklogin, shebei, type SessionState } from '../../common/util';
+
+export const NOTICE_MS = 1500;
+/** An acceptance is told this long, and the fresh list opens as it ends. */
+export const ADDED_MS = 2000;
+export const REFUSED_MS = 3000;
+export const NO_REGION_TEXT = '选择地区';
+
+/** The owner kinds of the picker, in the order of their codes 1 to 6; the add request sends the position. */
+export const OWNER_KINDS: readonly string[] = OWNER_TAGS.filter((tag) => tag.code > 0).map((tag) => tag.name);
+
+/** Device ids of vehicle screens have 9 characters, of other screens 10. */
+const ID_LENGTHS: readonly number[] = [9, 10];
+
+export function createAddModel(env: ScreenEnv) {
+  // Every field is replaced whole, never changed inside, so top-level tracking is enough.
+  const state = shallowReactive({
+    deviceid: '',
+    yzm: '',
+    /** The code this screen drew and had texted last; empty before the first. */
+    code: '',
+    showText: true,
+    second: COUNTDOWN_SECONDS,
+    /** Position of the chosen owner kind in OWNER_KINDS. */
+    index: 0,
+    txt: NO_REGION_TEXT,
+    province: '',
+    city: '',
+    area: '',
+    token: '' as SessionState['token'],
+  });
+  const codeRequest = createCodeSender(env, state, {
+    template: TEMPLATE_ADD_DEVICE,
+    problem: () => (state.deviceid === '' ? '请填写设备ID' : undefined),
+    send: (code) => env.api.call('getdevicecode', { deviceid: state.deviceid, code, template: TEMPLATE_ADD_DEVICE }),
+    sentText: '验证码已发往您设备预留手机',
+  });
+  // From the tap until the fresh list opens after an acceptance, another tap sends nothing.
+  let underway = false;
+
+  const notice = (title: string, duration = NOTICE_MS): void => env.ui.showToast({ title, icon: 'none', duration });
+
+  /** The first check the form fails, in the order the user is told them. */
+  function problem(): string | undefined {
+    if (state.yzm === '' || state.yzm !== state.code) return '验证码错误';
+    if (state.deviceid === '') return '设备ID不能为空';
+    if (!ID_LENGTHS.includes(state.deviceid.length)) return '设备ID位数不对';
+    if (state.province === '') return '请选择设备地区';
+    return undefined;
+  }
+
+  function readSession(): void {
+    state.token = checklogin(env.storage).token;
+  }
+
+  return reactive({
+    state,
+
+    onLoad(): void {
+      readSession();
+    },
+
+    onShow(): void {
+      readSession();
+    },
+
+    onUnload(): void {
+      codeRequest.stop();
+    },
+
+    /** The button "获取验证码". */
+    getMobileVerify: codeRequest.getCode,
+
+    bindPickerChange(index: number): void {
+      state.index = index;
+    },
+
+    /** The region picker's choice. */
+    bindRegion(province: string, city: string, area: string): void {
+      state.province = province;
+      state.city = city;
+      state.area = area;
+      state.txt = province + city + area;
+    },
+
+    /** "提交". */
+    async formSubmit(): Promise<void> {
+      if (underway) return;
+      const failed = problem();
+      if (failed !== undefined) {
+        notice(failed);
+        return;
+      }
+      underway = true;
+      const outcome = await env.api.call('adddevice', {
+        shebei,
+        token: state.token ?? '',
+        deviceid: state.deviceid,
+        tag: state.index,
+        province: state.province,
+        city: state.city,
+        area: state.area,
+        address: '',
+        // The server checks the entry against the code it texted, since it cannot trust this screen's comparison.
+        code: state.yzm,
+      });
+      if (outcome.kind === 'passed') {
+        // An acceptance may carry no message of its own; the fresh list tells it then.
+        if (outcome.msg.trim() !== '') notice(outcome.msg, ADDED_MS);
+        env.clock.setTimeout(() => {
+          underway = false;
+          env.nav.open('/pages/device/device');
+        }, ADDED_MS);
+        return;
+      }
+      underway = false;
+      if (outcome.kind === 'refused') notice(outcome.msg, REFUSED_MS);
+    },
+  });
+}
+
+export type AddModel = ReturnType<typeof createAddModel>;

@@ -1,0 +1,79 @@
+// The review of published items: what the server holds for review, twenty to a page, each with its
+// two decisions, which open the action screen. The server decides who may review; the list does not.
+import { computed, reactive, shallowReactive } from 'vue';
+import type { ScreenEnv } from '../../app/env';
+import type { LoadedQuery } from '../../app/routes';
+import { textOf } from '../../common/api';
+import { flagOf, shebei } from '../../common/util';
+import { createInfoList, INFO_PAGE_SIZE } from '../../components/info-list';
+import type { InfoRecord } from '../../wire/records';
+import { ACTION_ROUTE, failureText, type DecisionCode } from './decision';
+
+/** What one card shows. */
+export interface ReviewCard {
+  readonly id: string;
+  /** The line of an item ordered on screens, with its payment; empty for a post on the board only. */
+  readonly target: string;
+  /** Empty: the card has no text block and cannot be opened. */
+  readonly text: string;
+  readonly img: string;
+  /** The red "预约信息" of an item that queues for a slot on a full screen. */
+  readonly booking: boolean;
+  readonly addtime: string;
+}
+
+export function reviewCard(record: Readonly<InfoRecord>): ReviewCard {
+  const onScreens = textOf(record.deviceid) !== '';
+  return {
+    id: textOf(record.id),
+    target: onScreens ? `发布到线下广告屏${flagOf(record.ifpay) ? '（已支付）' : '（未支付）'}` : '',
+    text: textOf(record.text),
+    img: textOf(record.img),
+    booking: flagOf(record.booking),
+    addtime: textOf(record.addtime),
+  };
+}
+
+export interface ReviewRow {
+  readonly record: Readonly<InfoRecord>;
+  readonly card: ReviewCard;
+}
+
+export function createShenheModel(env: ScreenEnv) {
+  // Read once from the route; an absent one is left out of every request.
+  const state = shallowReactive({
+    keyword: undefined as string | undefined,
+    cat_id: undefined as string | undefined,
+  });
+
+  const feed = createInfoList(env, {
+    request: (page, token) =>
+      env.api.call('shenhelist', { page, pagesize: INFO_PAGE_SIZE, status: 1, order: 'id', keyword: state.keyword, cat_id: state.cat_id, token, shebei }),
+    failureText,
+  });
+
+  return reactive({
+    state,
+    feed,
+    rows: computed((): readonly ReviewRow[] => feed.state.list.map((record) => ({ record, card: reviewCard(record) }))),
+
+    /** Showing the list again reloads nothing: the older list stays as it was under a fresh one. */
+    onLoad(query: LoadedQuery<'/pages/shenhe/shenhe'>): void {
+      state.keyword = query.keyword;
+      state.cat_id = query.id;
+      feed.readSession();
+      feed.nextPage();
+    },
+
+    onReachBottom(): void {
+      feed.nextPage();
+    },
+
+    /** "审核通过" or "审核不通过": the action screen sends it. */
+    decide(record: Readonly<InfoRecord>, status: DecisionCode): void {
+      env.nav.open(ACTION_ROUTE, { id: textOf(record.id), status });
+    },
+  });
+}
+
+export type ShenheModel = ReturnType<typeof createShenheModel>;

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import { createShenhepinglunModel, REOPEN_MS, type ShenhepinglunModel } from './shenhepinglun.model';
+
+const comment = (id: number, tid = 40 + id): Record<string, JsonInput> => ({ id, tid, text: `评论${id}`, addtime: '2024-05-01 10:00:00' });
+const listOf = (list: readonly JsonInput[], code = 0): Reply => ({ body: { code, msg: '获取成功', data: null, pinglun: list } });
+
+/** The comment review of a logged-in reviewer, loaded and shown once, the list answered with `first`. */
+async function commentReview(first: Reply = listOf([comment(1), comment(2)])) {
+  const env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') });
+  env.http.once('pinglun', first);
+  const m = createShenhepinglunModel(env);
+  m.onLoad();
+  m.onShow();
+  await settle();
+  return { env, m };
+}
+
+const shown = (m: ShenhepinglunModel) => m.rows.map((row) => [row.tid, row.text, row.addtime]);
+
+describe('the comment review list', () => {
+  it('asks with the session on showing and shows the comments of the top-level `pinglun`', async () => {
+    const { env, m } = await commentReview();
+    const request = env.http.last('pinglun');
+    expect(Object.keys(request?.body ?? {})).toEqual(['token', 'shebei']);
+    expect(request?.body).toEqual({ token: 'tk', shebei: 'app' });
+    expect(shown(m)).toEqual([
+      ['41', '评论1', '2024-05-01 10:00:00'],
+      ['42', '评论2', '2024-05-01 10:00:00'],
+    ]);
+  });
+
+  it.each<[string, (m: ShenhepinglunModel) => void]>([
+    ['is shown again', (m) => m.onShow()],
+    ['is scrolled to its bottom', (m) => m.onReachBottom()],
+  ])('asks for the same list again, with no page, when it %s, and shows what comes instead', async (_case, when) => {
+    const { env, m } = await commentReview();
+    env.http.once('pinglun', listOf([comment(3)]));
+    when(m);
+    await settle();
+    expect(shown(m)).toEqual([['43', '评论3', '2024-05-01 10:00:00']]);
+    expect(env.http.sent('pinglun').map((request) => request.body)).toEqual([
+      { token: 'tk', shebei: 'app' },
+      { token: 'tk', shebei: 'app' },
+    ]);
+  });
+
+  it('takes an answer with status 200 and code 2 as the list', async () => {
+    const { m } = await commentReview(listOf([comment(7)], 2));
+    expect(shown(m)).toEqual([['47', '评论7', '2024-05-01 10:00:00']]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal', { body: { code: 1, msg: '您没有审核权限', data: null } }, '您没有审核权限'],
+    ['an error status with words', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, '服务器内部错误'],
+    ['an error page', { status: 502, body: '<html>bad gateway</html>' }, '请求数据失败请重试'],
+    ['no answer', 'transport failure', '请求数据失败请重试1'],
+  ])('tells of %s for 2000 ms and keeps the list it had', async (_case, reply, title) => {
+    const { env, m } = await commentReview();
+    env.http.once('pinglun', reply);
+    m.onShow();
+    await settle();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
+    expect(shown(m)).toHaveLength(2);
+  });
+
+  it('shows only the answer to the latest request', async () => {
+    const { env, m } = await commentReview();
+    env.http.on('pinglun', () => 'pending');
+    m.onShow();
+    m.onReachBottom();
+    const [older, newer] = env.http.pending('pinglun');
+    newer?.respond(listOf([comment(5)]));
+    await settle();
+    older?.respond(listOf([comment(4)]));
+    await settle();
+    expect(shown(m)).toEqual([['45', '评论5', '2024-05-01 10:00:00']]);
+  });
+
+  it('says when nothing waits, only once a list came', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    env.http.on('pinglun', () => 'pending');
+    const m = createShenhepinglunModel(env);
+    m.onLoad();
+    m.onShow();
+    expect(m.empty).toBe(false);
+    env.http.pending('pinglun')[0]?.respond(listOf([]));
+    await settle();
+    expect(m.empty).toBe(true);
+  });
+
+  it('opens the item commented on from "信息主题ID：", storing nothing', async () => {
+    const { env, m } = await commentReview();
+    const [row] = m.rows;
+    if (row === undefined) throw new Error('no row');
+    m.openItem(row);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/detail/detail', query: { id: '41' } }]);
+    expect([...env.storage.values.keys()].filter((key) => key.includes('detail'))).toEqual([]);
+  });
+});
+
+describe('a comment decision', () => {
+  /** The screen with its list, and a decision on the second comment on its way. */
+  async function deciding(status: 1 | 2 = 1) {
+    const setup = await commentReview();
+    setup.env.http.on('shenhepinglun', () => 'pending');
+    const row = setup.m.rows[1];
+    if (row === undefined) throw new Error('no row');
+    void setup.m.shenhepinglun(row.record, status);
+    return { ...setup, row };
+  }
+
+  it.each<[1 | 2]>([[1], [2]])('sends decision %i as a number with the comment id, and no indicator', async (status) => {
+    const { env } = await deciding(status);
+    const request = env.http.last('shenhepinglun');
+    expect(Object.keys(request?.body ?? {})).toEqual(['status', 'id', 'token', 'shebei']);
+    expect(request?.body).toEqual({ status, id: 2, token: 'tk', shebei: 'app' });
+    expect(env.ui.events.filter((event) => event.kind === 'loading')).toEqual([]);
+    env.http.pending('shenhepinglun')[0]?.respond(ok());
+    await settle();
+    env.clock.tick(REOPEN_MS);
+  });
+
+  it('tells "审核完成" for 2000 ms and opens a fresh copy of the screen 2000 ms later; taps meanwhile send nothing', async () => {
+    const { env, m, row } = await deciding();
+    void m.shenhepinglun(row.record, 2);
+    env.http.pending('shenhepinglun')[0]?.respond(ok(null, {}, '审核完成'));
+    await settle();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '审核完成', icon: 'none', duration: 2000 }]);
+    void m.shenhepinglun(row.record, 1);
+    env.clock.tick(REOPEN_MS - 1);
+    expect(env.nav.events).toEqual([]);
+    env.clock.tick(1);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/shenhe/shenhepinglun', query: {} }]);
+    expect(env.http.sent('shenhepinglun')).toHaveLength(1);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal with code 1', { body: { code: 1, msg: '该评论已审核，请勿重复审核', data: null } }, '该评论已审核，请勿重复审核'],
+    ['an answer with code 2', { body: { code: 2, msg: '请稍后再审', data: null } }, '请稍后再审'],
+    ['an error status', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, '服务器内部错误'],
+    ['no answer', 'transport failure', '请求数据失败请重试1'],
+  ])('tells of %s for 2000 ms, stays, and takes the next tap', async (_case, reply, title) => {
+    const { env, m, row } = await deciding();
+    env.http.pending('shenhepinglun')[0]?.respond(reply);
+    await settle();
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
+    env.clock.tick(10 * REOPEN_MS);
+    expect(env.nav.events).toEqual([]);
+    void m.shenhepinglun(row.record, 1);
+    expect(env.http.sent('shenhepinglun')).toHaveLength(2);
+    env.http.pending('shenhepinglun')[0]?.respond(reply);
+    await settle();
+  });
+});

@@ -1,0 +1,58 @@
+// The ending that the free submissions share (a post on the board, an owner's own notice, text or
+// video): one at a time under the loading indicator, an acceptance with its success mark, and the
+// indicator kept a moment after the answer so that its notice is read.
+import type { ScreenEnv } from '../../app/env';
+import type { Outcome } from '../../common/api';
+import { ACCEPTED_HIDE_MS } from './order';
+import { uploadProgress, type UploadProgress } from './upload-progress';
+
+/** The indicator of a post, a notice or an own text. */
+export const PUBLISHING_TEXT = '发布中请稍等...';
+
+export interface FreeSubmission {
+  /** True from a submission until its answer has been told: a tap meanwhile sends nothing. */
+  readonly underway: boolean;
+  /** Puts the indicator up for a submission. */
+  begin(): void;
+  /** The indicator of a submission that carries a file: its text followed by the share sent so far. */
+  progress(): UploadProgress;
+  /** Tells the answer; `onAccepted` runs first when the server took the submission. */
+  settle(outcome: Outcome<unknown>, onAccepted: () => void): void;
+}
+
+export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock'>, loadingText: string): FreeSubmission {
+  let underway = false;
+  return {
+    get underway(): boolean {
+      return underway;
+    },
+
+    begin(): void {
+      underway = true;
+      env.ui.showLoading(loadingText);
+    },
+
+    progress(): UploadProgress {
+      return uploadProgress(env, loadingText);
+    },
+
+    settle(outcome, onAccepted): void {
+      if (outcome.kind === 'lost') {
+        env.ui.hideLoading();
+        underway = false;
+        return;
+      }
+      if (outcome.kind === 'passed') {
+        onAccepted();
+        // An acceptance may carry no message of its own; what follows it tells it then.
+        if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
+      } else {
+        env.ui.showToast({ title: outcome.msg, icon: 'none' });
+      }
+      env.clock.setTimeout(() => {
+        env.ui.hideLoading();
+        underway = false;
+      }, ACCEPTED_HIDE_MS);
+    },
+  };
+}
