@@ -9,12 +9,15 @@ import type { Envelope } from '../src/wire/envelope.ts';
 import type { LoginUser } from '../src/wire/records.ts';
 import { endpointPath } from '../server/src/api.ts';
 import { buildServer } from '../server/src/app.ts';
+import { CONTROL_HEADER } from '../server/src/control-key.ts';
 import type { OutboxRow } from '../server/src/sms.ts';
 
 export interface Sandbox {
   url: string;
   auth: string;
-  /** POST to a sandbox address ("sandbox/reset") with the auth header; gives the parsed answer. */
+  /** The headers of the developer's own calls: the auth value and the control key, which the app never has. */
+  control: Readonly<Record<string, string>>;
+  /** POST to a sandbox address ("sandbox/reset") with the auth header and the control key; gives the parsed answer. */
   call(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** POST to an endpoint of the index with the auth header; gives the answer as the index describes it. */
   api<N extends EndpointName>(name: N, body?: Record<string, unknown>): Promise<Answers[N]>;
@@ -41,10 +44,11 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
       const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-e2e-'));
       const server = await buildServer({ dataDir, auth, staticDir: required('E2E_APP_DIR') });
       const address = await server.listen({ port: 0, host: '127.0.0.1' });
+      const control = { auth, [CONTROL_HEADER]: server.controlKey };
       const send = async (path: string, body: Record<string, unknown>): Promise<unknown> => {
         const response = await fetch(`${address}${path}`, {
           method: 'POST',
-          headers: { auth, 'content-type': 'application/json' },
+          headers: { ...control, 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
         return response.json();
@@ -53,11 +57,11 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
       const api = async <N extends EndpointName>(name: N, body: Record<string, unknown> = {}): Promise<Answers[N]> =>
         (await send(endpointPath(name), body)) as Answers[N];
       const outbox: Sandbox['outbox'] = async (mobile) => {
-        const response = await fetch(`${address}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: { auth } });
+        const response = await fetch(`${address}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`, { headers: control });
         const answer = (await response.json()) as Envelope<OutboxRow[]>;
         return answer.data;
       };
-      await use({ url: address, auth, call, api, outbox });
+      await use({ url: address, auth, control, call, api, outbox });
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -23,7 +23,7 @@ function toast(page: Page, text: string): Locator {
 }
 
 async function ordersOf(app: Sandbox): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${ADVERTISER}`, { headers: { auth: app.auth } });
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${ADVERTISER}`, { headers: app.control });
   return ((await response.json()) as Envelope<InfoRecord[]>).data;
 }
 

@@ -41,7 +41,7 @@ async function settle(app: Sandbox, orderString: string, outcome: 'pay' | 'cance
 }
 
 async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: { auth: app.auth } });
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
   return ((await response.json()) as Envelope<InfoRecord[]>).data;
 }
 

@@ -22,7 +22,7 @@ function toast(page: Page, text: string): Locator {
 }
 
 async function itemsOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: { auth: app.auth } });
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
   return ((await response.json()) as Envelope<InfoRecord[]>).data;
 }
 

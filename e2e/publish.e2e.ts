@@ -13,7 +13,7 @@ const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 
 /** The user's published items as the sandbox holds them, newest first. */
 async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: { auth: app.auth } });
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
   const answer = (await response.json()) as Envelope<InfoRecord[]>;
   return answer.data;
 }

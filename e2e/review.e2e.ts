@@ -27,7 +27,7 @@ async function sessionOf(app: Sandbox, username: string): Promise<string> {
 }
 
 async function orderOf(app: Sandbox, id: number): Promise<InfoRecord | undefined> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${advertiser.username}`, { headers: { auth: app.auth } });
+  const response = await fetch(`${app.url}/sandbox/orders?mobile=${advertiser.username}`, { headers: app.control });
   return ((await response.json()) as Envelope<InfoRecord[]>).data.find((row) => Number(row.id) === id);
 }
 

@@ -16,6 +16,11 @@ export interface Settings {
   geocodeUrl: string;
   /** Sandbox payment settlement address (web build only). */
   sandboxPayUrl: string;
+  /**
+   * True for a server that needs the app to draw verification codes and send them to be texted. Off
+   * by default: such a server must trust the code a client names, so anyone could log in as anyone.
+   */
+  clientDrawnCodes: boolean;
 }
 
 export interface SettingsEnv {
@@ -25,6 +30,8 @@ export interface SettingsEnv {
   VITE_SERVICE_EMAIL?: string;
   VITE_MAP_TILES?: string;
   VITE_GEOCODE_URL?: string;
+  /** "1" for a server that needs client-drawn verification codes. */
+  VITE_CLIENT_DRAWN_CODES?: string;
 }
 
 const API_SUFFIX = 'public/index.php/';
@@ -50,6 +57,7 @@ export function readSettings(env: SettingsEnv, pageAddress: string): Settings {
     mapTiles: env.VITE_MAP_TILES || DEFAULT_MAP_TILES,
     geocodeUrl: env.VITE_GEOCODE_URL || `${host}sandbox/geocode`,
     sandboxPayUrl: `${host}sandbox/pay`,
+    clientDrawnCodes: env.VITE_CLIENT_DRAWN_CODES === '1',
   };
 }
 

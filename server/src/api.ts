@@ -39,5 +39,5 @@ declare module 'fastify' {
 export function registerApi<N extends EndpointName>(app: FastifyInstance, name: N, handler: ApiHandler<N>): void {
   if (app.endpoints.has(name)) throw new Error(`endpoint "${name}" is registered twice`);
   app.endpoints.add(name);
-  app.post(endpointPath(name), async (request) => handler({ body: BodyFields.from(request.body), request }));
+  app.post(endpointPath(name), async (request) => handler({ body: BodyFields.from(request.body).bounded(), request }));
 }

@@ -9,8 +9,11 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { RuntimeSettings, ServerContext } from './context.ts';
+import { BadRequest } from './bad-request.ts';
+import { controlKeyOf } from './control-key.ts';
 import { openDatabase } from './db.ts';
 import { fail } from './envelope.ts';
+import { serverFailureLine } from './error-log.ts';
 import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
@@ -28,6 +31,7 @@ import { registerPublishRoutes } from './routes-publish.ts';
 import { registerRechargeRoutes } from './routes-recharge.ts';
 import { registerReviewRoutes } from './routes-review.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
 import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
@@ -42,12 +46,16 @@ export interface ServerOptions {
   dataDir: string;
   /** The value that every API request must carry in its `auth` header. */
   auth: string;
+  /** The key of the sandbox's own controls; kept in the data folder (made at random) when not given. */
+  controlKey?: string;
   /** Folder of the built app, served at "/" when it exists. */
   staticDir?: string;
   faults?: FaultConfig;
   /** Drawn once per API request to pick a fault; injectable so tests can force one. */
   random?: () => number;
   logger?: boolean;
+  /** How long a connection may send nothing before it is closed, so that stalled uploads free their sockets. */
+  stallTimeoutMs?: number;
   /** The version the update check offers. */
   latestVersion?: string;
   updateNote?: string;
@@ -56,6 +64,7 @@ export interface ServerOptions {
 export const DEFAULT_LATEST_VERSION = '1.2.3';
 export const DEFAULT_UPDATE_NOTE = '修复了若干问题';
 const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+const STALL_TIMEOUT_MS = 15_000;
 /** Pictures the seed data names (banners), shipped with the server. */
 const MEDIA_DIR = fileURLToPath(new URL('../assets/', import.meta.url));
 
@@ -65,6 +74,8 @@ declare module 'fastify' {
     db: Database;
     /** This server's payment handlers, for tests that settle orders of kinds of their own. */
     payments: PaymentHandlers;
+    /** The key that opens the `/sandbox/*` controls, for the start-up line and the tests' fixtures. */
+    controlKey: string;
   }
 }
 
@@ -74,6 +85,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(dataDir, 'uploads');
   const db = openDatabase(dataDir);
   mkdirSync(uploadsDir, { recursive: true });
+  const controlKey = options.controlKey ?? controlKeyOf(dataDir);
+  if (controlKey === '' || controlKey === options.auth) throw new Error('the control key must be set and differ from auth');
 
   const initialSettings: RuntimeSettings = {
     faults: { ...(options.faults ?? NO_FAULTS) },
@@ -89,9 +102,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payments: new PaymentHandlers(),
   };
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, connectionTimeout: options.stallTimeoutMs ?? STALL_TIMEOUT_MS });
   app.decorate('db', db);
   app.decorate('payments', ctx.payments);
+  app.decorate('controlKey', controlKey);
   app.decorate('endpoints', new Set<EndpointName>());
   app.addHook('onClose', async () => {
     db.close();
@@ -99,20 +113,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
-    return reply.code(status).send(fail(status >= 500 ? '服务器内部错误' : '请求格式错误'));
+    // Written whether or not the request logger is on: a 500 without a line cannot be mended.
+    if (status >= 500) console.error(serverFailureLine(request, error));
+    const msg = error instanceof BadRequest ? error.message : status >= 500 ? '服务器内部错误' : '请求格式错误';
+    return reply.code(status).send(fail(msg));
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(fail('接口不存在')));
 
   // The app's dev server runs on another port; nothing relies on cookies, so any origin may call.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['auth', 'content-type'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-  registerGuard(app, ctx, options.auth);
+  registerGuard(app, ctx, options.auth, controlKey);
+  registerSecurityHeaders(app);
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/' });
-  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false });
+  // Folders are never listed, and hold no index page of their own.
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, index: false });
+  await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, list: false, index: false });
   if (options.staticDir !== undefined && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', decorateReply: false, list: false });
   }
 
   registerStartupRoutes(app, ctx);

@@ -1,10 +1,14 @@
 import { resolve } from 'node:path';
 import { API_BASE, SMS_PATH } from './api.ts';
 import { buildServer, DEFAULT_LATEST_VERSION } from './app.ts';
+import { CONTROL_HEADER, controlKeyFile } from './control-key.ts';
 import { DEFAULT_SLOW_MS, FAULT_KINDS, parseFaults } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { SEED_ACCOUNTS } from './seed.ts';
 import { VERSION_PATTERN } from './versions.ts';
+
+const LOOPBACK = '127.0.0.1';
+const isLoopback = (host: string): boolean => host === 'localhost' || host === '::1' || /^127\./.test(host);
 
 function exitWith(message: string): never {
   console.error(message);
@@ -37,9 +41,10 @@ async function main(): Promise<void> {
   if (!VERSION_PATTERN.test(latestVersion)) exitWith(`SANDBOX_LATEST_VERSION must be dotted numbers, got "${latestVersion}"`);
 
   const port = readPort(env.PORT);
-  const host = env.HOST ?? '127.0.0.1';
+  const host = env.HOST ?? LOOPBACK;
+  const dataDir = resolve(env.DATA_DIR ?? '.data/sandbox');
   const app = await buildServer({
-    dataDir: resolve(env.DATA_DIR ?? '.data/sandbox'),
+    dataDir,
     auth,
     staticDir: resolve(env.STATIC_DIR ?? 'dist'),
     faults,
@@ -49,6 +54,12 @@ async function main(): Promise<void> {
 
   console.log(`Sovanta sandbox server at ${address}`);
   console.log(`  API base ${address}${API_BASE}   SMS ${address}${SMS_PATH}`);
+  // The key itself is not printed: a console is often captured in logs. It is read from its file.
+  console.log(`  control key: header ${CONTROL_HEADER} on /sandbox/*, kept in ${controlKeyFile(dataDir)}`);
+  if (!isLoopback(host)) {
+    console.log(`  WARNING: listening on ${host}, reachable from other machines. This is a sandbox, not a production server:`);
+    console.log('  it trusts its clients, pays nothing out and keeps test accounts with known passwords.');
+  }
   if (FAULT_KINDS.some((kind) => faults[kind] > 0)) {
     console.log(`  faults: ${JSON.stringify(faults)}`);
   }

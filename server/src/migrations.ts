@@ -229,4 +229,22 @@ export const migrations: readonly string[] = [
   CREATE INDEX money_records_user ON money_records(user_id, action, id);
   CREATE INDEX money_records_play ON money_records(orderid, deviceid, action);
   `,
+  // Verification codes are drawn by the server and kept only as a salted hash (sms_outbox stays the
+  // sandbox's stand-in for the texting gateway); a session ends when it has not been used for long.
+  `
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    deviceid TEXT NOT NULL DEFAULT '',
+    template INTEGER NOT NULL,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    used_at INTEGER,
+    failed_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, template, sent_at);
+  CREATE INDEX sms_codes_device ON sms_codes(deviceid, template, sent_at);
+  ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used = created;
+  `,
 ];

@@ -1,4 +1,11 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Requests hash on the thread pool: scrypt on the event loop would stall every other answer.
+function scryptOffLoop(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
 
 const COST = 16384;
 const KEY_LENGTH = 32;
@@ -23,13 +30,22 @@ export function loginPasswordRefusal(password: string): string | undefined {
 }
 
 /** One text "scrypt$<N>$<saltHex>$<hashHex>", so the cost can be raised later without breaking old hashes. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(SALT_LENGTH);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: COST });
+function hashText(salt: Buffer, hash: Buffer): string {
   return `scrypt$${COST}$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return hashText(salt, await scryptOffLoop(password, salt, KEY_LENGTH, { N: COST }));
+}
+
+/** For seeding at start only, before any request is served. */
+export function hashPasswordAtStart(password: string): string {
+  const salt = randomBytes(SALT_LENGTH);
+  return hashText(salt, scryptSync(password, salt, KEY_LENGTH, { N: COST }));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
   const cost = Number(parts[1]);
@@ -38,6 +54,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   // Powers of two up to 2^17 only: a corrupted record must not make scrypt throw or eat the memory.
   if (!Number.isInteger(cost) || cost < 2 || cost > MAX_COST || (cost & (cost - 1)) !== 0) return false;
   if (salt.length === 0 || expected.length === 0) return false;
-  const actual = scryptSync(password, salt, expected.length, { N: cost, maxmem: 256 * cost * 8 });
+  const actual = await scryptOffLoop(password, salt, expected.length, { N: cost, maxmem: 256 * cost * 8 });
   return timingSafeEqual(actual, expected);
 }

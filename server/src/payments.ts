@@ -86,7 +86,7 @@ function verifiedOrder(db: Database, orderString: string): PaymentRow | undefine
     .get(outTradeNo);
 }
 
-/** Settles an order string as the payment sheet reports it: paid at most once, or cancelled without effect. */
+/** Settles an order string as the payment sheet reports it: paid at most once, or cancelled without effect while unpaid. */
 export function settlePayment(
   db: Database,
   handlers: PaymentHandlers,
@@ -97,8 +97,9 @@ export function settlePayment(
   return db.transaction((): SettleOutcome => {
     const row = verifiedOrder(db, orderString);
     if (row === undefined) return { result: 'refused', reason: '订单无效' };
-    if (outcome === 'cancel') return { result: 'cancelled', outTradeNo: row.out_trade_no };
+    // A paid order stays paid: cancelling it afterwards is told so rather than answered "cancelled".
     if (row.paid_at !== null) return { result: 'already-paid', outTradeNo: row.out_trade_no };
+    if (outcome === 'cancel') return { result: 'cancelled', outTradeNo: row.out_trade_no };
     const handler = handlers.handlerOf(row.kind);
     if (handler === undefined) return { result: 'refused', reason: '未知的支付类型' };
     db.prepare('UPDATE sandbox_payments SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL').run(now, row.out_trade_no);

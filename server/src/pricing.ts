@@ -49,13 +49,22 @@ export function orderPrice(devices: readonly DeviceRow[], section: number, defau
   return sum;
 }
 
-// The client rounds to the fen on its own double arithmetic; allow that half fen and nothing more.
-const ROUNDING = 0.005 + 1e-6;
+/**
+ * The fee in fen that the phone sends for a time at an hourly price, by its own arithmetic: whole
+ * hours times the price, plus the minutes' share, rounded to the fen the way the phone writes it
+ * (toFixed on the computed double, so 0.025 gives 0.03 and 0.075, stored just below, gives 0.07).
+ */
+function clientFeeCents(price: number, seconds: number): number {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = (seconds % 3600) / 60;
+  const fee = minutes > 0 ? hours * price + minutes * price / 60 : hours * price;
+  return Math.round(Number(fee.toFixed(2)) * 100);
+}
 
 /**
- * Whether a fee is what the bought time costs at the summed hourly price, taken as it is or, as the
- * market hands it on, rounded to the fen.
+ * Whether a fee is the one the phone computes for the bought time at the summed hourly price, taken
+ * as it is or, as the market hands it on, rounded to the fen.
  */
 export function feeFits(hourly: number, seconds: number, cents: number): boolean {
-  return [hourly, Number(hourly.toFixed(2))].some((price) => Math.abs(cents / 100 - (seconds * price) / 3600) <= ROUNDING);
+  return [hourly, Number(hourly.toFixed(2))].some((price) => clientFeeCents(price, seconds) === cents);
 }

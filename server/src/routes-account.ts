@@ -2,15 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { formError } from './bad-request.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { hashPassword, newPasswordRefusal } from './passwords.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
-import { userForToken } from './tokens.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
+import { endOtherSessions, userForToken } from './tokens.ts';
 import { imageExtension } from './uploads.ts';
 import { accountRecord } from './users.ts';
 import { walletPage } from './wallet.ts';
+import { withoutControls } from '../../src/wire/visible-text.ts';
 
 const MAX_NAME = 30;
 const MAX_AVATAR_BYTES = 10_000_000;
@@ -38,7 +40,7 @@ async function readAvatarForm(request: FastifyRequest): Promise<AvatarUpload> {
       if (part.fieldname === 'image') upload.image = bytes;
     }
   } catch (error) {
-    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw error;
+    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
     // A token sent after an oversized file is never read; the answer is then the login refusal.
     upload.tooLarge = true;
   }
@@ -63,7 +65,7 @@ function removeOldAvatar(ctx: ServerContext, address: string): void {
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerApi(app, 'getuserinfo', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     // The wallet asks with its paging fields; every other screen reads the record alone.
     if (!body.has('page')) return ok(accountRecord(user));
     const wallet = walletPage(ctx.db, user.id, body, Date.now());
@@ -75,7 +77,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!request.isMultipart()) return fail('请选择图片');
     const upload = await readAvatarForm(request);
     const user = userForToken(ctx.db, upload.token);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     if (upload.tooLarge) return fail('图片大小不能超过10M');
     if (upload.image === undefined || upload.image.length === 0) return fail('请选择图片');
     const extension = imageExtension(upload.image);
@@ -91,21 +93,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(null, '头像已更新', { imageurl });
   });
 
-  registerApi(app, 'modify', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+  // A new password ends every other session of the user: whoever knew the old one is logged out.
+  registerApi(app, 'modify', async ({ body }) => {
+    const token = body.text('token');
+    const user = userForToken(ctx.db, token);
+    if (user === undefined) return loginRequired();
     const password = body.text('password');
     const refusal = newPasswordRefusal(password);
     if (refusal !== undefined) return fail(refusal);
-    ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hashPassword(password), user.id);
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, user.id);
+      endOtherSessions(ctx.db, user.id, token);
+    })();
     return ok(null, '修改成功');
   });
 
   registerApi(app, 'modifyAccount', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
-    const name = body.text('name').trim();
-    const account = body.text('alipay_account').trim();
+    if (user === undefined) return loginRequired();
+    const name = withoutControls(body.text('name')).trim();
+    const account = withoutControls(body.text('alipay_account')).trim();
     if (name === '') return fail('请输入你的姓名');
     if (name.length > MAX_NAME) return fail(`姓名最长为 ${MAX_NAME} 个字符`);
     if (account === '') return fail('请输入你的支付宝帐号');

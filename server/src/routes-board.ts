@@ -9,10 +9,11 @@ import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import type { InfoRow } from './infos.ts';
 import { decideComment, decisionOf } from './reviews.ts';
-import { LOGIN_REQUIRED, publicAddress, requestOrigin } from './shared.ts';
+import { loginRequired, publicAddress, requestOrigin } from './shared.ts';
 import { formatDateTime } from './time.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
+import { isBlank } from '../../src/wire/visible-text.ts';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
@@ -111,7 +112,7 @@ function boardFilter(body: BodyFields): BoardFilter | undefined {
   if (catId === undefined) return undefined;
   return {
     catId: catId === 0 ? undefined : catId,
-    keyword: body.text('keyword').trim().toLowerCase(),
+    keyword: body.keyword().toLowerCase(),
     province: body.text('province').trim(),
     city: body.text('city').trim(),
     area: body.text('area').trim(),
@@ -210,7 +211,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   registerApi(app, 'setlike', ({ body }) => {
     const user = userOf(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const kind = body.text('type');
     if (kind !== 'like' && kind !== 'hate') return fail(LIKE_KIND_WRONG);
     const id = wholeNumber(body, 'id', 1);
@@ -249,9 +250,9 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   registerApi(app, 'setpinglun', ({ body }) => {
     const user = userOf(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const text = body.text('text').trim();
-    if (text === '') return fail(COMMENT_EMPTY);
+    if (isBlank(text)) return fail(COMMENT_EMPTY);
     if (text.length > MAX_COMMENT_LENGTH) return fail(COMMENT_TOO_LONG);
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : boardItem(db, id, user.id);
@@ -264,7 +265,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
   // The items the user likes that are still on the board, the latest like first.
   registerApi(app, 'mylike', ({ body, request }) => {
     const user = userOf(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const { page, pageSize } = pagingOf(body);
     const params = { viewer: user.id, limit: pageSize, offset: (page - 1) * pageSize };
     const rows = db

@@ -7,13 +7,11 @@ import type { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
-import { CODE_VOID, CODE_WRONG, recordDeviceCode, spendCode } from './texted-codes.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
+import { CODE_VOID, CODE_WRONG, spendCode, textCode } from './texted-codes.ts';
 import { userForToken } from './tokens.ts';
 
 export const TEMPLATE_ADD_DEVICE = 3;
-/** Six digits 1 to 9, as the add screen draws them. */
-const DEVICE_CODE_PATTERN = /^[1-9]{6}$/;
 /** The add screen sends the owner kind as its position in its picker, 0 to 5; stored as the codes 1 to 6. */
 const OWNER_KIND_COUNT = 6;
 const REGION_NAME_MAX = 30;
@@ -28,7 +26,6 @@ export const OWNER_KIND_WRONG = '请选择主人身份';
 export const REGION_MISSING = '请选择设备地区';
 export const REGION_WRONG = '设备地区错误';
 export const TEMPLATE_WRONG = '短信模板错误';
-export const CODE_FORMAT_WRONG = '验证码格式错误';
 
 /** The owner kind's code from the picker position sent, or undefined for anything else. */
 function ownerTagOf(body: BodyFields): number | undefined {
@@ -53,7 +50,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   // Every screen of the owner, listed or not, the most lately bound first.
   registerApi(app, 'mydevice', ({ body, request }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const origin = requestOrigin(request);
     const rows = db
       .prepare<[number], DeviceRow>('SELECT * FROM devices WHERE owner_id = ? ORDER BY bound_at IS NULL, bound_at DESC, id DESC')
@@ -63,7 +60,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   registerApi(app, 'modifyShare', ({ body }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const device = byDeviceId(body.text('deviceid'));
     // Another owner's screen is answered like a screen that is not there.
     if (device === undefined || device.owner_id !== user.id) return fail(NOT_OWN_DEVICE);
@@ -76,15 +73,13 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // No session: the code goes to the number kept for the screen, which only its holder can read.
   registerApi(app, 'getdevicecode', ({ body }) => {
+    // A code in the request is ignored: the server draws it.
     if (body.number('template') !== TEMPLATE_ADD_DEVICE) return fail(TEMPLATE_WRONG);
-    const code = body.text('code');
-    if (!DEVICE_CODE_PATTERN.test(code)) return fail(CODE_FORMAT_WRONG);
     const device = byDeviceId(body.text('deviceid'));
     if (device === undefined) return fail(NO_SUCH_DEVICE);
     if (device.owner_id !== null) return fail(ALREADY_OWNED);
     if (device.mobile === '') return fail(NO_DEVICE_MOBILE);
-    recordDeviceCode(db, device.deviceid, device.mobile, code, TEMPLATE_ADD_DEVICE, Date.now());
-    console.log(`[sms] ${device.mobile} template ${TEMPLATE_ADD_DEVICE} code ${code} (device ${device.deviceid})`);
+    textCode(db, device.mobile, device.deviceid, TEMPLATE_ADD_DEVICE, Date.now());
     return ok(null, '发送成功');
   });
 
@@ -108,7 +103,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   registerApi(app, 'adddevice', ({ body }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const refusal = bind(body, user.id, Date.now());
     return refusal === undefined ? ok(null, '添加成功') : fail(refusal);
   });

@@ -11,8 +11,9 @@ import { fail, ok } from './envelope.ts';
 import { BOARD_ONLY_TYPE, infoRecord, insertInfo, ownInfo } from './infos.ts';
 import type { InfoRow } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
+import { isBlank } from '../../src/wire/visible-text.ts';
 import { decideInfo, INFO_NOT_DECIDED } from './reviews.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
 import { IMAGE_FOLDER, readVideoForm, videoExtension } from './uploads.ts';
@@ -113,7 +114,7 @@ async function withVideoForm<N extends EndpointName>(
   if (!request.isMultipart()) return answer(body, undefined);
   const form = await readVideoForm(request, ctx.uploadsDir);
   try {
-    if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? fail(LOGIN_REQUIRED) : fail('视频大小不能超过100M');
+    if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail('视频大小不能超过100M');
     return answer(form.fields, form.video);
   } finally {
     form.video?.release();
@@ -122,7 +123,7 @@ async function withVideoForm<N extends EndpointName>(
 
 function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'tougaofree'> {
   const user = userForToken(ctx.db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   // Line breaks stay: the board shows the text as it was written.
   const text = body.text('text');
   if (text.length > POST_TEXT_MAX) return fail(POST_TOO_LONG);
@@ -130,7 +131,7 @@ function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload 
   if (img === undefined) return fail(BAD_IMAGE);
   const sent = sentVideo(upload);
   if (sent === false) return fail(BAD_VIDEO);
-  if (text.trim() === '' && img === '' && sent === undefined) return fail(NOTHING_TO_POST);
+  if (isBlank(text) && img === '' && sent === undefined) return fail(NOTHING_TO_POST);
   const catId = sentCategory(body, 0);
   if (catId === undefined) return fail(BAD_CATEGORY);
   const region = sentRegion(body);
@@ -177,7 +178,7 @@ function editableInfo(db: Database, user: UserRow, body: BodyFields): InfoRow | 
  */
 function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'batchtougao_edit'> {
   const user = userForToken(ctx.db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   const row = editableInfo(ctx.db, user, body);
   if (typeof row === 'string') return fail(row);
 
@@ -220,7 +221,7 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Only the user's own item: another user's id is answered as no item at all.
   registerApi(app, 'getinfoByid', ({ body, request }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const id = wholeNumber(body, 'id');
     const row = id === undefined ? undefined : ownInfo(ctx.db, user.id, id);
     if (row === undefined) return fail(NO_SUCH_INFO);

@@ -70,7 +70,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   /** Keyword lists find nothing for an empty keyword rather than everything. */
   const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): DeviceList => {
-    const keyword = body.text('keyword').trim();
+    const keyword = body.keyword();
     if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body), origin);
     return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
   };

@@ -4,7 +4,7 @@ import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { clearMessages, messageRecord, messagesOf, sendMessage } from './messages.ts';
-import { LOGIN_REQUIRED } from './shared.ts';
+import { loginRequired } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { userByName } from './users.ts';
 
@@ -13,14 +13,14 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
   // The list goes beside the envelope's data, at the top level, as the client reads it.
   registerApi(app, 'message', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     return ok(null, undefined, { message: messagesOf(ctx.db, user.id).map(messageRecord) });
   });
 
   // Only the token's own messages go; announcements are hidden for that user alone.
   registerApi(app, 'delete_message', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     clearMessages(ctx.db, user.id);
     return ok(null, '已清空');
   });

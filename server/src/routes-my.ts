@@ -12,8 +12,9 @@ import { infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
 import { infoRecord, ownInfo, type InfoRow } from './infos.ts';
 import { centsOf } from './money.ts';
 import { playClock, playRecords } from './plays.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
+import { removeUnusedVideo } from './uploads.ts';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
@@ -72,7 +73,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
   // Everything the user published, newest first; a page past the end is empty.
   registerApi(app, 'mytougao', ({ body, request }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const now = Date.now();
     const origin = requestOrigin(request);
     return ok(ownPage(ctx.db, user.id, body).map((row) => ownRecord(row, origin, now)), '获取成功');
@@ -81,18 +82,20 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
   // Comments and likes of the item go with it.
   registerApi(app, 'del', ({ body }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const row = own(user.id, body);
     if (row === undefined) return fail(NO_SUCH_INFO);
     if (!deletable(row, Date.now())) return fail(NOT_DELETABLE);
     ctx.db.prepare('DELETE FROM infos WHERE id = ? AND user_id = ?').run(row.id, user.id);
+    // The uploaded video goes with its item, once nothing else shows it.
+    removeUnusedVideo(ctx.db, ctx.uploadsDir, row.video);
     return ok(null, '删除成功');
   });
 
   // A new payment order for an unpaid item; paying it settles the item as the order itself would.
   registerApi(app, 'repay', ({ body }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const row = own(user.id, body);
     if (row === undefined) return fail(NO_SUCH_INFO);
     if (row.ifpay === 1) return fail(ALREADY_PAID);
@@ -103,7 +106,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
   // The id comes in the query string, the session in the body.
   registerApi(app, 'device_history', ({ body, request }) => {
     const user = asker(body);
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const row = own(user.id, BodyFields.from(request.query));
     if (row === undefined) return fail(NO_SUCH_INFO);
     return ok(playRecords(ctx.db, row, Date.now()), '获取成功');

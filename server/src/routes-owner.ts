@@ -11,7 +11,7 @@ import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
 import { insertInfo, type NewInfo } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { readVideoForm, videoExtension, type PendingUpload } from './uploads.ts';
 import { userByName, type UserRow } from './users.ts';
@@ -92,7 +92,7 @@ function ownVideosOn(db: Database, deviceid: string): number {
 
 function publishNotice(db: Database, body: BodyFields): ApiAnswer<'tougao_wuye'> {
   const user = userForToken(db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   const device = publishableDevice(db, user, body, 2);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
@@ -104,7 +104,7 @@ function publishNotice(db: Database, body: BodyFields): ApiAnswer<'tougao_wuye'>
 
 function publishLedText(db: Database, body: BodyFields): ApiAnswer<'tougao'> {
   const user = userForToken(db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   const device = publishableDevice(db, user, body, 1);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
@@ -120,7 +120,7 @@ function publishLedText(db: Database, body: BodyFields): ApiAnswer<'tougao'> {
 
 function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'tougao_mylcd'> {
   const user = userForToken(db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   const device = publishableDevice(db, user, body, 3);
   if (typeof device === 'string') return fail(device);
   if (body.number('type') !== device.type) return fail(WRONG_TYPE);
@@ -152,7 +152,7 @@ export function registerOwnerRoutes(app: FastifyInstance, ctx: ServerContext): v
   // The screen an owner publishes a video to: their own only, also while it awaits approval.
   registerApi(app, 'getdeviceBydeviceid', ({ body, request }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const device = ownDevice(ctx.db, user, body);
     if (typeof device === 'string') return fail(device);
     return ok(deviceRecord(device, requestOrigin(request)), '获取成功');
@@ -162,7 +162,7 @@ export function registerOwnerRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!request.isMultipart()) return publishOwnVideo(ctx.db, body, undefined);
     const form = await readVideoForm(request, ctx.uploadsDir);
     try {
-      if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? fail(LOGIN_REQUIRED) : fail(VIDEO_TOO_LARGE);
+      if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail(VIDEO_TOO_LARGE);
       return publishOwnVideo(ctx.db, form.fields, form.video);
     } finally {
       form.video?.release();

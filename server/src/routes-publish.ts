@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { registerApi, type ApiAnswer } from './api.ts';
@@ -17,9 +14,9 @@ import type { NewInfo } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { centsOf, yuanText } from './money.ts';
 import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
+import { imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
 import type { PendingUpload } from './uploads.ts';
 
 /** One order runs at most 365 days. */
@@ -133,7 +130,7 @@ function payFromBalance(db: Database, info: NewInfo, cents: number): { id: numbe
 /** Checks and places an order; a video is kept only when the order is accepted. */
 function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'batchtougao'> {
   const user = userForToken(db, body.text('token'));
-  if (user === undefined) return fail(LOGIN_REQUIRED);
+  if (user === undefined) return loginRequired();
   const order = readOrder(body, upload !== undefined);
   if (typeof order === 'string') return fail(order);
   const extension = order.video && upload !== undefined ? videoExtension(upload.head()) : undefined;
@@ -215,7 +212,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
     const form = await readVideoForm(request, ctx.uploadsDir);
     try {
       if (form.tooLarge) {
-        return userForToken(ctx.db, form.fields.text('token')) === undefined ? fail(LOGIN_REQUIRED) : fail('视频大小不能超过100M');
+        return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail('视频大小不能超过100M');
       }
       return placeOrder(ctx.db, form.fields, form.video);
     } finally {
@@ -226,15 +223,17 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
   // The phone sends the picture alone, without a token: it is stored under a name of our own.
   registerApi(app, 'upimg', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
-    const { image, tooLarge } = await readImageForm(request);
+    const { image, tooLarge } = await readImageForm(request, ctx.uploadsDir);
     if (tooLarge) return fail('图片大小不能超过10M');
-    if (image === undefined || image.length === 0) return fail('请选择图片');
-    const extension = imageExtension(image);
-    if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const folder = join(ctx.uploadsDir, IMAGE_FOLDER);
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), image);
-    return ok(null, '上传成功', { imageurl: `${requestOrigin(request)}/uploads/${IMAGE_FOLDER}/${name}` });
+    if (image === undefined) return fail('请选择图片');
+    try {
+      const extension = imageExtension(image.head());
+      if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
+      const address = image.keep(extension);
+      image.confirm();
+      return ok(null, '上传成功', { imageurl: `${requestOrigin(request)}${address}` });
+    } finally {
+      image.release();
+    }
   });
 }

@@ -4,7 +4,7 @@ import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { createPaymentOrder } from './payments.ts';
-import { LOGIN_REQUIRED } from './shared.ts';
+import { loginRequired } from './shared.ts';
 import { userForToken } from './tokens.ts';
 
 /** The amounts the recharge screen offers, in yuan, with the bonus that each one brings. */
@@ -37,7 +37,7 @@ export function registerRechargeRoutes(app: FastifyInstance, ctx: ServerContext)
 
   registerApi(app, 'add_ad_money', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const money = body.number('money');
     const bonus = money === undefined ? undefined : RECHARGE_BONUS.get(money);
     if (money === undefined || bonus === undefined) return fail('请选择充值金额');

@@ -9,7 +9,7 @@ import type { ServerContext } from './context.ts';
 import { fail, ok, type Refusal } from './envelope.ts';
 import { infoRecord, type InfoRow } from './infos.ts';
 import { COMMENT_NOT_DECIDED, decideComment, decideInfo, decisionOf, INFO_NOT_DECIDED } from './reviews.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
 
@@ -46,7 +46,7 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
   /** The asking reviewer, or the refusal of anyone else. */
   function reviewerOf(body: BodyFields): UserRow | Refusal {
     const user = userForToken(db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     return user.isauditor === 1 ? user : fail(NOT_REVIEWER);
   }
   const refused = (asker: UserRow | Refusal): asker is Refusal => 'code' in asker;
@@ -64,7 +64,7 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (catId === undefined) return ok([], '获取成功');
     const where = [WAITING];
     if (catId !== 0) where.push('i.cat_id = @catId');
-    const keyword = body.text('keyword').trim().toLowerCase();
+    const keyword = body.keyword().toLowerCase();
     if (keyword !== '') where.push('instr(lower(i.text), @keyword) > 0');
     const params = { catId, keyword, limit: pageSize, offset: (page - 1) * pageSize };
     const rows = db

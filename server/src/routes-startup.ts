@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Json } from '../../src/wire/json.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
-import { fail, ok } from './envelope.ts';
-import { LOGIN_REQUIRED, requestOrigin } from './shared.ts';
+import { ok } from './envelope.ts';
+import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { packageName } from './update-package.ts';
 import { compareVersions } from './versions.ts';
@@ -24,7 +24,7 @@ export function registerStartupRoutes(app: FastifyInstance, ctx: ServerContext):
 
   registerApi(app, 'newMessageCount', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const row = ctx.db
       .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM messages WHERE user_id = ? AND is_read = 0')
       .get(user.id);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { LOGIN_REQUIRED } from './shared.ts';
+import { loginRequired } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { creditEarnings, withdraw } from './wallet.ts';
 
@@ -12,7 +12,7 @@ export const WITHDRAWN = '提现申请已提交';
 export function registerWalletRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerApi(app, 'tixian', ({ body }) => {
     const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return fail(LOGIN_REQUIRED);
+    if (user === undefined) return loginRequired();
     const now = Date.now();
     creditEarnings(ctx.db, user.id, now);
     const result = withdraw(ctx.db, user.id, { money: body.text('money'), account: body.text('account') }, now);

@@ -3,7 +3,7 @@
 // their own: the advertiser's list stays what the publishing road puts there.
 import type { Database } from 'better-sqlite3';
 import { insertInfo, type NewInfo } from './infos.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordAtStart } from './passwords.ts';
 import { BOARD_VIDEO } from './seed-board.ts';
 import { formatDateTime } from './time.ts';
 
@@ -50,7 +50,7 @@ export function seedMyPosts(db: Database, now: number, password: string): void {
   const userId = Number(
     db
       .prepare('INSERT INTO users (username, password, nickName, ad_money, created) VALUES (?, ?, ?, ?, ?)')
-      .run(MY_POSTS_ACCOUNT.username, hashPassword(password), MY_POSTS_ACCOUNT.nickName, 200, formatDateTime(new Date(now - 7 * 24 * HOUR)))
+      .run(MY_POSTS_ACCOUNT.username, hashPasswordAtStart(password), MY_POSTS_ACCOUNT.nickName, 200, formatDateTime(new Date(now - 7 * 24 * HOUR)))
       .lastInsertRowid,
   );
   const review = db.prepare('UPDATE infos SET status = ? WHERE id = ?');

@@ -3,7 +3,7 @@
 // an own-video allowance), and screens that nobody owns yet, whose code is texted to the number kept
 // for them, so that adding a screen can be tried too (the code is read from the outbox).
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordAtStart } from './passwords.ts';
 import { insertDevices, SEED_REGIONS, type DeviceSeed } from './seed-devices.ts';
 import { formatDateTime } from './time.ts';
 
@@ -54,7 +54,7 @@ export function seedOwners(db: Database, now: number, password: string): void {
   const ownerId = Number(
     db
       .prepare('INSERT INTO users (username, password, nickName, created) VALUES (?, ?, ?, ?)')
-      .run(OWNER_ACCOUNT.username, hashPassword(password), OWNER_ACCOUNT.nickName, formatDateTime(new Date(now - 20 * 24 * 3600 * 1000)))
+      .run(OWNER_ACCOUNT.username, hashPasswordAtStart(password), OWNER_ACCOUNT.nickName, formatDateTime(new Date(now - 20 * 24 * 3600 * 1000)))
       .lastInsertRowid,
   );
   const free = db.prepare<[string, number], number>(

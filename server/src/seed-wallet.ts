@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { deviceIdList } from './capacity.ts';
 import { insertInfo, type NewInfo } from './infos.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordAtStart } from './passwords.ts';
 import { formatDateTime } from './time.ts';
 import { creditEarnings, withdraw } from './wallet.ts';
 
@@ -52,7 +52,7 @@ function insertAccount(db: Database, username: string, password: string, nickNam
 
 /** Runs after the other seeds: the screens it takes are listed, unowned and named by no seeded item. */
 export function seedWallet(db: Database, now: number, password: string): void {
-  const ownerId = insertAccount(db, WALLET_ACCOUNT.username, hashPassword(password), WALLET_ACCOUNT.nickName, now - 90 * 24 * HOUR);
+  const ownerId = insertAccount(db, WALLET_ACCOUNT.username, hashPasswordAtStart(password), WALLET_ACCOUNT.nickName, now - 90 * 24 * HOUR);
   db.prepare('UPDATE users SET name = ?, alipay_account = ? WHERE id = ?').run(WALLET_ACCOUNT.name, WALLET_ACCOUNT.alipay_account, ownerId);
   const merchantId = insertAccount(db, WALLET_MERCHANT.username, '!', WALLET_MERCHANT.nickName, now - 90 * 24 * HOUR);
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { AGREEMENT, PRIVACY } from './legal-texts.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPasswordAtStart } from './passwords.ts';
 import { seedBoard } from './seed-board.ts';
 import { seedDevices } from './seed-devices.ts';
 import { seedMessages } from './seed-messages.ts';
@@ -65,7 +65,7 @@ function insertUser(db: Database, user: SeedUser, now: number): number {
       `INSERT INTO users (username, password, nickName, isauditor, money, ad_money, created)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.username, hashPassword(SEED_PASSWORD), user.nickName, user.isauditor, user.money, user.ad_money,
+    .run(user.username, hashPasswordAtStart(SEED_PASSWORD), user.nickName, user.isauditor, user.money, user.ad_money,
       formatDateTime(new Date(now - 30 * 24 * HOUR)));
   return Number(result.lastInsertRowid);
 }

@@ -1,8 +1,15 @@
 // What the route files share about a request: the origin the phone reached us by, and the refusal
 // of a call that needs a session and has none.
 import type { FastifyRequest } from 'fastify';
+import { SESSION_LOST_CODE } from '../../src/wire/envelope.ts';
+import { fail, type Refusal } from './envelope.ts';
+
+export { SESSION_LOST_CODE };
 
 export const LOGIN_REQUIRED = '请先登录';
+
+/** The refusal of a token that is no session: its own code, so the app can tell it from other refusals. */
+export const loginRequired = (): Refusal => fail(LOGIN_REQUIRED, SESSION_LOST_CODE);
 
 const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]+$/;
 

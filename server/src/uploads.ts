@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KIND_HEAD_BYTES } from '../../src/wire/media-kinds.ts';
+import { FIELD_MAX_LENGTH } from '../../src/wire/text-limits.ts';
+import { BadRequest, formError } from './bad-request.ts';
 import { BodyFields } from './body.ts';
 
 const VIDEO_MAX_BYTES = 100_000_000;
@@ -13,6 +16,28 @@ const VIDEO_FOLDER = 'videos';
 export const IMAGE_FOLDER = 'images';
 
 const FIELD_LIMITS = { fields: 40, fieldSize: 64 * 1024, files: 1 };
+/** Uploads one address may send at the same time; the phone sends one at a time. */
+export const UPLOADS_PER_ADDRESS = 4;
+const TOO_MANY_UPLOADS = '上传过于频繁，请稍后再试';
+/** Uploads in progress per server and address. */
+const inProgress = new WeakMap<FastifyInstance, Map<string, number>>();
+
+/** Runs a form read while holding one of the address's upload slots; refuses with 429 when all are taken. */
+async function inUploadSlot<T>(request: FastifyRequest, read: () => Promise<T>): Promise<T> {
+  const address = request.ip;
+  const uploading = inProgress.get(request.server) ?? new Map<string, number>();
+  inProgress.set(request.server, uploading);
+  const taken = uploading.get(address) ?? 0;
+  if (taken >= UPLOADS_PER_ADDRESS) throw new BadRequest(TOO_MANY_UPLOADS, undefined, 429);
+  uploading.set(address, taken + 1);
+  try {
+    return await read();
+  } finally {
+    const left = (uploading.get(address) ?? 1) - 1;
+    if (left > 0) uploading.set(address, left);
+    else uploading.delete(address);
+  }
+}
 
 // A picture's or video's kind from its first bytes, by the table the phone uses too.
 export { imageKindOf as imageExtension, videoKindOf as videoExtension } from '../../src/wire/media-kinds.ts';
@@ -69,6 +94,15 @@ export class PendingUpload {
   }
 }
 
+const STORED_VIDEO = /^\/uploads\/videos\/[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** Removes an uploaded video that no item names any more; seeded media and other addresses stay. */
+export function removeUnusedVideo(db: Database, uploadsDir: string, video: string): void {
+  if (!STORED_VIDEO.test(video)) return;
+  if (db.prepare<[string], number>('SELECT COUNT(*) FROM infos WHERE video = ?').pluck().get(video) !== 0) return;
+  rmSync(join(uploadsDir, VIDEO_FOLDER, basename(video)), { force: true });
+}
+
 export interface VideoForm {
   fields: BodyFields;
   /** The "video" part; undefined when there was none or it was empty. */
@@ -82,14 +116,20 @@ const discard = (): Writable => new Writable({ write: (_chunk, _encoding, done) 
  * Reads a multipart form whose file part "video" is streamed to disk as it arrives, never held in memory.
  * The text parts become the fields; a file part of any other name is read and dropped.
  */
-export async function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
+export function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
+  return inUploadSlot(request, () => readVideo(request, uploadsDir));
+}
+
+async function readVideo(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
   const values: Record<string, string> = {};
   let pending: PendingUpload | undefined;
   let tooLarge = false;
   try {
     for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: VIDEO_MAX_BYTES } })) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string') values[part.fieldname] = part.value;
+        const value = typeof part.value === 'string' ? part.value : '';
+        if (part.valueTruncated || value.length > FIELD_MAX_LENGTH) throw new BadRequest(`${part.fieldname} 内容过长`);
+        if (typeof part.value === 'string') values[part.fieldname] = value;
       } else if (part.fieldname === 'video') {
         pending = new PendingUpload(uploadsDir, VIDEO_FOLDER);
         await pipeline(part.file, createWriteStream(pending.path));
@@ -101,7 +141,7 @@ export async function readVideoForm(request: FastifyRequest, uploadsDir: string)
   } catch (error) {
     pending?.release();
     pending = undefined;
-    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw error;
+    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
     // Fields sent after an oversized file are never read.
     tooLarge = true;
   }
@@ -113,22 +153,39 @@ export async function readVideoForm(request: FastifyRequest, uploadsDir: string)
 }
 
 export interface ImageForm {
-  image: Buffer | undefined;
+  /** The "image" part, streamed to disk; undefined when there was none, it was empty or too large. */
+  image: PendingUpload | undefined;
   tooLarge: boolean;
 }
 
-/** Reads a form with one file part "image" of at most IMAGE_MAX_BYTES; other parts are ignored. */
-export async function readImageForm(request: FastifyRequest): Promise<ImageForm> {
-  const form: ImageForm = { image: undefined, tooLarge: false };
+/** Reads a form with one file part "image" of at most IMAGE_MAX_BYTES, streamed to disk; other parts are ignored. */
+export function readImageForm(request: FastifyRequest, uploadsDir: string): Promise<ImageForm> {
+  return inUploadSlot(request, () => readImage(request, uploadsDir));
+}
+
+async function readImage(request: FastifyRequest, uploadsDir: string): Promise<ImageForm> {
+  let pending: PendingUpload | undefined;
+  let tooLarge = false;
   try {
     for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: IMAGE_MAX_BYTES } })) {
       if (part.type === 'field') continue;
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'image') form.image = bytes;
+      if (part.fieldname !== 'image') {
+        await pipeline(part.file, discard());
+        continue;
+      }
+      pending = new PendingUpload(uploadsDir, IMAGE_FOLDER);
+      await pipeline(part.file, createWriteStream(pending.path));
+      tooLarge ||= part.file.truncated;
     }
   } catch (error) {
-    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw error;
-    form.tooLarge = true;
+    pending?.release();
+    pending = undefined;
+    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
+    tooLarge = true;
   }
-  return form;
+  if (pending !== undefined && (tooLarge || pending.bytes === 0)) {
+    pending.release();
+    pending = undefined;
+  }
+  return { image: pending, tooLarge };
 }

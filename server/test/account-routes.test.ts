@@ -6,6 +6,7 @@ import { verifyPassword } from '../src/passwords.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { userByName } from '../src/users.ts';
 import { api, multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
@@ -36,7 +37,7 @@ describe('account endpoints refuse requests without a valid session', () => {
       (await post(app, api('api/index/modifyAccount'), { token, name: '张三', alipay_account: '13900000000', shebei: 'app' })).json(),
       await uploadAvatar(app, token, {}),
     ];
-    for (const answer of answers) expect(answer).toMatchObject({ code: 1, msg: '请先登录' });
+    for (const answer of answers) expect(answer).toMatchObject({ code: SESSION_LOST_CODE, msg: '请先登录' });
     expect(userByName(app.db, SEED_ACCOUNTS.advertiser.username)).toEqual(before);
     expect(avatarFiles(dataDir)).toEqual([]);
   });
@@ -105,8 +106,8 @@ describe('api/index/modify', () => {
     const password = '新密码-abcdefghijklmn';
     expect((await post(app, api('api/index/modify'), { token, password, shebei: 'app' })).json()).toMatchObject({ code: 0, msg: '修改成功' });
     const stored = userByName(app.db, SEED_ACCOUNTS.advertiser.username)?.password ?? '';
-    expect(verifyPassword(password, stored)).toBe(true);
-    expect(verifyPassword(SEED_ACCOUNTS.advertiser.password, stored)).toBe(false);
+    expect(await verifyPassword(password, stored)).toBe(true);
+    expect(await verifyPassword(SEED_ACCOUNTS.advertiser.password, stored)).toBe(false);
     expect((await accountOf(app, token)).code).toBe(0);
     // The longest password the rule allows is one that login takes.
     const login = await post(app, api('api/index/loginbyname'), { username: SEED_ACCOUNTS.advertiser.username, password, shebei: 'app' });
@@ -122,7 +123,7 @@ describe('api/index/modify', () => {
     const token = await sessionToken(app, SEED_ACCOUNTS.advertiser.username);
     expect((await post(app, api('api/index/modify'), { token, password, shebei: 'app' })).json()).toMatchObject({ code: 1, msg });
     const stored = userByName(app.db, SEED_ACCOUNTS.advertiser.username)?.password ?? '';
-    expect(verifyPassword(SEED_ACCOUNTS.advertiser.password, stored)).toBe(true);
+    expect(await verifyPassword(SEED_ACCOUNTS.advertiser.password, stored)).toBe(true);
   });
 });
 

@@ -6,18 +6,18 @@ import { userByName } from '../src/users.ts';
 import { startServer } from './harness.ts';
 
 describe('passwords', () => {
-  it('verifies the right password only, with a fresh salt each time', () => {
-    const stored = hashPassword('correct horse');
+  it('verifies the right password only, with a fresh salt each time', async () => {
+    const stored = await hashPassword('correct horse');
     expect(stored).toMatch(/^scrypt\$\d+\$[0-9a-f]+\$[0-9a-f]+$/);
-    expect(verifyPassword('correct horse', stored)).toBe(true);
-    expect(verifyPassword('correct horsE', stored)).toBe(false);
-    expect(hashPassword('correct horse')).not.toBe(stored);
+    expect(await verifyPassword('correct horse', stored)).toBe(true);
+    expect(await verifyPassword('correct horsE', stored)).toBe(false);
+    expect(await hashPassword('correct horse')).not.toBe(stored);
   });
 
   it.each(['', 'plain', 'scrypt$16384$$00', 'scrypt$1000$00ff$00ff', 'scrypt$1073741824$00ff$00ff', 'bcrypt$16384$00ff$00ff'])(
     'refuses the malformed stored text "%s"',
-    (stored) => {
-      expect(verifyPassword('x', stored)).toBe(false);
+    async (stored) => {
+      expect(await verifyPassword('x', stored)).toBe(false);
     },
   );
 
@@ -25,7 +25,7 @@ describe('passwords', () => {
     const { app } = await startServer();
     for (const account of Object.values(SEED_ACCOUNTS)) {
       const user = userByName(app.db, account.username);
-      expect(user === undefined ? false : verifyPassword(account.password, user.password)).toBe(true);
+      expect(user === undefined ? false : await verifyPassword(account.password, user.password)).toBe(true);
     }
   });
 });

@@ -5,8 +5,9 @@ import type { InfoRow } from '../src/infos.ts';
 import { COMMENT_EMPTY, COMMENT_TOO_LONG, LIKE_KIND_WRONG, MAX_COMMENT_LENGTH, NO_SUCH_INFO, plainText } from '../src/routes-board.ts';
 import { BANNERS, SEED_ACCOUNTS } from '../src/seed.ts';
 import { BOARD_VIDEO, ITEMS_PER_CATEGORY } from '../src/seed-board.ts';
-import { LOGIN_REQUIRED } from '../src/shared.ts';
-import { AUTH, api, post, sessionToken, startServer } from './harness.ts';
+import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
+import { CONTROL_HEADERS, api, post, sessionToken, startServer } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const { advertiser, reviewer } = SEED_ACCOUNTS;
 
@@ -183,7 +184,7 @@ describe('likes', () => {
     const session = token === '' ? '' : await sessionToken(app, advertiser.username);
     const pending = app.db.prepare<[], { id: number }>('SELECT id FROM infos WHERE status = 0').get()?.id ?? 0;
     const answer = await like(app, session, id === 0 ? pending : id, kind);
-    expect([answer.code, answer.msg]).toEqual([1, msg]);
+    expect({ code: answer.code, msg: answer.msg, data: null }).toEqual(refusalOf(msg));
   });
 
   it('takes back a like of an item that left the board, which the likes list no longer shows', async () => {
@@ -219,7 +220,7 @@ describe('api/index/mylike', () => {
     const token = await sessionToken(app, advertiser.username);
     expect((await call<InfoRecord[]>(app, 'api/index/mylike', { page: 1, pagesize: 20, token })).data.length).toBeGreaterThan(0);
     const refused = await call<null>(app, 'api/index/mylike', { page: 1, pagesize: 20, token: '' });
-    expect([refused.code, refused.msg]).toEqual([1, LOGIN_REQUIRED]);
+    expect([refused.code, refused.msg]).toEqual([SESSION_LOST_CODE, LOGIN_REQUIRED]);
   });
 });
 
@@ -279,7 +280,7 @@ describe('comments', () => {
     expect(await comments(app, id)).toEqual(before);
     expect((await call<InfoRecord>(app, 'api/index/getdetail', { id, token })).data.replycount).toBe(before.length);
 
-    const review = await app.inject({ method: 'POST', url: '/sandbox/board/review-comments', payload: { id, status: 1 }, headers: { auth: AUTH } });
+    const review = await app.inject({ method: 'POST', url: '/sandbox/board/review-comments', payload: { id, status: 1 }, headers: { ...CONTROL_HEADERS } });
     expect(review.json()).toMatchObject({ code: 0, data: { changed: 1 } });
     const [newest] = await comments(app, id, 1, token);
     expect(newest).toMatchObject({ text: '<script>alert(1)</script> 好信息', nickName: advertiser.nickName, tid: id });
@@ -297,7 +298,7 @@ describe('comments', () => {
     const stored = () => app.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
     const before = stored();
     const answer = await call<null>(app, 'api/index/setpinglun', { text, id, token: session });
-    expect([answer.code, answer.msg]).toEqual([1, msg]);
+    expect({ code: answer.code, msg: answer.msg, data: null }).toEqual(refusalOf(msg));
     expect(stored()).toEqual(before);
   });
 

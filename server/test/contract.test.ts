@@ -1,6 +1,6 @@
 // Every endpoint the sandbox serves answers what the endpoint index promises the app: the envelope,
 // the reading of the endpoint's family by the app's own reader, and the payload in the named shape.
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { read, type Exchange } from '../../src/common/api.ts';
 import { ENDPOINTS, type EndpointEntry, type EndpointName, type Family, type Shape } from '../../src/wire/endpoints.ts';
@@ -19,8 +19,9 @@ import { COMMENT_NOT_DECIDED, INFO_NOT_DECIDED } from '../src/reviews.ts';
 import { NOT_REVIEWER } from '../src/routes-review.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { ADDABLE_SCREENS, OWNER_ACCOUNT } from '../src/seed-owners.ts';
-import { CODE_WRONG } from '../src/texted-codes.ts';
-import { LOGIN_REQUIRED } from '../src/shared.ts';
+import { lastCode, outbox } from '../src/sms.ts';
+import { CODE_LIFETIME_MS, CODE_WRONG } from '../src/texted-codes.ts';
+import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { AMOUNT_WRONG } from '../src/wallet.ts';
 import { multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
 
@@ -54,8 +55,11 @@ const picture = (bytes: Buffer = PNG): FilePart => ({ field: 'image', filename: 
 const NEW_MOBILE = '13912345678';
 const { advertiser } = SEED_ACCOUNTS;
 
-const sendCode = (app: FastifyInstance, mobile: string, code: string, template: 1 | 2): Promise<LightMyRequestResponse> =>
-  post(app, endpointPath('sms'), { mobile, code, template });
+/** Has a code texted as the app asks for it; the server draws it, and the sandbox's outbox tells it. */
+async function sendCode(app: FastifyInstance, mobile: string, template: 1 | 2): Promise<string> {
+  await post(app, endpointPath('sms'), { mobile, template });
+  return lastCode(app.db, mobile, template, CODE_LIFETIME_MS) ?? '';
+}
 
 /** An hour of video on a video screen with room and a price of its own, at that price or at a wrong one. */
 function videoOrder({ token, screen }: Seeded, overcharge: number): Request {
@@ -100,9 +104,11 @@ function ownScreen(app: FastifyInstance, username: string, shareable: boolean): 
 
 const ADDABLE = ADDABLE_SCREENS[0]?.deviceid ?? '';
 
-/** Has a code texted for the screen nobody owns yet, as the add screen asks for it. */
-const textDeviceCode = (app: FastifyInstance, code: string): Promise<LightMyRequestResponse> =>
-  post(app, endpointPath('getdevicecode'), { deviceid: ADDABLE, code, template: 3 });
+/** Has a code texted for the screen nobody owns yet, as the add screen asks for it, and reads it from the outbox. */
+async function textDeviceCode(app: FastifyInstance): Promise<string> {
+  await post(app, endpointPath('getdevicecode'), { deviceid: ADDABLE, template: 3 });
+  return outbox(app.db, '')[0]?.code ?? '';
+}
 
 const addDevice = (token: string, code: string): Request => ({
   json: { shebei: 'app', token, deviceid: ADDABLE, tag: 5, province: '浙江省', city: '杭州市', area: '西湖区', address: '', code },
@@ -165,21 +171,21 @@ const CASES: Record<Served, Case> = {
   },
   reg: {
     valid: async ({ app }) => {
-      await sendCode(app, NEW_MOBILE, '0427', 1);
-      return { json: { username: NEW_MOBILE, password: 'secret-1', shebei: 'app' } };
+      const code = await sendCode(app, NEW_MOBILE, 1);
+      return { json: { username: NEW_MOBILE, password: 'secret-1', code, shebei: 'app' } };
     },
     broken: () => ({ json: { username: '1391234', password: 'secret-1', shebei: 'app' } }),
     refusal: '手机号码格式错误',
   },
   sms: {
-    valid: () => ({ json: { mobile: NEW_MOBILE, code: '4821', template: 1 } }),
-    broken: () => ({ json: { mobile: NEW_MOBILE, code: '4821', template: 9 } }),
+    valid: () => ({ json: { mobile: NEW_MOBILE, template: 1 } }),
+    broken: () => ({ json: { mobile: NEW_MOBILE, template: 9 } }),
     refusal: '短信模板错误',
   },
   loginbysms: {
     valid: async ({ app }) => {
-      await sendCode(app, advertiser.username, '123456', 2);
-      return { json: { username: advertiser.username, code: '123456', shebei: 'app' } };
+      const code = await sendCode(app, advertiser.username, 2);
+      return { json: { username: advertiser.username, code, shebei: 'app' } };
     },
     broken: () => ({ json: { username: advertiser.username, code: '123456', shebei: 'app' } }),
     refusal: '验证码已失效，请重新获取',
@@ -396,18 +402,18 @@ const CASES: Record<Served, Case> = {
     refusal: NOT_OWN_DEVICE,
   },
   getdevicecode: {
-    valid: () => ({ json: { deviceid: ADDABLE, code: '418392', template: 3 } }),
-    broken: ({ app }) => ({ json: { deviceid: ownScreen(app, OWNER_ACCOUNT.username, false), code: '418392', template: 3 } }),
+    valid: () => ({ json: { deviceid: ADDABLE, template: 3 } }),
+    broken: ({ app }) => ({ json: { deviceid: ownScreen(app, OWNER_ACCOUNT.username, false), template: 3 } }),
     refusal: ALREADY_OWNED,
   },
   adddevice: {
     valid: async ({ app, token }) => {
-      await textDeviceCode(app, '418392');
-      return addDevice(token, '418392');
+      return addDevice(token, await textDeviceCode(app));
     },
     broken: async ({ app, token }) => {
-      await textDeviceCode(app, '418392');
-      return addDevice(token, '418393');
+      await textDeviceCode(app);
+      // Drawn codes never hold a 0.
+      return addDevice(token, '418390');
     },
     refusal: CODE_WRONG,
   },
@@ -439,7 +445,7 @@ const CASES: Record<Served, Case> = {
 /** Whether a family reads a refusal of the server (status 200, code 1 or more) as refused. */
 const SEES_REFUSAL: Record<Family, (code: number) => boolean> = {
   standard: () => true,
-  reviewer: (code) => code === 1,
+  reviewer: (code) => code === 1 || code === SESSION_LOST_CODE,
   availability: () => true,
   list: () => false,
   'start-up': () => false,
@@ -529,6 +535,8 @@ describe('the sandbox and the endpoint index', () => {
       expect(body).toMatchObject({ msg: refusal, data: null });
       const code = Number(body.code);
       expect(code).toBeGreaterThanOrEqual(1);
+      // A request without a session is told apart by its code, so the app can end the session.
+      expect(code === SESSION_LOST_CODE).toBe(refusal === LOGIN_REQUIRED);
       expect(outcome.kind).toBe(SEES_REFUSAL[family](code) ? 'refused' : 'passed');
     });
   });

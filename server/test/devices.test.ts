@@ -4,7 +4,6 @@ import type { DeviceRecord } from '../../src/wire/records.ts';
 import type { DeviceRow } from '../src/devices.ts';
 import {
   ALREADY_OWNED,
-  CODE_FORMAT_WRONG,
   NO_DEVICE_MOBILE,
   NO_SUCH_DEVICE,
   NOT_OWN_DEVICE,
@@ -17,10 +16,11 @@ import {
 } from '../src/routes-devices.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { ADDABLE_SCREENS, OWNER_ACCOUNT } from '../src/seed-owners.ts';
-import { LOGIN_REQUIRED } from '../src/shared.ts';
+import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { outbox } from '../src/sms.ts';
-import { CODE_LIFETIME_MS, CODE_VOID, CODE_WRONG, MAX_CODE_TRIES } from '../src/texted-codes.ts';
+import { CODE_LIFETIME_MS, CODE_VOID, CODE_WRONG, MAX_CODE_TRIES, recordCode } from '../src/texted-codes.ts';
 import { api, post, sessionToken, startServer } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 interface Answer<D = null> {
   code: number;
@@ -55,8 +55,14 @@ async function call<D = null>(app: FastifyInstance, path: string, body: object):
 const myDevices = (f: Fixture, token: string) => call<DeviceRecord[] | null>(f.app, 'api/index/mydevice', { shebei: 'app', token });
 const share = (f: Fixture, token: string, deviceid: string, on: unknown) =>
   call(f.app, 'api/index/modifyShare', { token, share: on, deviceid, shebei: 'app' });
-const askCode = (f: Fixture, deviceid: string, code: string, template: unknown = 3) =>
-  call(f.app, 'api/index/getdevicecode', { deviceid, code, template });
+const askCode = (f: Fixture, deviceid: string, template: unknown = 3) =>
+  call(f.app, 'api/index/getdevicecode', { deviceid, template });
+
+/** Asks for a screen's code as the app does and reads the code the server drew from the sandbox's outbox. */
+async function texted(f: Fixture, deviceid: string): Promise<string> {
+  await askCode(f, deviceid);
+  return outbox(f.app.db, '')[0]?.code ?? '';
+}
 
 interface AddFields {
   deviceid?: string;
@@ -88,9 +94,7 @@ function ownScreen(f: Fixture, username: string, fits: (row: DeviceRow) => boole
 
 /** A code for the screen as if texted `ageMs` ago. */
 function textedAgo(f: Fixture, deviceid: string, code: string, ageMs: number): void {
-  f.app.db
-    .prepare('INSERT INTO sms_outbox (mobile, code, template, sent_at, deviceid) VALUES (?, ?, ?, ?, ?)')
-    .run(deviceRow(f.app, deviceid)?.mobile ?? '', code, 3, Date.now() - ageMs, deviceid);
+  recordCode(f.app.db, deviceRow(f.app, deviceid)?.mobile ?? '', deviceid, 3, code, Date.now() - ageMs);
 }
 
 beforeEach(() => {
@@ -144,7 +148,7 @@ describe('api/index/mydevice', () => {
 
   it('refuses without a session', async () => {
     const f = await fixture();
-    expect(await myDevices(f, 'no-such-token')).toEqual({ code: 1, msg: LOGIN_REQUIRED, data: null });
+    expect(await myDevices(f, 'no-such-token')).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
   });
 });
 
@@ -174,7 +178,7 @@ describe('api/index/modifyShare', () => {
     const before = f.app.db.prepare('SELECT deviceid, isshare FROM devices ORDER BY id').all();
     const body: Record<string, unknown> = { token, deviceid, shebei: 'app' };
     if (on !== undefined) body.share = on;
-    expect(await call(f.app, 'api/index/modifyShare', body)).toEqual({ code: 1, msg, data: null });
+    expect(await call(f.app, 'api/index/modifyShare', body)).toEqual(refusalOf(msg));
     expect(f.app.db.prepare('SELECT deviceid, isshare FROM devices ORDER BY id').all()).toEqual(before);
   });
 });
@@ -184,23 +188,22 @@ describe('api/index/getdevicecode', () => {
     const f = await fixture();
     const screen = SECOND_ADDABLE ?? ADDABLE;
     if (screen === undefined) throw new Error('the seed has no screen to add');
-    expect(await askCode(f, screen.deviceid, '418392')).toEqual({ code: 0, msg: '发送成功', data: null });
-    expect(outbox(f.app.db, screen.mobile)[0]).toMatchObject({ mobile: screen.mobile, code: '418392', template: 3 });
+    // A code in the request is ignored: the server draws six digits 1 to 9 itself.
+    expect(await call(f.app, 'api/index/getdevicecode', { deviceid: screen.deviceid, code: '418302', template: 3 })).toEqual({ code: 0, msg: '发送成功', data: null });
+    expect(outbox(f.app.db, screen.mobile)[0]).toMatchObject({ mobile: screen.mobile, code: expect.stringMatching(/^[1-9]{6}$/), template: 3 });
     expect(f.app.db.prepare('SELECT deviceid FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get()).toBe(screen.deviceid);
   });
 
-  it.each<[string, (f: Fixture) => { deviceid: string; code: string; template?: unknown }, string]>([
-    ['an unknown screen', () => ({ deviceid: '999999999', code: '418392' }), NO_SUCH_DEVICE],
-    ['an empty id', () => ({ deviceid: '', code: '418392' }), NO_SUCH_DEVICE],
-    ['a screen that has an owner', (f) => ({ deviceid: ownScreen(f, OWNER_ACCOUNT.username, () => true).deviceid, code: '418392' }), ALREADY_OWNED],
-    ['a screen with no number kept', () => ({ deviceid: NO_NUMBER?.deviceid ?? '', code: '418392' }), NO_DEVICE_MOBILE],
-    ['another template', () => ({ deviceid: ADDABLE?.deviceid ?? '', code: '418392', template: 2 }), TEMPLATE_WRONG],
-    ['a code with a 0', () => ({ deviceid: ADDABLE?.deviceid ?? '', code: '418302' }), CODE_FORMAT_WRONG],
-    ['a short code', () => ({ deviceid: ADDABLE?.deviceid ?? '', code: '4183' }), CODE_FORMAT_WRONG],
+  it.each<[string, (f: Fixture) => { deviceid: string; template?: unknown }, string]>([
+    ['an unknown screen', () => ({ deviceid: '999999999' }), NO_SUCH_DEVICE],
+    ['an empty id', () => ({ deviceid: '' }), NO_SUCH_DEVICE],
+    ['a screen that has an owner', (f) => ({ deviceid: ownScreen(f, OWNER_ACCOUNT.username, () => true).deviceid }), ALREADY_OWNED],
+    ['a screen with no number kept', () => ({ deviceid: NO_NUMBER?.deviceid ?? '' }), NO_DEVICE_MOBILE],
+    ['another template', () => ({ deviceid: ADDABLE?.deviceid ?? '', template: 2 }), TEMPLATE_WRONG],
   ])('refuses %s and texts nothing', async (_case, request, msg) => {
     const f = await fixture();
-    const { deviceid, code, template = 3 } = request(f);
-    expect(await askCode(f, deviceid, code, template)).toEqual({ code: 1, msg, data: null });
+    const { deviceid, template = 3 } = request(f);
+    expect(await askCode(f, deviceid, template)).toEqual({ code: 1, msg, data: null });
     expect(outbox(f.app.db, '')).toEqual([]);
   });
 });
@@ -210,8 +213,8 @@ describe('api/index/adddevice', () => {
 
   it('binds a screen nobody owns with the code texted for it, with the owner kind and the region chosen', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    expect(await add(f, f.other, { code: '418392', tag: 5 })).toEqual({ code: 0, msg: '添加成功', data: null });
+    const code = await texted(f, deviceid);
+    expect(await add(f, f.other, { code, tag: 5 })).toEqual({ code: 0, msg: '添加成功', data: null });
     // The picker position 5 ("其它") is the owner kind 6.
     expect(deviceRow(f.app, deviceid)).toMatchObject({
       owner_id: userIdOf(f.app, SEED_ACCOUNTS.advertiser.username), tag: 6, province: '浙江省', city: '杭州市', area: '滨江区',
@@ -222,8 +225,8 @@ describe('api/index/adddevice', () => {
 
   it('takes the newest code only', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '111111');
-    await askCode(f, deviceid, '222222');
+    textedAgo(f, deviceid, '111111', 1000);
+    textedAgo(f, deviceid, '222222', 0);
     expect(await add(f, f.owner, { code: '111111' })).toMatchObject({ code: 1, msg: CODE_WRONG });
     expect(await add(f, f.owner, { code: '222222' })).toMatchObject({ code: 0 });
   });
@@ -233,7 +236,7 @@ describe('api/index/adddevice', () => {
     ['the code is older than ten minutes', (f) => textedAgo(f, deviceid, '418392', CODE_LIFETIME_MS + 1000), CODE_VOID],
     ['the code was texted for another screen', (f) => textedAgo(f, SECOND_ADDABLE?.deviceid ?? '', '418392', 0), CODE_VOID],
     ['the code was texted to the number for a login', (f) => {
-      f.app.db.prepare('INSERT INTO sms_outbox (mobile, code, template, sent_at) VALUES (?, ?, ?, ?)').run(ADDABLE?.mobile ?? '', '418392', 2, Date.now());
+      recordCode(f.app.db, ADDABLE?.mobile ?? '', '', 2, '418392', Date.now());
     }, CODE_VOID],
   ])('refuses when %s', async (_case, prepare, msg) => {
     const f = await fixture();
@@ -244,24 +247,25 @@ describe('api/index/adddevice', () => {
 
   it('spends the code: once accepted it adds nothing again', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    expect(await add(f, f.owner, { code: '418392' })).toMatchObject({ code: 0 });
+    const code = await texted(f, deviceid);
+    expect(await add(f, f.owner, { code })).toMatchObject({ code: 0 });
     f.app.db.prepare('UPDATE devices SET owner_id = NULL WHERE deviceid = ?').run(deviceid);
-    expect(await add(f, f.other, { code: '418392' })).toEqual({ code: 1, msg: CODE_VOID, data: null });
+    expect(await add(f, f.other, { code })).toEqual({ code: 1, msg: CODE_VOID, data: null });
     expect(deviceRow(f.app, deviceid)?.owner_id).toBeNull();
   });
 
   it(`voids the code after ${MAX_CODE_TRIES} wrong entries`, async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await add(f, f.owner, { code: '999999' })).msg).toBe(CODE_WRONG);
-    expect(await add(f, f.owner, { code: '418392' })).toEqual({ code: 1, msg: CODE_VOID, data: null });
+    const code = await texted(f, deviceid);
+    // Drawn codes never hold a 0, so this entry is wrong whatever was drawn.
+    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await add(f, f.owner, { code: '999990' })).msg).toBe(CODE_WRONG);
+    expect(await add(f, f.owner, { code })).toEqual({ code: 1, msg: CODE_VOID, data: null });
   });
 
   it('refuses a screen that already has an owner, whoever asks, and leaves it with its owner', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    expect(await add(f, f.owner, { code: '418392' })).toMatchObject({ code: 0 });
+    const code = await texted(f, deviceid);
+    expect(await add(f, f.owner, { code })).toMatchObject({ code: 0 });
     const ownerId = userIdOf(f.app, OWNER_ACCOUNT.username);
     // A code the owner had before cannot take it back either.
     textedAgo(f, deviceid, '555555', 0);
@@ -276,8 +280,8 @@ describe('api/index/adddevice', () => {
 
   it('binds a screen once when two users add it at the same time', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    const answers = await Promise.all([add(f, f.owner, { code: '418392' }), add(f, f.other, { code: '418392' })]);
+    const code = await texted(f, deviceid);
+    const answers = await Promise.all([add(f, f.owner, { code }), add(f, f.other, { code })]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([0, 1]);
     const winner = answers[0]?.code === 0 ? OWNER_ACCOUNT.username : SEED_ACCOUNTS.advertiser.username;
     expect(deviceRow(f.app, deviceid)?.owner_id).toBe(userIdOf(f.app, winner));
@@ -293,15 +297,15 @@ describe('api/index/adddevice', () => {
     ['a region name too long', { city: '市'.repeat(31) }, REGION_WRONG],
   ])('refuses %s without spending the code or a try', async (_case, fields, msg) => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    for (let i = 0; i < MAX_CODE_TRIES; i++) expect(await add(f, f.owner, { ...fields, code: '418392' })).toEqual({ code: 1, msg, data: null });
-    expect(await add(f, f.owner, { code: '418392' })).toMatchObject({ code: 0 });
+    const code = await texted(f, deviceid);
+    for (let i = 0; i < MAX_CODE_TRIES; i++) expect(await add(f, f.owner, { ...fields, code })).toEqual({ code: 1, msg, data: null });
+    expect(await add(f, f.owner, { code })).toMatchObject({ code: 0 });
   });
 
   it('refuses without a session and texts nothing away', async () => {
     const f = await fixture();
-    await askCode(f, deviceid, '418392');
-    expect(await add(f, 'no-such-token', { code: '418392' })).toEqual({ code: 1, msg: LOGIN_REQUIRED, data: null });
-    expect(await add(f, f.owner, { code: '418392' })).toMatchObject({ code: 0 });
+    const code = await texted(f, deviceid);
+    expect(await add(f, 'no-such-token', { code })).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
+    expect(await add(f, f.owner, { code })).toMatchObject({ code: 0 });
   });
 });

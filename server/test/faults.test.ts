@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { drawFault, NO_FAULTS, parseFaults } from '../src/faults.ts';
 import type { FaultConfig } from '../src/faults.ts';
-import { api, AUTH, post, startServer } from './harness.ts';
+import { api, AUTH, CONTROL_HEADERS, post, startServer } from './harness.ts';
 
 const only = (kind: 'slow' | 'drop' | 'error' | 'malformed', slowMs = 3000): FaultConfig => ({ ...NO_FAULTS, [kind]: 1, slowMs });
 
@@ -49,7 +49,7 @@ describe('fault mode', () => {
 
   it('never touches the sandbox controls, the update package or uploads', async () => {
     const { app } = await startServer({ faults: { ...NO_FAULTS, error: 1 } });
-    const outbox = await app.inject({ url: '/sandbox/outbox', headers: { auth: AUTH } });
+    const outbox = await app.inject({ url: '/sandbox/outbox', headers: { ...CONTROL_HEADERS } });
     const apk = await app.inject({ url: '/sandbox/update/sovanta-1.2.3.apk' });
     expect([outbox.statusCode, apk.statusCode]).toEqual([200, 200]);
   });

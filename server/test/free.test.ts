@@ -19,6 +19,7 @@ import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
 import { api, multipart, post, sessionToken, startServer } from './harness.ts';
 import type { FilePart } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 const OTHER = SEED_ACCOUNTS.reviewer.username;
@@ -157,7 +158,7 @@ describe('api/Publish/tougaofree', () => {
     const { app, token } = await fixture();
     const count = (): unknown => app.db.prepare('SELECT COUNT(*) FROM infos').pluck().get();
     const before = count();
-    expect(await call(app, 'api/Publish/tougaofree', freePost(token, fields))).toEqual({ code: 1, msg, data: null });
+    expect(await call(app, 'api/Publish/tougaofree', freePost(token, fields))).toEqual(refusalOf(msg));
     expect(count()).toBe(before);
   });
 
@@ -177,7 +178,7 @@ describe('api/Publish/tougaofree', () => {
   ])('refuses %s in the multipart form and keeps no file', async (_case, fields, file, msg) => {
     const { app, dataDir, token } = await fixture();
     const answer = await upload(app, 'api/Publish/tougaofree', { ...(freePost(token) as Record<string, string>), ...fields }, file);
-    expect(answer).toEqual({ code: 1, msg, data: null });
+    expect(answer).toEqual(refusalOf(msg));
     expect(stored(dataDir, 'videos')).toEqual([]);
   });
 });
@@ -202,7 +203,7 @@ describe('api/index/getinfoByid', () => {
   ])('refuses %s, without the item', async (_case, fields, msg) => {
     const { app, token } = await fixture();
     const other = item(app, userIdOf(app, OTHER));
-    expect(await call(app, 'api/index/getinfoByid', { token, shebei: 'app', ...fields(other) })).toEqual({ code: 1, msg, data: null });
+    expect(await call(app, 'api/index/getinfoByid', { token, shebei: 'app', ...fields(other) })).toEqual(refusalOf(msg));
   });
 });
 
@@ -260,7 +261,7 @@ describe('api/Publish/batchtougao_edit', () => {
     const { owner = ADVERTISER, ...info } = setup;
     const id = item(app, userIdOf(app, owner), info);
     const before = row(app, id);
-    expect(await call(app, 'api/Publish/batchtougao_edit', ledEdit(token, id, fields))).toEqual({ code: 1, msg, data: null });
+    expect(await call(app, 'api/Publish/batchtougao_edit', ledEdit(token, id, fields))).toEqual(refusalOf(msg));
     expect(row(app, id)).toEqual(before);
   });
 

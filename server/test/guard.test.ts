@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { api, AUTH, post, startServer } from './harness.ts';
+import { buildServer } from '../src/app.ts';
+import { api, AUTH, CONTROL_HEADERS, CONTROL_KEY, post, startServer } from './harness.ts';
 
 const sameLengthWrong = `${AUTH.slice(0, -1)}x`;
 
@@ -53,6 +54,67 @@ describe('auth header', () => {
     const index = await app.inject({ method: 'GET', url: '/' });
     expect([upload.statusCode, upload.body]).toEqual([200, 'media']);
     expect([index.statusCode, index.body]).toEqual([200, '<!doctype html><title>app</title>']);
+  });
+});
+
+describe('sandbox control key', () => {
+  const controls: [string, string][] = [
+    ['GET', '/sandbox/outbox'],
+    ['GET', '/sandbox/orders?mobile=13800000001'],
+    ['POST', '/sandbox/reset'],
+    ['POST', '/sandbox/session'],
+    ['POST', '/sandbox/faults'],
+    ['POST', '/sandbox/config'],
+    ['POST', '/sandbox/message'],
+    ['POST', '/sandbox/review/info'],
+    ['POST', '/sandbox/board/item'],
+    ['POST', '/sandbox/board/review-comments'],
+    ['POST', '/sandbox/device/owner'],
+    ['POST', '/sandbox/nothing'],
+  ];
+  const wrongKeys: [string, Record<string, string>][] = [
+    ['the auth value alone', { auth: AUTH }],
+    ['a wrong key of the same length', { auth: AUTH, 'sandbox-key': `${CONTROL_KEY.slice(0, -1)}_` }],
+    ['the auth value as the key', { auth: AUTH, 'sandbox-key': AUTH }],
+  ];
+
+  it.each(controls)('refuses %s %s to the app\'s own headers', async (method, url) => {
+    const { app } = await startServer();
+    for (const [, headers] of wrongKeys) {
+      const answer = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? { username: '13800000002' } : undefined, headers });
+      expect([headers, answer.statusCode]).toEqual([headers, 403]);
+      expect(answer.json()).toEqual({ code: 1, msg: 'sandbox-key 请求头缺失或错误', data: null });
+    }
+    const opened = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined, headers: { ...CONTROL_HEADERS } });
+    expect(opened.statusCode).not.toBe(403);
+  });
+
+  it('leaves the payment sheet, the geocoder and the update downloads to the app and the phone', async () => {
+    const { app } = await startServer();
+    const pay = await post(app, '/sandbox/pay', { orderString: 'forged', outcome: 'pay' }, { auth: AUTH });
+    expect([pay.statusCode, pay.json().code]).toEqual([200, 1]);
+    const geocode = await post(app, '/sandbox/geocode', { latitude: 30.2636, longitude: 120.123 }, { auth: AUTH });
+    expect(geocode.json()).toMatchObject({ code: 0, data: { city: '杭州市' } });
+    expect((await app.inject({ method: 'GET', url: '/sandbox/update/ios' })).statusCode).toBe(200);
+  });
+
+  it('keeps a key made at random in the data folder and uses it again', async () => {
+    const { app, dataDir } = await startServer({ controlKey: undefined });
+    const kept = readFileSync(join(dataDir, 'control-key'), 'utf8').trim();
+    expect(kept).toBe(app.controlKey);
+    expect(kept).toMatch(/^[\w-]{32}$/);
+    expect(statSync(join(dataDir, 'control-key')).mode & 0o077).toBe(0);
+    const refused = await post(app, '/sandbox/reset', {}, { auth: AUTH, 'sandbox-key': CONTROL_KEY });
+    const opened = await post(app, '/sandbox/reset', {}, { auth: AUTH, 'sandbox-key': kept });
+    expect([refused.statusCode, opened.statusCode]).toEqual([403, 200]);
+    await app.close();
+    const again = await buildServer({ dataDir, auth: AUTH });
+    onTestFinished(() => again.close());
+    expect(again.controlKey).toBe(kept);
+  });
+
+  it('refuses to start with a control key equal to the auth value', async () => {
+    await expect(startServer({ controlKey: AUTH })).rejects.toThrow('the control key must be set and differ from auth');
   });
 });
 

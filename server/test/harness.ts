@@ -5,8 +5,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import type { ServerOptions } from '../src/app.ts';
+import { CONTROL_HEADER } from '../src/control-key.ts';
 
 export const AUTH = 'Test0auth0value0for0the0sandbox0abc';
+/** The key of the sandbox's controls in tests; the app never has it. */
+export const CONTROL_KEY = 'Test0control0key0of0the0sandbox';
+/** The headers of a test acting as the developer: the app's auth value and the control key. */
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { auth: AUTH, [CONTROL_HEADER]: CONTROL_KEY };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -16,7 +21,7 @@ export interface TestServer {
 /** A server on a fresh data folder, closed and removed when the test ends. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-sandbox-'));
-  const app = await buildServer({ dataDir, auth: AUTH, ...options });
+  const app = await buildServer({ dataDir, auth: AUTH, controlKey: CONTROL_KEY, ...options });
   onTestFinished(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -26,13 +31,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 
 export const api = (path: string): string => `/public/index.php/${path}`;
 
+/** POSTs as the app does; a sandbox control is sent with the control key unless the headers are given. */
 export function post(
   app: FastifyInstance,
   url: string,
   body: object = {},
-  headers: Record<string, string> = { auth: AUTH },
+  headers: Readonly<Record<string, string>> = url.startsWith('/sandbox/') ? CONTROL_HEADERS : { auth: AUTH },
 ): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url, payload: body, headers });
+  return app.inject({ method: 'POST', url, payload: body, headers: { ...headers } });
 }
 
 /** Starts a session for a seeded user the way browser tests do. */

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../src/passwords.ts';
 import { CODE_LIFETIME_MS, LOGIN_REFUSED, MAX_CODE_TRIES } from '../src/routes-login.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
+import { lastCode } from '../src/sms.ts';
+import { CODE_VOID, CODE_WRONG, recordCode } from '../src/texted-codes.ts';
 import { userForToken } from '../src/tokens.ts';
 import { userByName } from '../src/users.ts';
 import { api, post, startServer } from './harness.ts';
@@ -22,15 +24,15 @@ async function call(app: FastifyInstance, path: string, body: object): Promise<A
   return (await post(app, api(path), body)).json<Answer>();
 }
 
-function text(app: FastifyInstance, mobile: string, code: string, template: number): Promise<unknown> {
-  return post(app, SMS, { mobile, code, template });
+/** Asks the SMS service for a code, as the app does, and reads the code it drew from the sandbox's outbox. */
+async function text(app: FastifyInstance, mobile: string, template: number): Promise<string> {
+  await post(app, SMS, { mobile, template });
+  return lastCode(app.db, mobile, template, CODE_LIFETIME_MS) ?? '';
 }
 
-/** An outbox row as if texted `ageMs` ago. */
+/** A known code as if the server had drawn and texted it `ageMs` ago. */
 function textedAgo(app: FastifyInstance, mobile: string, code: string, template: number, ageMs: number): void {
-  app.db
-    .prepare('INSERT INTO sms_outbox (mobile, code, template, sent_at) VALUES (?, ?, ?, ?)')
-    .run(mobile, code, template, Date.now() - ageMs);
+  recordCode(app.db, mobile, '', template, code, Date.now() - ageMs);
 }
 
 function expectLoggedInAs(app: FastifyInstance, answer: Answer, username: string): void {
@@ -84,32 +86,34 @@ describe('login by password', () => {
 describe('registration', () => {
   it('creates the account for a number that was texted a registration code, and logs it in', async () => {
     const { app } = await startServer();
-    await text(app, NEW_MOBILE, '0427', 1);
+    const code = await text(app, NEW_MOBILE, 1);
     // The longest password the rule allows, so that it logs in afterwards.
     const password = 'eighteen-character';
-    const answer = await call(app, 'api/index/reg', { username: NEW_MOBILE, password, shebei: 'app' });
+    const answer = await call(app, 'api/index/reg', { username: NEW_MOBILE, password, code, shebei: 'app' });
 
     expectLoggedInAs(app, answer, NEW_MOBILE);
     expect(answer.data).toMatchObject({ nickName: '用户5678', head_img: '', isauditor: 0 });
     const stored = userByName(app.db, NEW_MOBILE);
     expect(stored?.password).not.toContain(password);
-    expect(verifyPassword(password, stored?.password ?? '')).toBe(true);
+    expect(await verifyPassword(password, stored?.password ?? '')).toBe(true);
 
     const again = await call(app, 'api/index/loginbyname', { username: NEW_MOBILE, password, shebei: 'app' });
     expectLoggedInAs(app, again, NEW_MOBILE);
+    expect(app.db.prepare('SELECT used_at FROM sms_codes WHERE mobile = ?').pluck().get(NEW_MOBILE)).not.toBeNull();
   });
 
   it.each([
-    ['no code was texted', () => undefined, NEW_MOBILE, '请先获取验证码'],
-    ['only a login code was texted', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '123456', 2, 0), NEW_MOBILE, '请先获取验证码'],
-    ['the code is older than ten minutes', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '1234', 1, CODE_LIFETIME_MS + 1000), NEW_MOBILE, '请先获取验证码'],
+    ['no code was texted', () => undefined, NEW_MOBILE, CODE_VOID],
+    ['only a login code was texted', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '1234', 2, 0), NEW_MOBILE, CODE_VOID],
+    ['the code is older than ten minutes', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '1234', 1, CODE_LIFETIME_MS + 1000), NEW_MOBILE, CODE_VOID],
+    ['the entry differs from the code texted', (app: FastifyInstance) => textedAgo(app, NEW_MOBILE, '4321', 1, 0), NEW_MOBILE, CODE_WRONG],
     ['the number has an account', (app: FastifyInstance) => textedAgo(app, advertiser.username, '1234', 1, 0), advertiser.username, '该手机号已注册，请直接登录'],
     ['the number is not a mobile number', (app: FastifyInstance) => textedAgo(app, '12912345678', '1234', 1, 0), '12912345678', '手机号码格式错误'],
   ])('refuses when %s', async (_case, arrange, username, msg) => {
     const { app } = await startServer();
     arrange(app);
     const users = app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const answer = await call(app, 'api/index/reg', { username, password: 'secret99', shebei: 'app' });
+    const answer = await call(app, 'api/index/reg', { username, password: 'secret99', code: '1234', shebei: 'app' });
     expect(answer).toEqual({ code: 1, msg, data: null });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
   });
@@ -120,8 +124,8 @@ describe('registration', () => {
     ['x'.repeat(129), '密码长度必须为6-18个字符'],
   ])('refuses the password "%s"', async (password, msg) => {
     const { app } = await startServer();
-    await text(app, NEW_MOBILE, '0427', 1);
-    expect(await call(app, 'api/index/reg', { username: NEW_MOBILE, password, shebei: 'app' })).toMatchObject({ code: 1, msg });
+    const code = await text(app, NEW_MOBILE, 1);
+    expect(await call(app, 'api/index/reg', { username: NEW_MOBILE, password, code, shebei: 'app' })).toMatchObject({ code: 1, msg });
     expect(userByName(app.db, NEW_MOBILE)).toBeUndefined();
   });
 });
@@ -132,8 +136,8 @@ describe('login by texted code', () => {
 
   it('accepts the newest login code once', async () => {
     const { app } = await startServer();
-    await text(app, advertiser.username, '111111', 2);
-    await text(app, advertiser.username, '234567', 2);
+    textedAgo(app, advertiser.username, '111111', 2, 1000);
+    textedAgo(app, advertiser.username, '234567', 2, 0);
 
     expect(await smsLogin(app, '111111')).toMatchObject({ code: 1, msg: '验证码错误' });
     expectLoggedInAs(app, await smsLogin(app, '234567'), advertiser.username);
@@ -156,16 +160,29 @@ describe('login by texted code', () => {
 
   it(`voids the code after ${MAX_CODE_TRIES} wrong entries`, async () => {
     const { app } = await startServer();
-    await text(app, advertiser.username, '234567', 2);
-    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await smsLogin(app, '999999')).msg).toBe('验证码错误');
-    expect(await smsLogin(app, '234567')).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
-    await text(app, advertiser.username, '345678', 2);
-    expect(await smsLogin(app, '345678')).toMatchObject({ code: 0 });
+    const code = await text(app, advertiser.username, 2);
+    // Codes the server draws never hold a 0, so this entry is wrong whatever was drawn.
+    for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await smsLogin(app, '999990')).msg).toBe('验证码错误');
+    expect(await smsLogin(app, code)).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+    expect(await smsLogin(app, await text(app, advertiser.username, 2))).toMatchObject({ code: 0 });
   });
 
   it('refuses a number without an account even with the right code', async () => {
     const { app } = await startServer();
-    await text(app, NEW_MOBILE, '234567', 2);
-    expect(await smsLogin(app, '234567', NEW_MOBILE)).toEqual({ code: 1, msg: '该手机号尚未注册', data: null });
+    const code = await text(app, NEW_MOBILE, 2);
+    expect(await smsLogin(app, code, NEW_MOBILE)).toEqual({ code: 1, msg: '该手机号尚未注册', data: null });
+  });
+
+  it('takes only the code the server drew, never one the request named, and keeps no plain copy of it', async () => {
+    const { app } = await startServer();
+    // The forgery of two requests: ask for a chosen code to be texted, then log in with it.
+    await post(app, SMS, { mobile: advertiser.username, code: '000000', template: 2 });
+    expect(await smsLogin(app, '000000')).toEqual({ code: 1, msg: CODE_WRONG, data: null });
+    const drawn = lastCode(app.db, advertiser.username, 2, CODE_LIFETIME_MS) ?? '';
+    expect(drawn).toMatch(/^[1-9]{6}$/);
+    const stored = app.db.prepare('SELECT * FROM sms_codes').all();
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(drawn);
+    expectLoggedInAs(app, await smsLogin(app, drawn), advertiser.username);
   });
 });

@@ -6,6 +6,7 @@ import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { SEED_ANNOUNCEMENTS } from '../src/seed-messages.ts';
 import { userByName } from '../src/users.ts';
 import { api, post, sessionToken, startServer } from './harness.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 const { advertiser, reviewer } = SEED_ACCOUNTS;
 
@@ -79,7 +80,7 @@ describe('api/index/message', () => {
 
   it.each(BAD_TOKENS)('refuses %s with 请先登录', async (_case, token) => {
     const { app } = await startServer();
-    expect((await post(app, api('api/index/message'), { shebei: 'app', token })).json()).toEqual({ code: 1, msg: '请先登录', data: null });
+    expect((await post(app, api('api/index/message'), { shebei: 'app', token })).json()).toEqual({ code: SESSION_LOST_CODE, msg: '请先登录', data: null });
   });
 });
 
@@ -122,7 +123,7 @@ describe('api/index/delete_message', () => {
     const { app } = await startServer();
     const count = (): number => app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get()?.n ?? 0;
     const before = count();
-    expect((await clear(app, token)).json()).toEqual({ code: 1, msg: '请先登录', data: null });
+    expect((await clear(app, token)).json()).toEqual({ code: SESSION_LOST_CODE, msg: '请先登录', data: null });
     expect(count()).toBe(before);
     expect(app.db.prepare('SELECT * FROM announcements_cleared').all()).toEqual([]);
   });

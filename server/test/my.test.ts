@@ -6,9 +6,10 @@ import { playClock } from '../src/plays.ts';
 import { ALREADY_PAID, NOT_DELETABLE, NOTHING_TO_PAY, NO_SUCH_INFO } from '../src/routes-my.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { MY_POSTS_ACCOUNT } from '../src/seed-my.ts';
-import { LOGIN_REQUIRED } from '../src/shared.ts';
+import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { formatDateTime } from '../src/time.ts';
 import { api, post, sessionToken, startServer } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const HOUR = 3600 * 1000;
 
@@ -129,7 +130,7 @@ describe('api/index/mytougao', () => {
 
   it('refuses without a session', async () => {
     const f = await fixture();
-    expect(await myPosts(f, {}, 'no-such-token')).toEqual({ code: 1, msg: LOGIN_REQUIRED, data: null });
+    expect(await myPosts(f, {}, 'no-such-token')).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
   });
 });
 
@@ -180,7 +181,7 @@ describe('api/index/del', () => {
   it('refuses without a session', async () => {
     const f = await fixture();
     const id = store(f, { type: -1 });
-    expect(await del(f, id, '')).toEqual({ code: 1, msg: LOGIN_REQUIRED, data: null });
+    expect(await del(f, id, '')).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
     expect(exists(f, id)).toBe(true);
   });
 });
@@ -230,7 +231,7 @@ describe('api/Publish/repay', () => {
 
   it('refuses without a session', async () => {
     const f = await fixture();
-    expect(await repay(f, store(f), 'no-such-token')).toEqual({ code: 1, msg: LOGIN_REQUIRED, data: null });
+    expect(await repay(f, store(f), 'no-such-token')).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
   });
 });
 
@@ -289,7 +290,7 @@ describe('api/index/device_history', () => {
     ['no session', (f) => store(f), LOGIN_REQUIRED, 'no-such-token'],
   ])('refuses %s', async (_case, idOf, msg, token) => {
     const f = await fixture();
-    expect(await history(f, idOf(f), token ?? f.token)).toEqual({ code: 1, msg, data: null });
+    expect(await history(f, idOf(f), token ?? f.token)).toEqual(refusalOf(msg));
   });
 });
 

@@ -26,6 +26,7 @@ import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { sectionBit } from '../src/seed-devices.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
 import { api, multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const OWNER = SEED_ACCOUNTS.advertiser.username;
 const OTHER = SEED_ACCOUNTS.reviewer.username;
@@ -126,7 +127,7 @@ describe('own items on own screens', () => {
       const f = await fixture();
       const { token, deviceid } = target(f);
       const before = itemCount(f.app);
-      expect(await kind.send(f, token, deviceid)).toMatchObject({ code: 1, msg: refusal });
+      expect(await kind.send(f, token, deviceid)).toMatchObject(refusalOf(refusal));
       expect(itemCount(f.app)).toBe(before);
       expect(storedVideos(f.dataDir)).toEqual([]);
     });
@@ -206,7 +207,7 @@ describe('own items on own screens', () => {
       const f = await fixture();
       const deviceid = giveScreen(f.app, 3, OWNER, columns);
       const before = itemCount(f.app);
-      expect(await upload(f.app, videoFields(f.token, deviceid, fields), file)).toMatchObject({ code: 1, msg: refusal });
+      expect(await upload(f.app, videoFields(f.token, deviceid, fields), file)).toMatchObject(refusalOf(refusal));
       expect(storedVideos(f.dataDir)).toEqual([]);
       expect(itemCount(f.app)).toBe(before);
     });
@@ -256,7 +257,7 @@ describe('own items on own screens', () => {
       ['no session', (f) => ({ shebei: 'app', token: '', deviceid: giveScreen(f.app, 3, OWNER) }), LOGIN_REQUIRED],
     ])('is refused to %s', async (_case, body, refusal) => {
       const f = await fixture();
-      expect(await call(f.app, 'api/Index/getdeviceBydeviceid', body(f))).toMatchObject({ code: 1, msg: refusal });
+      expect(await call(f.app, 'api/Index/getdeviceBydeviceid', body(f))).toMatchObject(refusalOf(refusal));
     });
   });
 

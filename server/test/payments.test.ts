@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createPaymentOrder } from '../src/payments.ts';
-import { post, startServer } from './harness.ts';
+import { AUTH, post, startServer } from './harness.ts';
 
 const paidAt = (app: FastifyInstance, orderString: string): unknown => {
   const outTradeNo = new URLSearchParams(orderString).get('out_trade_no');
@@ -49,6 +49,16 @@ describe('sandbox payments', () => {
     expect((await post(app, '/sandbox/pay', { orderString, outcome: 'cancel' })).json()).toMatchObject({ code: 0, msg: '已取消' });
     expect(settled).toEqual([]);
     expect(paidAt(app, orderString)).toBeNull();
+  });
+
+  it('answers a cancel of a paid order that it is paid, and keeps it paid', async () => {
+    const { app, settled } = await paymentServer();
+    const orderString = createPaymentOrder(app.db, { amount: 2, subject: '充值', kind: 'test-order', refId: 46 });
+    await post(app, '/sandbox/pay', { orderString, outcome: 'pay' });
+    const cancel = (await post(app, '/sandbox/pay', { orderString, outcome: 'cancel' }, { auth: AUTH })).json();
+    expect(cancel).toMatchObject({ code: 0, msg: '已支付' });
+    expect(settled).toEqual([46]);
+    expect(paidAt(app, orderString)).toEqual(expect.any(Number));
   });
 
   it.each([

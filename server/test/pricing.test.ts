@@ -88,6 +88,12 @@ describe('the fee of an order', () => {
     ['the sum rounded to the fen, as the market hands it on', 0.333, 3600, 33, true],
     ['a fen off', 3.5, 7200, 701, false],
     ['a negative sum taken as it is', 2, 3600, -200, false],
+    ['a half fen rounded up as the phone rounds 0.025', 0.025, 3600, 3, true],
+    ['a half fen rounded down against the phone\'s rounding of 0.025', 0.025, 3600, 2, false],
+    ['0.075 rounded down as the phone rounds its double', 0.075, 3600, 7, true],
+    ['0.075 rounded up against the phone\'s rounding', 0.075, 3600, 8, false],
+    ['an hour and fifty minutes at 0.45, 0.825 as the phone rounds it', 0.45, 6600, 82, true],
+    ['an hour and fifty minutes at 0.45 rounded up against the phone', 0.45, 6600, 83, false],
   ])('fits for %s: %s', (_case, hourly, seconds, cents, fits) => {
     expect(feeFits(hourly, seconds, cents)).toBe(fits);
   });

@@ -6,8 +6,10 @@ import { BALANCE_SHORT, FEE_MISMATCH } from '../src/routes-publish.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { insertDevices, sectionBit } from '../src/seed-devices.ts';
 import type { DeviceSeed } from '../src/seed-devices.ts';
-import { api, AUTH, multipart, post, sessionToken, startServer } from './harness.ts';
+import { api, CONTROL_HEADERS, multipart, post, sessionToken, startServer } from './harness.ts';
 import type { FilePart } from './harness.ts';
+import { refusalOf } from './refusal.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 
@@ -107,7 +109,7 @@ async function upload(app: FastifyInstance, fields: Record<string, string | numb
 }
 
 async function itemsOf(app: FastifyInstance): Promise<Item[]> {
-  const response = await app.inject({ url: `/sandbox/orders?mobile=${ADVERTISER}`, headers: { auth: AUTH } });
+  const response = await app.inject({ url: `/sandbox/orders?mobile=${ADVERTISER}`, headers: { ...CONTROL_HEADERS } });
   return response.json<{ data: Item[] }>().data;
 }
 
@@ -207,7 +209,7 @@ describe('api/Publish/batchtougao with Alipay', () => {
 describe('api/Publish/batchtougao refuses', () => {
   const over = 'x'.repeat(43);
   it.each([
-    ['a request without a session', { token: '' }, 1, '请先登录'],
+    ['a request without a session', { token: '' }, SESSION_LOST_CODE, '请先登录'],
     ['no screen', { deviceid: '' }, 1, '设备不能为空'],
     ['a screen named twice', { deviceid: 'led,led' }, 1, '设备重复'],
     ['an empty text', { text: '' }, 1, '内容文字至少填写一个'],
@@ -282,7 +284,7 @@ describe('api/Publish/batchtougao with a video', () => {
     ['an empty file', {}, video(Buffer.alloc(0)), '请上传视频'],
   ])('keeps no file for %s', async (_case, fields, file, msg) => {
     const { app, dataDir, token } = await fixture();
-    expect(await upload(app, videoFields(token, fields), file)).toEqual({ code: 1, msg, data: null });
+    expect(await upload(app, videoFields(token, fields), file)).toEqual(refusalOf(msg));
     expect(storedVideos(dataDir)).toEqual([]);
     expect(await itemsOf(app)).toEqual([]);
   });
@@ -382,7 +384,7 @@ describe('api/Publish/upimg', () => {
 describe('/sandbox/orders', () => {
   it('refuses an unknown user', async () => {
     const { app } = await fixture();
-    const response = await app.inject({ url: '/sandbox/orders?mobile=13899999999', headers: { auth: AUTH } });
+    const response = await app.inject({ url: '/sandbox/orders?mobile=13899999999', headers: { ...CONTROL_HEADERS } });
     expect(response.json()).toMatchObject({ code: 1, msg: '用户不存在' });
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { api, post, sessionToken, startServer } from './harness.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 interface Answer {
   code: number;
@@ -62,6 +63,6 @@ describe('api/Index/add_ad_money', () => {
 
   it('refuses a request without a session', async () => {
     const { app } = await startServer();
-    expect(await recharge(app, '', 200)).toEqual({ code: 1, msg: '请先登录', data: null });
+    expect(await recharge(app, '', 200)).toEqual({ code: SESSION_LOST_CODE, msg: '请先登录', data: null });
   });
 });

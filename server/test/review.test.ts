@@ -7,6 +7,7 @@ import { BAD_DECISION, NOT_PAID, NOT_REVIEWER } from '../src/routes-review.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
 import { api, post, sessionToken, startServer } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const { advertiser, reviewer } = SEED_ACCOUNTS;
 
@@ -91,7 +92,7 @@ describe('the right to review', () => {
     const ids = { item: item(app, author), comment: comment(app, author) };
     const before = messagesOf(app, author);
     for (const [token, msg] of [[authorToken, NOT_REVIEWER], ['', LOGIN_REQUIRED], ['no-such-token', LOGIN_REQUIRED]] as const) {
-      expect(await call(app, path, { ...body(ids), token })).toEqual({ code: 1, msg, data: null });
+      expect(await call(app, path, { ...body(ids), token })).toEqual(refusalOf(msg));
     }
     expect([infoRow(app, ids.item)?.status, commentStatus(app, ids.comment), messagesOf(app, author)]).toEqual([0, 0, before]);
   });

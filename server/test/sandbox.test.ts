@@ -2,7 +2,8 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
-import { api, AUTH, post, sessionToken, startServer } from './harness.ts';
+import { api, CONTROL_HEADERS, post, sessionToken, startServer } from './harness.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 describe('/sandbox/session', () => {
   it('gives a working token and the user record without the password hash', async () => {
@@ -40,11 +41,11 @@ describe('/sandbox/reset', () => {
 
     expect((await post(app, '/sandbox/reset')).json()).toMatchObject({ code: 0 });
 
-    expect((await post(app, api('api/index/newMessageCount'), { token })).json()).toMatchObject({ code: 1 });
+    expect((await post(app, api('api/index/newMessageCount'), { token })).json()).toMatchObject({ code: SESSION_LOST_CODE });
     const fresh = await sessionToken(app, SEED_ACCOUNTS.advertiser.username);
     expect((await post(app, api('api/index/newMessageCount'), { token: fresh })).json()).toMatchObject({ code: 0, data: 3 });
     expect(app.db.prepare("SELECT ad_money, money FROM users WHERE username = '13800000001'").get()).toEqual({ ad_money: 500, money: 88.5 });
-    expect((await app.inject({ url: '/sandbox/outbox', headers: { auth: AUTH } })).json().data).toEqual([]);
+    expect((await app.inject({ url: '/sandbox/outbox', headers: { ...CONTROL_HEADERS } })).json().data).toEqual([]);
     expect(existsSync(join(dataDir, 'uploads', 'old.jpg'))).toBe(false);
     vi.restoreAllMocks();
   });

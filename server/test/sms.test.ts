@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastCode } from '../src/sms.ts';
-import { AUTH, post, startServer } from './harness.ts';
+import { CONTROL_HEADERS, post, startServer } from './harness.ts';
 
 const SMS = '/public/alisms/sms.php';
 
@@ -12,19 +12,24 @@ describe('SMS code service', () => {
     vi.restoreAllMocks();
   });
 
-  it('records the code in the outbox, logs it and answers 发送成功', async () => {
+  it.each([
+    ['a registration code', 1, /^\d{4}$/],
+    ['a login code', 2, /^[1-9]{6}$/],
+  ])('draws %s itself, puts it in the outbox, logs that it was texted but not the code, and answers 发送成功', async (_case, template, shape) => {
     const { app } = await startServer();
-    const answer = await post(app, SMS, { mobile: '13912345678', code: '4821', template: 1 });
+    const answer = await post(app, SMS, { mobile: '13912345678', code: '000000', template });
 
     expect(answer.json()).toMatchObject({ code: 0, msg: '发送成功' });
-    expect(console.log).toHaveBeenCalledWith('[sms] 13912345678 template 1 code 4821');
-    expect(lastCode(app.db, '13912345678', 1, 60_000)).toBe('4821');
+    const code = lastCode(app.db, '13912345678', template, 60_000) ?? '';
+    expect(code).toMatch(shape);
+    const smsLines = vi.mocked(console.log).mock.calls.flat().filter((line) => String(line).startsWith('[sms]'));
+    expect(smsLines).toEqual([`[sms] 13912345678 template ${template} texted`]);
   });
 
-  it('takes the code and template as numbers or numeric text', async () => {
+  it('takes the template as a number or numeric text', async () => {
     const { app } = await startServer();
-    expect((await post(app, SMS, { mobile: '13912345678', code: 123456, template: '2' })).json()).toMatchObject({ code: 0 });
-    expect(lastCode(app.db, '13912345678', 2, 60_000)).toBe('123456');
+    expect((await post(app, SMS, { mobile: '13912345678', template: '2' })).json()).toMatchObject({ code: 0 });
+    expect(lastCode(app.db, '13912345678', 2, 60_000)).toMatch(/^[1-9]{6}$/);
   });
 
   it.each([
@@ -34,29 +39,29 @@ describe('SMS code service', () => {
     ['a missing mobile', { code: '1234', template: 1 }, '手机号码格式错误'],
     ['template 3', { mobile: '13912345678', code: '1234', template: 3 }, undefined],
     ['a missing template', { mobile: '13912345678', code: '1234' }, undefined],
-    ['a code of 3 digits', { mobile: '13912345678', code: '123', template: 1 }, undefined],
-    ['a code of 7 digits', { mobile: '13912345678', code: '1234567', template: 1 }, undefined],
-    ['a code with letters', { mobile: '13912345678', code: '12a4', template: 1 }, undefined],
   ])('refuses %s and records nothing', async (_name, body, msg) => {
     const { app } = await startServer();
     const answer = (await post(app, SMS, body)).json();
     expect(answer.code).toBe(1);
     if (msg !== undefined) expect(answer.msg).toBe(msg);
-    expect((await app.inject({ url: '/sandbox/outbox', headers: { auth: AUTH } })).json().data).toEqual([]);
+    expect((await app.inject({ url: '/sandbox/outbox', headers: { ...CONTROL_HEADERS } })).json().data).toEqual([]);
   });
 
   it('lists the outbox newest first, optionally for one mobile', async () => {
     const { app } = await startServer();
-    for (const [mobile, code] of [['13900000001', '1111'], ['13900000002', '2222'], ['13900000001', '3333']]) {
-      await post(app, SMS, { mobile, code, template: 1 });
+    const texted: string[] = [];
+    for (const mobile of ['13900000001', '13900000002', '13900000001']) {
+      await post(app, SMS, { mobile, template: 1 });
+      texted.push(lastCode(app.db, mobile, 1, 60_000) ?? '');
     }
     const codes = async (query: string): Promise<string[]> =>
-      (await app.inject({ url: `/sandbox/outbox${query}`, headers: { auth: AUTH } }))
+      (await app.inject({ url: `/sandbox/outbox${query}`, headers: { ...CONTROL_HEADERS } }))
         .json<{ data: { code: string }[] }>()
         .data.map((row) => row.code);
 
-    expect(await codes('')).toEqual(['3333', '2222', '1111']);
-    expect(await codes('?mobile=13900000001')).toEqual(['3333', '1111']);
+    const [first, second, third] = texted;
+    expect(await codes('')).toEqual([third, second, first]);
+    expect(await codes('?mobile=13900000001')).toEqual([third, first]);
   });
 
   it('lastCode gives the newest code of the template within the age limit', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import type { FastifyInstance } from 'fastify';
 import { api, AUTH, post, sessionToken, startServer } from './harness.ts';
+import { SESSION_LOST_CODE } from '../src/shared.ts';
 
 describe('api/index/getappinfo', () => {
   it('answers the fourteen app-wide values, prices as texts and moneyBuy as a number', async () => {
@@ -43,7 +44,7 @@ describe('api/index/newMessageCount', () => {
     async (_name, token) => {
       const { app } = await startServer();
       const answer = await post(app, api('api/index/newMessageCount'), { shebei: 'app', token });
-      expect(answer.json()).toEqual({ code: 1, msg: '请先登录', data: null });
+      expect(answer.json()).toEqual({ code: SESSION_LOST_CODE, msg: '请先登录', data: null });
     },
   );
 });

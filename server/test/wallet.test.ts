@@ -17,6 +17,7 @@ import {
   NO_ACCOUNT,
 } from '../src/wallet.ts';
 import { api, AUTH, post, sessionToken, startServer } from './harness.ts';
+import { refusalOf } from './refusal.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -263,7 +264,7 @@ describe('withdrawal', () => {
     o.app.db.prepare('UPDATE users SET money = 20 WHERE id = ?').run(o.id);
     if (kind === 'unset') o.app.db.prepare("UPDATE users SET alipay_account = '' WHERE id = ?").run(o.id);
     const answer = await withdrawal(o.app, kind === 'logged out' ? '' : o.token, '5', kind === 'other' ? 'someone@example.com' : WALLET_ACCOUNT.alipay_account);
-    expect(answer).toEqual({ code: 1, msg, data: null });
+    expect(answer).toEqual(refusalOf(msg));
     expect(fundsOf(o)).toBe(20);
   });
 

@@ -1,10 +1,12 @@
 // Asking for a verification code to be texted, and the 60-second wait before the next request, as
-// registration, SMS login and adding a screen share them. The client draws the code itself and keeps
-// it in the screen's state, so the screen can compare the user's entry before it sends anything.
+// registration, SMS login and adding a screen share them. The server draws the code and checks the
+// entry; only a build for a server that needs client-drawn codes draws the code here, sends it to be
+// texted and compares the entry with it before anything is sent.
 import type { Clock, TimerHandle } from './clock';
 import { drawVerificationCode, type CodeTemplate } from './codes';
 import type { ScreenEnv } from './env';
-import type { Outcome } from '../common/api';
+import { failureNoticeOf, type Outcome } from '../common/api';
+import type { Settings } from '../settings';
 import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -54,8 +56,17 @@ export function createCodeCountdown(clock: Clock, state: CountdownState): CodeCo
 }
 
 export interface DrawnCodeState extends CountdownState {
-  /** The code drawn at the last request; empty before the first. */
+  /** The code drawn here at the last request: empty before the first and whenever the server draws it. */
   code: string;
+}
+
+/**
+ * What is wrong with the code typed: nothing typed, or (with client-drawn codes only) an entry that
+ * differs from the code drawn. The server's check decides in every other case.
+ */
+export function codeEntryProblem(settings: Pick<Settings, 'clientDrawnCodes'>, state: { readonly yzm: string; readonly code: string }): string | undefined {
+  if (state.yzm === '') return '验证码错误';
+  return settings.clientDrawnCodes && state.yzm !== state.code ? '验证码错误' : undefined;
 }
 
 /** Where a drawn code is sent to be texted, and what the screen says about it. */
@@ -63,8 +74,8 @@ export interface CodeDelivery {
   readonly template: CodeTemplate;
   /** The notice that stops the request before anything is drawn or sent; undefined when it may go. */
   problem(): string | undefined;
-  /** Asks for the code to be texted. */
-  send(code: string): Promise<Outcome<unknown>>;
+  /** Asks for a code to be texted: the one drawn here, or none when the server draws it. */
+  send(code: string | undefined): Promise<Outcome<unknown>>;
   /** The notice once the code was sent. */
   readonly sentText: string;
 }
@@ -76,7 +87,7 @@ export interface CodeRequest {
   stop(): void;
 }
 
-export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock'>, state: DrawnCodeState, delivery: CodeDelivery): CodeRequest {
+export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock' | 'settings'>, state: DrawnCodeState, delivery: CodeDelivery): CodeRequest {
   const countdown = createCodeCountdown(env.clock, state);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: 1500 });
 
@@ -88,13 +99,13 @@ export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock'>, state: Dr
         notice(problem);
         return;
       }
-      state.code = drawVerificationCode(delivery.template);
-      const answer = delivery.send(state.code);
+      state.code = env.settings.clientDrawnCodes ? drawVerificationCode(delivery.template) : '';
+      const answer = delivery.send(state.code === '' ? undefined : state.code);
       // The wait starts with the request, not with its answer: a lost answer must not allow a flood.
       countdown.start();
       const outcome = await answer;
       if (outcome.kind === 'passed') notice(delivery.sentText);
-      else if (outcome.kind === 'refused') notice(outcome.msg);
+      else notice(failureNoticeOf(outcome));
     },
     stop: countdown.stop,
   };
@@ -107,7 +118,7 @@ export interface CodeRequestState extends DrawnCodeState {
 
 /** The code of the login screens, texted by the SMS code service to the number typed. */
 export function createCodeRequest(
-  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock'>,
+  env: Pick<ScreenEnv, 'api' | 'ui' | 'clock' | 'settings'>,
   state: CodeRequestState,
   template: CodeTemplate,
 ): CodeRequest {

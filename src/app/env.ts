@@ -6,6 +6,7 @@ import type { Location, Media, Payment, Platform, Runtime, Storage, Ui } from '.
 import type { Settings } from '../settings';
 import type { Clock } from './clock';
 import { createGlobals, type AppGlobals } from './globals';
+import { endLostSessions } from './session-end';
 import type { ScreenNav } from './navigator';
 
 export interface Services {
@@ -22,8 +23,10 @@ export interface Services {
 }
 
 export function createServices(platform: Platform, clock: Clock, settings: Settings): Services {
+  const api = new ApiClient(platform.http, settings);
+  endLostSessions({ api, storage: platform.storage, ui: platform.ui });
   return {
-    api: new ApiClient(platform.http, settings),
+    api,
     ui: platform.ui,
     storage: platform.storage,
     media: platform.media,

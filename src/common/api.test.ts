@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SESSION_LOST_CODE } from '../wire/envelope';
 import { ENDPOINTS, type Family, type Shape } from '../wire/endpoints';
 import { createFakeEnv, ok, refused, TEST_API, TEST_AUTH } from '../testing/fake-env';
 import { listFailureText, read, type Exchange, type Json, type JsonObject } from './api';
@@ -55,6 +56,26 @@ describe('request conventions', () => {
   });
 });
 
+describe('a session the server no longer knows', () => {
+  it('is reported with the token sent, whatever the family, and only for its own code', async () => {
+    const env = createFakeEnv();
+    const told: string[] = [];
+    env.api.onSessionLost((token) => told.push(token));
+    env.http
+      .once('getuserinfo', refused('请先登录', SESSION_LOST_CODE), refused('请先登录', 1), 'transport failure')
+      .once('mytougao', refused('请先登录', SESSION_LOST_CODE))
+      .once('getdevice', refused('请先登录', SESSION_LOST_CODE))
+      .once('newMessageCount', ok(0));
+    await env.api.call('getuserinfo', { token: 'a' });
+    await env.api.call('getuserinfo', { token: 'b' });
+    await env.api.call('getuserinfo', { token: 'c' });
+    await env.api.call('mytougao', { token: 'd' });
+    await env.api.call('getdevice', { page: 1 });
+    await env.api.call('newMessageCount', { token: 'e' });
+    expect(told).toEqual(['a', 'd', '']);
+  });
+});
+
 describe('answer parsing', () => {
   it.each([['not json'], ['[1,2]'], ['42'], ['null'], ['']])('loses a status-200 body %j like a transport failure', async (text) => {
     const env = createFakeEnv();
@@ -85,6 +106,7 @@ describe('test families', () => {
     [200, { code: '0' }, [true, true, true, true, true, true, true]],
     [200, { code: 1 }, [false, true, false, false, true, true, true]],
     [200, { code: 2 }, [false, true, true, false, true, true, true]],
+    [200, { code: SESSION_LOST_CODE, msg: '请先登录' }, [false, true, false, false, true, true, true]],
     [200, {}, [false, true, true, false, true, true, true]],
     [500, { code: 0 }, [false, false, false, true, false, true, true]],
     [404, { code: 1, msg: 'x' }, [false, false, false, false, false, true, true]],

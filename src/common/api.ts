@@ -3,6 +3,7 @@
 // index names. A caller names the endpoint and gets a typed outcome; it never tests an answer itself.
 import type { DownloadResult, Http, LocalFile } from '../platform/types';
 import { ENDPOINTS, type Answers, type EndpointName, type EndpointOf, type Family, type Form, type Shape } from '../wire/endpoints';
+import { SESSION_LOST_CODE } from '../wire/envelope';
 import { isJsonObject, type Json, type JsonObject } from '../wire/json';
 import type { PageOf } from '../wire/records';
 
@@ -76,11 +77,21 @@ export interface ApiSettings {
 /** An answer as it came: the status with the body parsed as a JSON object, or no answer. */
 export type Exchange = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
 
+/** Told the token of a request that the server refused as no session. */
+export type SessionLostListener = (token: string) => void;
+
 export class ApiClient {
+  private sessionLost: SessionLostListener | undefined;
+
   constructor(
     private readonly http: Http,
     private readonly settings: ApiSettings,
   ) {}
+
+  /** The one listener that ends the stored session; every call reports to it, so no screen has to. */
+  onSessionLost(listener: SessionLostListener): void {
+    this.sessionLost = listener;
+  }
 
   /** The address of an endpoint, with its query parameter when it takes one. */
   url(name: EndpointName, query?: string | number): string {
@@ -98,7 +109,9 @@ export class ApiClient {
     const exchange = given.file
       ? await this.upload(url, entry.form === 'upload image' ? 'image' : 'video', given.file, fields, given.onProgress)
       : await this.post(url, fields);
-    return read(entry.family, entry.data, exchange) as CallOutcome<N>;
+    const outcome = read(entry.family, entry.data, exchange);
+    if (outcome.kind !== 'lost' && outcome.code === SESSION_LOST_CODE) this.sessionLost?.(typeof fields.token === 'string' ? fields.token : '');
+    return outcome as CallOutcome<N>;
   }
 
   /** A plain fetch of an address the server gave (the update package); no header of ours. */
@@ -154,7 +167,8 @@ function passes(family: Family, status: number, code: number): boolean {
     case 'start-up':
       return status === 200;
     case 'reviewer':
-      return status === 200 && code !== 1;
+      // A request without a session did not do what it asked, whatever its code.
+      return status === 200 && code !== 1 && code !== SESSION_LOST_CODE;
     case 'availability':
       // An answer without a readable code (an error page) is no "yes".
       return code <= 0;
@@ -213,6 +227,14 @@ export function textOf(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
+}
+
+/** What the user is told when a request of theirs got no answer, or none that could be read. */
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
+
+/** The notice of a user's request that did not pass: the server's `msg`, or the network failure text. */
+export function failureNoticeOf(outcome: Exclude<Outcome<unknown>, { kind: 'passed' }>): string {
+  return outcome.kind === 'lost' ? NETWORK_FAILURE_TEXT : outcome.msg;
 }
 
 /** The server's `msg` of an outcome, for a notice; empty when no answer came. */

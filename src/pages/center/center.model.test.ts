@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../common/api';
 import type { LocalFile, OsName } from '../../platform/types';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { SESSION_LOST_CODE } from '../../wire/envelope';
 import { createCenterModel } from './center.model';
 
 const REVIEWER = { nickName: '审核员', head_img: 'http://x/a.png', isauditor: 1 };
@@ -35,6 +36,30 @@ describe('Personal center', () => {
     expect(env.ui.events).toEqual([]);
     m.openLogin();
     expect(env.nav.lastOpened()).toEqual({ op: 'open', path: '/platforms/app-plus/login/login', query: {} });
+  });
+
+  it('a session the server no longer knows: the logged-out state, told once, and no balance', async () => {
+    const env = loggedIn();
+    env.http.on('getuserinfo', refused('请先登录', SESSION_LOST_CODE));
+    const { m } = center(env);
+    expect(m.loggedIn).toBe(true);
+    await settle();
+    expect(m).toMatchObject({ loggedIn: false, avatar: 'static/logo.png', balance: '', showRecharge: false, nickName: '' });
+    expect(env.storage.get('token')).toBeUndefined();
+    m.onShow();
+    await settle();
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: '' });
+    expect(m.loggedIn).toBe(false);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['登录已过期，请重新登录']);
+  });
+
+  it('keeps the session when the account request is lost', async () => {
+    const env = loggedIn();
+    env.http.on('getuserinfo', 'transport failure');
+    const { m } = center(env);
+    await settle();
+    expect(m.loggedIn).toBe(true);
+    expect(env.storage.get('token')).toBe('str-tk');
   });
 
   it('logged in: the greeting, the avatar and the balance of the account record, refreshed on every showing', async () => {
@@ -218,7 +243,7 @@ describe('Personal center', () => {
     it.each([
       ['a refusal', refused('图片格式不支持'), [{ kind: 'toast', title: '图片格式不支持', icon: 'none', duration: 2000 }]],
       ['an error status', { status: 500, body: { code: 1, msg: '服务器内部错误' } }, [{ kind: 'toast', title: '服务器内部错误', icon: 'none', duration: 2000 }]],
-      ['no answer', 'transport failure', []],
+      ['no answer', 'transport failure', [{ kind: 'toast', title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]],
     ] as const)('on %s keeps the old avatar and hides the indicator', async (_case, reply, notices) => {
       const env = loggedIn();
       env.http.on('setavatar', reply);

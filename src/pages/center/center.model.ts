@@ -4,7 +4,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
 import { clearUnread } from '../../app/unread';
-import { textOf } from '../../common/api';
+import { failureNoticeOf, textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { fetchUserRecord } from '../../common/user-record';
 import { checklogin, clearSession, flagOf, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
@@ -62,10 +62,25 @@ export function createCenterModel(env: ScreenEnv) {
     state.appusername = session.appusername;
   }
 
+  function logout(): void {
+    state.openid = '';
+    state.userinfo = '';
+    state.token = '';
+    state.appusername = '';
+    state.user = {};
+    accountAnswer.renew();
+    sessionRound.renew();
+    clearSession(env.storage);
+    clearUnread(env);
+  }
+
   async function loadUser(): Promise<void> {
     const ticket = accountAnswer.next();
     const record = await fetchUserRecord(env.api, state.token ?? '');
-    if (record !== undefined && ticket.current) state.user = record;
+    if (!ticket.current) return;
+    if (record !== undefined) state.user = record;
+    // A session the server no longer knows has been dropped meanwhile: show the logged-out state.
+    else if (isLoggedIn(state) && !isLoggedIn(checklogin(env.storage))) logout();
   }
 
   /** iOS picks in full size; elsewhere storage access comes first and the picture is compressed. */
@@ -120,8 +135,8 @@ export function createCenterModel(env: ScreenEnv) {
         const userinfo: StoredUser = { ...stored.value, head_img: imageurl };
         state.userinfo = userinfo;
         env.storage.set(STORAGE_KEYS.userinfo, parSetData(userinfo));
-      } else if (outcome.kind === 'refused') {
-        env.ui.showToast({ title: outcome.msg, duration: 2000 });
+      } else {
+        env.ui.showToast({ title: failureNoticeOf(outcome), duration: 2000 });
       }
     },
 
@@ -145,17 +160,7 @@ export function createCenterModel(env: ScreenEnv) {
       env.nav.open('/pages/wallet/ad_money');
     },
 
-    logout(): void {
-      state.openid = '';
-      state.userinfo = '';
-      state.token = '';
-      state.appusername = '';
-      state.user = {};
-      accountAnswer.renew();
-      sessionRound.renew();
-      clearSession(env.storage);
-      clearUnread(env);
-    },
+    logout,
   });
 }
 

@@ -164,7 +164,7 @@ describe('writing a comment', () => {
     expect(env.ui.events).toEqual([]);
   });
 
-  it.each([[''], ['  \n ']])('with the text %j asks for one and sends nothing', async (text) => {
+  it.each([[''], ['  \n '], ['\u0000\u200B\u202E\u2066']])('with the text %j asks for one and sends nothing', async (text) => {
     const { env, m } = await detail(loggedIn());
     m.state.text = text;
     await m.send();

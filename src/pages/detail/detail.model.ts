@@ -8,6 +8,7 @@ import { FAILURE_TEXT, isJsonObject, listFailureText, textOf, type JsonObject } 
 import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
+import { isBlank } from '../../wire/visible-text';
 
 export const COMMENT_PAGE_SIZE = 20;
 /** What the server takes in one comment. */
@@ -148,7 +149,7 @@ export function createDetailModel(env: ScreenEnv) {
       }
       if (state.sending) return;
       const text = state.text;
-      if (text.trim() === '') {
+      if (isBlank(text)) {
         toast('请输入评论内容');
         return;
       }

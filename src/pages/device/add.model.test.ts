@@ -10,6 +10,8 @@ function toast(title: string, duration = 1500) {
 
 function screen(): { env: FakeEnv; m: AddModel } {
   const env = createFakeEnv({ storage: loggedInStorage() });
+  // These cases drive the client-drawn protocol, kept behind its build setting.
+  env.settings.clientDrawnCodes = true;
   const m = createAddModel(env);
   m.onLoad();
   m.onShow();
@@ -56,7 +58,7 @@ describe('add device: asking for the code', () => {
   it.each<[string, Reply, unknown[]]>([
     ['a refusal tells the server\'s message', refused('设备不存在'), [toast('设备不存在')]],
     ['an error page tells the general text', { status: 500, body: 'oops' }, [toast('请求数据失败请重试')]],
-    ['no answer tells nothing', 'transport failure', []],
+    ['no answer tells the network failure', 'transport failure', [toast('网络异常，请稍后重试')]],
   ])('%s, and the countdown runs all the same', async (_case, reply, events) => {
     const { env, m } = screen();
     m.state.deviceid = DEVICE_ID;
@@ -196,7 +198,7 @@ describe('add device: sending', () => {
   it.each<[string, Reply, unknown[]]>([
     ['a refusal with the server\'s message for 3 seconds', refused('该设备已被添加'), [toast('该设备已被添加', 3000)]],
     ['an error page with the general text', { status: 502, body: '' }, [toast('请求数据失败请重试', 3000)]],
-    ['no answer with nothing', 'transport failure', []],
+    ['no answer with the network failure', 'transport failure', [toast('网络异常，请稍后重试', 3000)]],
   ])('tells %s, stays, and can send again', async (_case, reply, events) => {
     const { env, m } = await filled();
     env.http.on('adddevice', reply);

@@ -1,10 +1,11 @@
 // Adding a screen: its device id, the code the server texts to the number it keeps for the screen,
-// the owner kind and the region. The screen draws the code and compares the entry with it before it
-// sends anything; the server grants the screen only against the code it texted.
+// the owner kind and the region. The server grants the screen only against the code it texted (a
+// build with client-drawn codes also compares the entry here first).
 import { reactive, shallowReactive } from 'vue';
-import { COUNTDOWN_SECONDS, createCodeSender } from '../../app/code-countdown';
+import { codeEntryProblem, COUNTDOWN_SECONDS, createCodeSender } from '../../app/code-countdown';
 import { OWNER_TAGS, TEMPLATE_ADD_DEVICE } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
+import { failureNoticeOf } from '../../common/api';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 
 export const NOTICE_MS = 1500;
@@ -24,7 +25,7 @@ export function createAddModel(env: ScreenEnv) {
   const state = shallowReactive({
     deviceid: '',
     yzm: '',
-    /** The code this screen drew and had texted last; empty before the first. */
+    /** The code this screen drew and had texted last, with client-drawn codes only. */
     code: '',
     showText: true,
     second: COUNTDOWN_SECONDS,
@@ -49,7 +50,8 @@ export function createAddModel(env: ScreenEnv) {
 
   /** The first check the form fails, in the order the user is told them. */
   function problem(): string | undefined {
-    if (state.yzm === '' || state.yzm !== state.code) return '验证码错误';
+    const code = codeEntryProblem(env.settings, state);
+    if (code !== undefined) return code;
     if (state.deviceid === '') return '设备ID不能为空';
     if (!ID_LENGTHS.includes(state.deviceid.length)) return '设备ID位数不对';
     if (state.province === '') return '请选择设备地区';
@@ -108,7 +110,6 @@ export function createAddModel(env: ScreenEnv) {
         city: state.city,
         area: state.area,
         address: '',
-        // The server checks the entry against the code it texted, since it cannot trust this screen's comparison.
         code: state.yzm,
       });
       if (outcome.kind === 'passed') {
@@ -121,7 +122,7 @@ export function createAddModel(env: ScreenEnv) {
         return;
       }
       underway = false;
-      if (outcome.kind === 'refused') notice(outcome.msg, REFUSED_MS);
+      notice(failureNoticeOf(outcome), REFUSED_MS);
     },
   });
 }

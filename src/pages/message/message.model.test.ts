@@ -171,13 +171,14 @@ describe('Messages: clearing', () => {
     expect(env.http.last('delete_message')?.body.token).toBe('tk');
   });
 
-  it('changes nothing when no answer comes', async () => {
+  it('changes nothing and says so when no answer comes', async () => {
     const { env, m } = await shown();
     env.ui.answerModals(true);
     env.http.once('delete_message', 'transport failure');
     await m.clear();
     expect(env.nav.events.filter((event) => event.op === 'switchTab')).toEqual([]);
     expect(m.rows).toHaveLength(3);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
   });
 
   it('on the real tab bar: the cleared tab is shown anew, loads its list again and has no badge', async () => {

@@ -3,7 +3,7 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { clearUnread } from '../../app/unread';
-import { isJsonObject, numberOf, textOf } from '../../common/api';
+import { isJsonObject, NETWORK_FAILURE_TEXT, numberOf, textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { checklogin, flagOf, shebei } from '../../common/util';
 import type { MessageRecord } from '../../wire/records';
@@ -72,7 +72,10 @@ export function createMessageModel(env: ScreenEnv) {
       const { confirm } = await env.ui.showModal({ title: CLEAR_TITLE, content: '' });
       if (!confirm) return;
       const outcome = await env.api.call('delete_message', { shebei, token: state.token ?? '' });
-      if (outcome.kind === 'lost') return;
+      if (outcome.kind === 'lost') {
+        env.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: REFUSAL_MS });
+        return;
+      }
       env.nav.switchTab('/pages/index/index');
       env.nav.switchTab('/pages/message/message');
     },

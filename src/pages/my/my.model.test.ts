@@ -305,9 +305,9 @@ describe('my posts: deleting', () => {
     expect(m.state.list).toHaveLength(1);
   });
 
-  it('a deletion without an answer is silent', async () => {
+  it('a deletion without an answer is told, and the item stays', async () => {
     const { env } = await deleting(true, 'transport failure');
-    expect(env.ui.toasts).toEqual([]);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
     env.clock.tick(5000);
     expect(opened(env)).toEqual([]);
   });
@@ -382,9 +382,9 @@ describe('my posts: paying again', () => {
     expect(env.device.paid).toEqual([]);
   });
 
-  it('a request without an answer is silent', async () => {
+  it('a request without an answer is told, and no payment opens', async () => {
     const { env } = await repaying('transport failure');
-    expect(env.ui.events).toEqual([]);
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]);
     expect(env.device.paid).toEqual([]);
   });
 

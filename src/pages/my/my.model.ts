@@ -4,7 +4,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
-import { FAILURE_TEXT, numberOf, textOf } from '../../common/api';
+import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { checklogin, flagOf, shebei } from '../../common/util';
 import { paymentStep } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
@@ -179,7 +179,7 @@ export function createMyModel(env: ScreenEnv) {
       env.nav.open(HISTORY_ROUTE, { id: textOf(record.id) });
     },
 
-    /** After the confirmation, the deletion; accepted, a fresh copy of the screen follows. A lost answer is silent. */
+    /** After the confirmation, the deletion; accepted, a fresh copy of the screen follows. */
     del(record: Readonly<InfoRecord>): Promise<void> {
       return once(async () => {
         const { confirm } = await env.ui.showModal({ title: '确认删除', content: '是否删除此信息？' });
@@ -188,20 +188,20 @@ export function createMyModel(env: ScreenEnv) {
         if (outcome.kind === 'passed') {
           if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, duration: 2000 });
           env.clock.setTimeout(() => env.nav.open(MY_ROUTE), DELETED_REOPEN_MS);
-        } else if (outcome.kind === 'refused') {
-          env.ui.showToast({ title: outcome.msg });
+        } else {
+          env.ui.showToast({ title: failureNoticeOf(outcome) });
         }
       });
     },
 
-    /** "支付": a new payment of the unpaid order; paid, a fresh copy of the screen follows. A lost answer is silent. */
+    /** "支付": a new payment of the unpaid order; paid, a fresh copy of the screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
       return once(async () => {
         const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
         if (outcome.kind === 'passed') {
           await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, after: () => env.nav.open(MY_ROUTE) });
-        } else if (outcome.kind === 'refused') {
-          env.ui.showToast({ title: outcome.msg, duration: 2000 });
+        } else {
+          env.ui.showToast({ title: failureNoticeOf(outcome), duration: 2000 });
         }
       });
     },

@@ -43,7 +43,7 @@ describe('Password change', () => {
 
   it.each([
     ['a refusal', refused('请先登录'), [toast('请先登录')]],
-    ['no answer', 'transport failure', []],
+    ['no answer', 'transport failure', [toast('网络异常，请稍后重试')]],
   ] as const)('on %s stays on the screen', async (_case, reply: Reply, notices) => {
     const { env, m } = modify(createFakeEnv());
     env.http.on('modify', reply);

@@ -2,6 +2,7 @@
 // SMS code can replace a forgotten password. The session stays as it is.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
+import { failureNoticeOf } from '../../common/api';
 import { checklogin, passwordProblem, shebei } from '../../common/util';
 
 /** After "修改成功", the personal center is shown this much later. */
@@ -36,8 +37,8 @@ export function createModifyModel(env: ScreenEnv) {
       if (outcome.kind === 'passed') {
         env.ui.showToast({ title: '修改成功' });
         env.clock.setTimeout(() => env.nav.switchTab('/pages/center/center'), RETURN_DELAY_MS);
-      } else if (outcome.kind === 'refused') {
-        env.ui.showToast({ title: outcome.msg });
+      } else {
+        env.ui.showToast({ title: failureNoticeOf(outcome) });
       }
     },
   });

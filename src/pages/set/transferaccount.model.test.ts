@@ -55,7 +55,7 @@ describe('Withdrawal account', () => {
 
   it.each([
     ['a refusal', refused('请输入你的姓名'), [toast('请输入你的姓名')]],
-    ['no answer', 'transport failure', []],
+    ['no answer', 'transport failure', [toast('网络异常，请稍后重试')]],
   ] as const)('on %s stays on the screen with what was typed', async (_case, reply: Reply, notices) => {
     const { env, m } = account();
     env.http.on('getuserinfo', ok({})).on('modifyAccount', reply);

@@ -2,7 +2,7 @@
 // on every showing and saved as typed; the server decides what it accepts.
 import { reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { textOf } from '../../common/api';
+import { failureNoticeOf, textOf } from '../../common/api';
 import { fetchUserRecord } from '../../common/user-record';
 import { checklogin, shebei } from '../../common/util';
 import type { UserRecord } from '../../wire/records';
@@ -44,8 +44,8 @@ export function createTransferaccountModel(env: ScreenEnv) {
       if (outcome.kind === 'passed') {
         env.ui.showToast({ title: '修改成功' });
         env.clock.setTimeout(() => env.nav.switchTab('/pages/center/center'), RETURN_DELAY_MS);
-      } else if (outcome.kind === 'refused') {
-        env.ui.showToast({ title: outcome.msg });
+      } else {
+        env.ui.showToast({ title: failureNoticeOf(outcome) });
       }
     },
   });

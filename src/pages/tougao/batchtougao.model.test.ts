@@ -125,6 +125,7 @@ describe('LED publishing', () => {
     it.each<[string, Record<string, string>, Arrange, readonly Asked[], string]>([
       ['no device', { device: '' }, (m) => fill(m, '2', 0), ['getuserinfo'], '设备不能为空'],
       ['an empty text, before an overlong duration', {}, (m) => fill(m, '8761', 0, ''), ['getuserinfo'], '内容文字至少填写一个'],
+      ['a text of NUL, zero-width and direction characters only', {}, (m) => fill(m, '2', 0, '\u0000\u200B\u200D\u202E\u2066'), ['getuserinfo'], '内容文字至少填写一个'],
       ['a year and ten minutes', {}, (m) => fill(m, '8760', 1), ['getuserinfo'], '投放时长不能超过1年'],
       ['a duration never touched', {}, async (m) => void (m.state.text = '今日特价'), [], '请填写广告时长'],
       ['hours typed but not committed', {}, async (m) => void Object.assign(m.state, { text: '今日特价', hour: '2' }), [], '请填写广告时长'],
@@ -149,7 +150,8 @@ describe('LED publishing', () => {
       const { env, m } = screen(QUERY, ['getuserinfo', 'batchtougao']);
       await arrange(m);
       await m.send();
-      expect(env.ui.toasts).toEqual([]);
+      // No check stops it: the only notice is the one of the order left unanswered here.
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
       expect(env.http.last('batchtougao')?.body).toMatchObject(fields);
     });
 

@@ -7,6 +7,7 @@ import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
+import { showsNothing } from '../../wire/visible-text';
 
 export const MINUTE_CHOICES: readonly string[] = ['选择分钟', '10分钟', '20分钟', '30分钟', '40分钟', '50分钟'];
 
@@ -39,7 +40,7 @@ export function createBatchtougaoModel(env: ScreenEnv) {
   /** The first failed check of `send`, in the order the user is told about them. */
   function problem(): string | undefined {
     if (state.deviceid === '') return '设备不能为空';
-    if (state.text === '') return '内容文字至少填写一个';
+    if (showsNothing(state.text)) return '内容文字至少填写一个';
     if (state.total_time > MAX_TOTAL_TIME) return '投放时长不能超过1年';
     // No fee computed yet, or 0 hours and 0 minutes: the server refuses an order of no time alike.
     if (state.total_fee === '' || state.total_time === 0) return '请填写广告时长';

@@ -2,7 +2,7 @@
 // video): one at a time under the loading indicator, an acceptance with its success mark, and the
 // indicator kept a moment after the answer so that its notice is read.
 import type { ScreenEnv } from '../../app/env';
-import type { Outcome } from '../../common/api';
+import { NETWORK_FAILURE_TEXT, type Outcome } from '../../common/api';
 import { ACCEPTED_HIDE_MS } from './order';
 import { uploadProgress, type UploadProgress } from './upload-progress';
 
@@ -39,6 +39,8 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock'>, loadi
     settle(outcome, onAccepted): void {
       if (outcome.kind === 'lost') {
         env.ui.hideLoading();
+        // The form keeps what was typed, so the same item can be sent again.
+        env.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
         underway = false;
         return;
       }

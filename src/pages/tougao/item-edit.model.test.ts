@@ -123,6 +123,7 @@ describe('item editors', () => {
 
     it.each<[string, Editor, Record<string, string>, Record<string, JsonInput>, (m: ItemEditModel) => void, string]>([
       ['an emptied LED text', 'led', LED_QUERY, LED_ITEM, (m) => (m.state.text = ''), '内容文字至少填写一个'],
+      ['an LED text of zero-width and direction characters only', 'led', LED_QUERY, LED_ITEM, (m) => (m.state.text = '\u200B\u202E\u0000'), '内容文字至少填写一个'],
       ['an emptied large-screen text', 'large', TEXT_QUERY, TEXT_ITEM, (m) => (m.state.text = ''), '内容文字至少填写一个'],
       ['a video item whose video was removed', 'large', VIDEO_QUERY, VIDEO_ITEM, (m) => m.video.removeVideo(), '请上传视频'],
     ])('refuse %s for 2000 ms', async (_case, kind, query, record, change, notice) => {
@@ -226,12 +227,12 @@ describe('item editors', () => {
     it.each<[string, Editor, Record<string, string>, Record<string, JsonInput>, boolean, Reply, string[]]>([
       ['LED, saved', 'led', LED_QUERY, LED_ITEM, false, ok(), ['0 loading 提交中请稍等...', '0 toast 修改成功 success 3000', '1000 hideLoading', `1000 open ${MY_POSTS_ROUTE}`]],
       ['LED, refused', 'led', LED_QUERY, LED_ITEM, false, refused('已审核通过的信息不能修改'), ['0 loading 提交中请稍等...', '0 toast 已审核通过的信息不能修改 none 3000']],
-      ['LED, not answered', 'led', LED_QUERY, LED_ITEM, false, 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading']],
+      ['LED, not answered', 'led', LED_QUERY, LED_ITEM, false, 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 3000']],
       ['large JSON, refused', 'large', TEXT_QUERY, TEXT_ITEM, false, refused('内容字数超出限制'), ['0 loading 提交中请稍等...', '0 toast 内容字数超出限制 none 3000']],
       ['multipart, saved', 'large', VIDEO_QUERY, VIDEO_ITEM, true, ok(), ['0 loading 提交中请稍等...', '0 toast 修改成功 success 3000', '1000 hideLoading', `1000 open ${MY_POSTS_ROUTE}`]],
       ['multipart, refused', 'large', VIDEO_QUERY, VIDEO_ITEM, true, refused('仅支持 MP4、MOV、3GP、WebM、AVI 视频'), ['0 loading 提交中请稍等...', '0 toast 仅支持 MP4、MOV、3GP、WebM、AVI 视频 none 1500', '1000 hideLoading']],
       ['multipart, an error page', 'large', VIDEO_QUERY, VIDEO_ITEM, true, { status: 502, body: '<html>502</html>' }, ['0 loading 提交中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
-      ['multipart, not answered', 'large', VIDEO_QUERY, VIDEO_ITEM, true, 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading']],
+      ['multipart, not answered', 'large', VIDEO_QUERY, VIDEO_ITEM, true, 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 3000']],
     ])('%s', async (_case, kind, query, record, newVideo, reply, expected) => {
       const { env, m } = await editor(kind, query, item(record));
       env.http.on('batchtougao_edit', reply);

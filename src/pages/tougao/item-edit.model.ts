@@ -6,7 +6,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { categoryPosition, ctrlOf, deviceTypeName, PUBLISH_SECTION_NAMES, withoutLineBreaks, type SectionCode } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery, RoutePath } from '../../app/routes';
-import { numberOf, textOf, type CallOutcome, type Fields } from '../../common/api';
+import { NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields } from '../../common/api';
 import { flagOf, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createVideoAttachment } from '../../components/media';
 import { OUTCOME_MS } from '../../components/payment-step';
@@ -14,6 +14,7 @@ import type { InfoRecord } from '../../wire/records';
 import { ACCEPTED_HIDE_MS, SUBMITTING_TEXT, VIDEO_TEXT } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, readSession, sectionOf, VIDEO_SECTION } from './publish-form';
 import { uploadProgress } from './upload-progress';
+import { showsNothing } from '../../wire/visible-text';
 
 export const MY_POSTS_ROUTE = '/pages/my/my' satisfies RoutePath;
 export const SAVED_TEXT = '修改成功';
@@ -91,7 +92,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
   function problem(): string | undefined {
     // A video item shows no text field: it needs its video, and its text is not asked for.
     if (videoSection.value) return video.state.video === '' ? '请上传视频' : undefined;
-    return state.text === '' ? '内容文字至少填写一个' : undefined;
+    return showsNothing(state.text) ? '内容文字至少填写一个' : undefined;
   }
 
   /**
@@ -127,6 +128,8 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
   function onAnswer(outcome: CallOutcome<'batchtougao_edit'>, multipart: boolean): void {
     if (outcome.kind === 'lost') {
       env.ui.hideLoading();
+      // The editor keeps what was typed, so the change can be saved again.
+      env.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: OUTCOME_MS });
       underway = false;
       return;
     }

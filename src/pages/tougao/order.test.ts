@@ -256,7 +256,7 @@ describe('the answer to a JSON order', () => {
     ['refused with code 2', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 3000', '3000 hide', MARKET]],
     ['an error status, whatever the code', { status: 500, body: { code: 0, msg: '服务器错误' } }, 2, [], [LOADING, '0 toast 服务器错误 none 3000', '3000 hide']],
     ['refused without a message', { body: { code: 1 } }, 2, [], [LOADING, '0 toast 请求数据失败请重试 none 3000', '3000 hide']],
-    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide']],
+    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
   ])('%s', async (_case, reply, payType, payments, expected) => {
     const { seen } = await ordered(led, reply, payType, payments);
     expect(seen).toEqual(expected);
@@ -289,9 +289,9 @@ describe('the answer to a multipart order', () => {
     ['accepted without a message', { body: { code: 0, payurl: 'p' } }, 2, [false], [LOADING, '0 pay p', '1000 hide']],
     ['refused', refused('视频格式不支持'), 2, [], [LOADING, '0 toast 视频格式不支持 none 1500', '1000 hide']],
     ['refused with code 2 stays on the screen', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 1500', '1000 hide']],
-    ['a body that is not JSON', { body: '<html>ok</html>' }, 2, [], [LOADING, '0 hide']],
-    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 2, [], [LOADING, '0 hide']],
-    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide']],
+    ['a body that is not JSON', { body: '<html>ok</html>' }, 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
+    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
   ])('%s', async (_case, reply, payType, payments, expected) => {
     const { seen } = await ordered(upload, reply, payType, payments);
     expect(seen).toEqual(expected);

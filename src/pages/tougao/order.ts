@@ -3,7 +3,7 @@
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import type { TabRoute } from '../../app/routes';
-import { FAILURE_TEXT, numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
+import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
 import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
@@ -195,6 +195,12 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   const refusal = (title: string, duration?: number): void => {
     env.ui.showToast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
   };
+  // The form keeps what was typed, so the user can send the same order again.
+  const lostAnswer = (): void => {
+    env.ui.hideLoading();
+    refusal(NETWORK_FAILURE_TEXT, OUTCOME_MS);
+    underway = false;
+  };
 
   // Each answer is used as it arrives, so the one that arrives last sets the offer.
   async function refreshPayTypes(): Promise<void> {
@@ -223,8 +229,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
 
   async function onJsonAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined): Promise<void> {
     if (outcome.kind === 'lost') {
-      env.ui.hideLoading();
-      underway = false;
+      lostAnswer();
       return;
     }
     if (outcome.kind === 'passed') {
@@ -243,8 +248,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
 
   async function onMultipartAnswer(outcome: OrderOutcome): Promise<void> {
     if (outcome.kind === 'lost' || unreadable(outcome)) {
-      env.ui.hideLoading();
-      underway = false;
+      lostAnswer();
       return;
     }
     if (outcome.kind === 'passed') {

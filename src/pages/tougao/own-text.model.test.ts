@@ -48,6 +48,7 @@ describe.each(SCREENS)('$name', (kind) => {
       ['no device id before an empty text', {}, '', NO_DEVICE_ID],
       ['an empty device id', { deviceid: '' }, '停水通知', NO_DEVICE_ID],
       ['an empty text', { deviceid: '5200000003' }, '', NO_TEXT],
+      ['a text of NUL, zero-width and direction characters only', { deviceid: '5200000003' }, '\u0000\u200B\u202E\uFEFF', NO_TEXT],
     ])('refuse %s without a request', async (_case, query, text, notice) => {
       const { env, m } = open(kind, query);
       m.state.text = text;
@@ -83,7 +84,7 @@ describe.each(SCREENS)('$name', (kind) => {
       ['accepted without a message', { body: { code: 0, data: null } }, ['0 loading 发布中请稍等...', '1000 hideLoading'], ''],
       ['refused', refused('只能发布到自己的设备'), ['0 loading 发布中请稍等...', '0 toast 只能发布到自己的设备 none 1500', '1000 hideLoading'], '通知'],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 发布中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading'], '通知'],
-      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading'], '通知'],
+      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500'], '通知'],
     ])('%s: notices, the indicator and the text', async (_case, reply, expected, textAfter) => {
       const { env, m } = open(kind);
       env.http.on(kind.endpoint, reply);

@@ -9,6 +9,7 @@ import type { Fields } from '../../common/api';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { readSession } from './publish-form';
+import { showsNothing } from '../../wire/visible-text';
 
 export const NOTICE_TEXT_MAX = 42;
 
@@ -46,7 +47,7 @@ function createOwnTextModel(env: ScreenEnv, kind: OwnTextKind) {
 
   function problem(): string | undefined {
     if (!state.deviceid) return NO_DEVICE_ID;
-    if (state.text === '') return NO_TEXT;
+    if (showsNothing(state.text)) return NO_TEXT;
     if (kind.max !== undefined && state.text.length > kind.max) return TEXT_OVER_LIMIT;
     return undefined;
   }

@@ -263,7 +263,7 @@ describe('own video on an own screen', () => {
       ],
       ['refused: the message, the indicator 1000 ms later', refused('自有视频已达上限'), ['0 loading 提交中请稍等...', '0 toast 自有视频已达上限 none 1500', '1000 hideLoading']],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 提交中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
-      ['no answer: the indicator goes', 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading']],
+      ['no answer: the indicator goes and the failure is told', 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500']],
     ])('%s', async (_case, reply, expected) => {
       const { env, m } = await ready();
       env.http.on('tougao_mylcd', reply);

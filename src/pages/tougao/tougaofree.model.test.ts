@@ -53,6 +53,7 @@ describe('free publishing', () => {
   describe('checks', () => {
     it.each([
       ['nothing at all', '', false, false, NOTHING_TO_POST],
+      ['a text of NUL, zero-width and direction characters only', '\u0000\u200B\u200E\u202E\uFEFF', false, false, NOTHING_TO_POST],
       ['a text of 2001 characters', '字'.repeat(2001), false, false, TEXT_TOO_LONG],
       ['a text of 2001 characters with a picture', '字'.repeat(2001), true, false, TEXT_TOO_LONG],
     ])('refuse %s without a request', async (_case, text, image, video, notice) => {
@@ -144,7 +145,7 @@ describe('free publishing', () => {
       ['accepted without a message', { body: { code: 0, data: null } }, ['0 loading 发布中请稍等...', '1000 hideLoading']],
       ['refused', refused('图片无效，请重新上传'), ['0 loading 发布中请稍等...', '0 toast 图片无效，请重新上传 none 1500', '1000 hideLoading']],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 发布中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
-      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading']],
+      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500']],
     ])('%s: notices and the indicator', async (_case, reply, expected) => {
       const { env, m } = screen();
       env.http.on('tougaofree', reply);

@@ -7,6 +7,7 @@ import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createImageAttachment, createVideoAttachment } from '../../components/media';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { categoryValueAt, readSession } from './publish-form';
+import { isBlank } from '../../wire/visible-text';
 
 export const FREE_TEXT_MAX = 2000;
 export const NO_REGION_TEXT = '选择地区';
@@ -35,7 +36,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
 
   function problem(): string | undefined {
     // The image counts once its preview is there, whether or not its upload has answered.
-    if (state.text === '' && image.state.image === '' && video.state.video === '') return NOTHING_TO_POST;
+    if (isBlank(state.text) && image.state.image === '' && video.state.video === '') return NOTHING_TO_POST;
     if (state.text.length > FREE_TEXT_MAX) return TEXT_TOO_LONG;
     return undefined;
   }

@@ -155,7 +155,7 @@ describe('large-screen publishing', () => {
     }
 
     it.each<[string, Reply, string[], number]>([
-      ['room: the order goes', ok(), [], 1],
+      ['room: the order goes (left unanswered here)', ok(), ['网络异常，请稍后重试'], 1],
       ['full: the order does not go', refused('该版块已投满'), ['广告位已投满请预约投放。'], 0],
       ['an error page again: it still cannot tell', ERROR_PAGE, ['请求数据失败请重试'], 0],
       ['no answer: it still cannot tell', 'transport failure', ['请求数据失败请重试'], 0],
@@ -243,6 +243,7 @@ describe('large-screen publishing', () => {
       ['the video section without a video', { ...MARKET, section: '3' }, textOrder, ['getuserinfo'], '请上传视频', 2000],
       ['a video screen without a video', { ...VIDEO_SCREEN, section: '' }, textOrder, ['sectionCanpub', 'getuserinfo'], '请上传视频', 2000],
       ['a text of spaces only', MARKET, withText(' \u3000 '), ['getuserinfo'], '内容文字至少填写一个', 2000],
+      ['a text of NUL, zero-width and direction characters only', MARKET, withText('\u0000\u200B\u200F\u202E'), ['getuserinfo'], '内容文字至少填写一个', 2000],
       ['a text of 43 characters', MARKET, withText('字'.repeat(43)), ['getuserinfo'], '内容字数超出限制', 1500],
       ['41 characters and a line break, counted', MARKET, withText(`${'字'.repeat(41)}\r\n`), ['getuserinfo'], '内容字数超出限制', 1500],
       ['an empty hour field', MARKET, async (m) => void (m.state.text = '便民'), [], '请填写时长', 2000],

@@ -13,6 +13,7 @@ import { createVideoAttachment } from '../../components/media';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, sectionOf, selectionHeader, VIDEO_SECTION } from './publish-form';
 import { createSectionAvailability, type AvailabilityState } from './section-availability';
+import { isBlank } from '../../wire/visible-text';
 
 export const TEXT_MAX = 42;
 
@@ -110,7 +111,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     if (isType(2) && !state.section_index) return { title: '请选择发布版块' };
     if (videoSection.value && video.state.video === '') return { title: '请上传视频' };
     if (isType(2) && state.section_index !== undefined && state.section_index < VIDEO_SECTION) {
-      if (state.text.trim() === '') return { title: '内容文字至少填写一个' };
+      if (isBlank(state.text)) return { title: '内容文字至少填写一个' };
       if (state.text.length > TEXT_MAX) return { title: '内容字数超出限制', duration: 1500 };
     }
     if (state.hour === '') return { title: '请填写时长' };

@@ -168,12 +168,13 @@ describe('Withdrawal: the request', () => {
     expect(m.state.txnum).toBe('5');
   });
 
-  it('on no answer hides the indicator at once and says nothing', async () => {
+  it('on no answer hides the indicator at once, says so and keeps the amount', async () => {
     const { env, m } = await shown();
     env.http.once('tixian', 'transport failure');
     m.state.txnum = '5';
     await m.tixian();
-    expect(env.ui.events).toEqual([{ kind: 'loading', title: '提现中...' }, { kind: 'hideLoading' }]);
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '提现中...' }, { kind: 'hideLoading' }, { kind: 'toast', title: '网络异常，请稍后重试', icon: 'none', duration: 3000 }]);
+    expect(m.state.txnum).toBe('5');
     expect(env.clock.waiting).toBe(0);
   });
 

@@ -4,7 +4,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import type { TimerHandle } from '../../app/clock';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath } from '../../app/routes';
-import { numberOf, textOf } from '../../common/api';
+import { NETWORK_FAILURE_TEXT, numberOf, textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { checklogin, isLoggedIn, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
@@ -132,6 +132,7 @@ export function createTransferModel(env: ScreenEnv) {
       underway = false;
       if (outcome.kind === 'lost') {
         env.ui.hideLoading();
+        toast(NETWORK_FAILURE_TEXT, OUTCOME_MS);
         return;
       }
       env.clock.setTimeout(() => env.ui.hideLoading(), HIDE_DELAY_MS);

@@ -67,11 +67,11 @@ describe('recharge', () => {
     expect(env.nav.events).toEqual([]);
   });
 
-  it('a request without an answer shows nothing', async () => {
+  it('a request without an answer is told, and no payment opens', async () => {
     const { env, m } = recharge();
     env.http.on('add_ad_money', 'transport failure');
     await m.recharge(row('充值1000元'));
-    expect(env.ui.events).toEqual([]);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
     expect(env.device.paid).toEqual([]);
   });
 

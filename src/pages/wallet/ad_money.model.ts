@@ -1,6 +1,7 @@
 // Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay.
 import { reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
+import { failureNoticeOf } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 import { paymentStep } from '../../components/payment-step';
 
@@ -46,7 +47,7 @@ export function createAdMoneyModel(env: ScreenEnv) {
 
     /**
      * A tap sends one order, and a tap while an order or its payment is under way sends nothing. The
-     * server refuses a missing session itself; a lost answer and a failed or cancelled payment are silent.
+     * server refuses a missing session itself; a failed or cancelled payment is silent.
      */
     async recharge(row: RechargeRow): Promise<void> {
       if (underway) return;
@@ -56,8 +57,8 @@ export function createAdMoneyModel(env: ScreenEnv) {
         if (outcome.kind === 'passed') {
           // The publishing orders' payment step, with nothing after the success notice.
           await paymentStep(env, outcome.body.payurl, { successText: '充值成功', unavailableText: RECHARGE_UNAVAILABLE_TEXT });
-        } else if (outcome.kind === 'refused') {
-          env.ui.showToast({ title: outcome.msg, icon: 'none', duration: NOTICE_MS });
+        } else {
+          env.ui.showToast({ title: failureNoticeOf(outcome), icon: 'none', duration: NOTICE_MS });
         }
       } finally {
         underway = false;

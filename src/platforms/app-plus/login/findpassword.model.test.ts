@@ -14,6 +14,8 @@ const LOGGED_IN = ok(USER, { token: 'tok-s' });
 /** The screen with the number typed; only the endpoints given a reply are expected to be asked. */
 function screen(smsReply?: Reply, loginReply?: Reply) {
   const env: FakeEnv = createFakeEnv();
+  // These cases drive the client-drawn protocol, kept behind its build setting.
+  env.settings.clientDrawnCodes = true;
   if (smsReply !== undefined) env.http.on('sms', smsReply);
   if (loginReply !== undefined) env.http.on('loginbysms', loginReply);
   const m = createFindpasswordModel(env);
@@ -53,10 +55,10 @@ describe('SMS login', () => {
     expect(m.state.showText).toBe(true);
   });
 
-  it('the countdown starts and the code stays when the code request fails', async () => {
+  it('the countdown starts, the code stays and the failure is told when the code request is lost', async () => {
     const { env, m } = screen('transport failure');
     const code = await requestCode(env, m);
-    expect(env.ui.events).toEqual([]);
+    expect(env.ui.events).toEqual([notice('网络异常，请稍后重试')]);
     expect(m.state).toMatchObject({ code, showText: false });
   });
 

@@ -1,9 +1,9 @@
-// SMS login, for a user who has forgotten the password: the client draws the code, has it texted,
-// compares the entry with it and then logs in with the code.
+// SMS login, for a user who has forgotten the password: a code is texted and the user logs in with
+// it; the server checks it (a build with client-drawn codes compares it here first).
 import { reactive } from 'vue';
 import { TEMPLATE_SMS_LOGIN } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
-import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
+import { codeEntryProblem, COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
 import { createLoginSender } from '../../../app/login-answer';
 import { checkMobile, shebei } from '../../../common/util';
 
@@ -34,8 +34,9 @@ export function createFindpasswordModel(env: ScreenEnv) {
         notice('手机号格式错误');
         return;
       }
-      if (state.yzm === '' || state.yzm !== state.code) {
-        notice('验证码错误');
+      const code = codeEntryProblem(env.settings, state);
+      if (code !== undefined) {
+        notice(code);
         return;
       }
       await sender.send('登录中', () => env.api.call('loginbysms', { username: state.account, code: state.yzm, shebei }));

@@ -6,7 +6,9 @@ const MOBILE = '13912345678';
 const USER = { id: 7, username: MOBILE, nickName: '用户5678', head_img: '', isauditor: 0 };
 const REGISTERED = ok(USER, { token: 'tok-r' });
 
+// These cases drive the client-drawn protocol, kept behind its build setting.
 function screen(env: FakeEnv = createFakeEnv()) {
+  env.settings.clientDrawnCodes = true;
   return { env, m: createLoginModel(env) };
 }
 
@@ -179,7 +181,7 @@ describe('code request', () => {
   it.each<[string, Reply, unknown[]]>([
     ['a refusal', refused('发送过于频繁'), [notice('发送过于频繁')]],
     ['status 500', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, [notice('服务器内部错误')]],
-    ['a lost answer', 'transport failure', []],
+    ['a lost answer', 'transport failure', [notice('网络异常，请稍后重试')]],
   ])('after %s the countdown runs and the drawn code stays', async (_case, reply, events) => {
     const { env, m } = screen();
     env.http.on('sms', reply);

@@ -1,10 +1,10 @@
-// Login and registration on one screen. Registration texts a code that the client drew itself and
-// compares the user's entry with it before anything is sent.
+// Login and registration on one screen. Registration sends the texted code with the account; the
+// server checks it (a build with client-drawn codes compares it here first and sends none).
 import { reactive } from 'vue';
 import { TEMPLATE_REGISTER } from '../../../app/codes';
 import type { ScreenEnv } from '../../../app/env';
 import type { RoutePath } from '../../../app/routes';
-import { COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
+import { codeEntryProblem, COUNTDOWN_SECONDS, createCodeRequest } from '../../../app/code-countdown';
 import { createLoginSender } from '../../../app/login-answer';
 import { checkMobile, passwordProblem, shebei } from '../../../common/util';
 
@@ -40,7 +40,8 @@ export function createLoginModel(env: ScreenEnv) {
 
   function regProblem(): string | undefined {
     if (!checkMobile(state.account)) return '手机号格式错误';
-    if (state.yzm === '' || state.yzm !== state.code) return '验证码错误';
+    const code = codeEntryProblem(env.settings, state);
+    if (code !== undefined) return code;
     const password = passwordProblem(state.password, 'new');
     if (password !== undefined) return password;
     if (state.password !== state.password2) return '两次密码不同';
@@ -78,7 +79,8 @@ export function createLoginModel(env: ScreenEnv) {
         notice(problem);
         return;
       }
-      await sender.send('注册中', () => env.api.call('reg', { username: state.account, password: state.password, shebei }));
+      const code = env.settings.clientDrawnCodes ? undefined : state.yzm;
+      await sender.send('注册中', () => env.api.call('reg', { username: state.account, password: state.password, code, shebei }));
     },
 
     onUnload(): void {
