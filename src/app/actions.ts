@@ -4,6 +4,17 @@ import { isLoggedIn, shebei, type SessionState } from '../common/util';
 import type { ScreenEnv } from './env';
 import { LOGIN_ROUTE } from './routes';
 
+/**
+ * Screens only a logged-in user can use send anyone else to the personal center, whose login button
+ * is the way in. Answers whether the user is logged in and the screen may go on.
+ */
+export function requireLogin(env: Pick<ScreenEnv, 'ui' | 'nav'>, session: Pick<SessionState, 'token'>): boolean {
+  if (isLoggedIn(session)) return true;
+  env.ui.showToast({ title: '请先登录' });
+  env.nav.switchTab('/pages/center/center');
+  return false;
+}
+
 /** The login prompt; both arguments of the original call are ignored, so it takes only the environment. */
 export async function logincomm(env: Pick<ScreenEnv, 'ui' | 'nav'>): Promise<void> {
   const { confirm } = await env.ui.showModal({ title: '请登录', content: '请登录后继续操作', confirmText: '去登录' });

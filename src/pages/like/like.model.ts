@@ -1,8 +1,9 @@
 // The items the user likes, twenty to a page, with the same like and comment controls as the board.
 import { reactive } from 'vue';
+import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import { FAILURE_TEXT } from '../../common/api';
-import { isLoggedIn, shebei } from '../../common/util';
+import { shebei } from '../../common/util';
 import { createInfoList, INFO_PAGE_SIZE, type PageFailure } from '../../components/info-list';
 
 /** Refusals are told with the server's words; no answer at all with the general text. */
@@ -22,11 +23,7 @@ export function createLikeModel(env: ScreenEnv) {
     /** The session is read once: showing the screen again reloads nothing. */
     onLoad(): void {
       feed.readSession();
-      if (!isLoggedIn({ token: feed.state.token })) {
-        env.ui.showToast({ title: '请先登录' });
-        env.nav.switchTab('/pages/center/center');
-        return;
-      }
+      if (!requireLogin(env, feed.state)) return;
       feed.nextPage();
     },
 

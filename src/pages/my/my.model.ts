@@ -1,6 +1,7 @@
 // My posts: the items the user published, twenty to a page, each with its review and payment state,
 // and per item paying an unpaid order again, editing, deleting, the play history and the detail.
 import { computed, reactive, shallowReactive } from 'vue';
+import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
@@ -145,11 +146,7 @@ export function createMyModel(env: ScreenEnv) {
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
-      if (token() === '') {
-        env.ui.showToast({ title: '请先登录' });
-        env.nav.switchTab('/pages/center/center');
-        return;
-      }
+      if (!requireLogin(env, state)) return;
       void getData();
     },
 

@@ -2,11 +2,12 @@
 // amount only against the funds; the server decides the rest, and every refusal reads the same.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { TimerHandle } from '../../app/clock';
+import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath } from '../../app/routes';
 import { NETWORK_FAILURE_TEXT, numberOf, textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
-import { checklogin, isLoggedIn, shebei } from '../../common/util';
+import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
 import type { UserRecord } from '../../wire/records';
 
@@ -90,10 +91,7 @@ export function createTransferModel(env: ScreenEnv) {
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
-      if (!isLoggedIn(state)) {
-        env.ui.showToast({ title: '请先登录' });
-        env.nav.switchTab('/pages/center/center');
-      }
+      requireLogin(env, state);
     },
 
     /** Every showing, the first one too: a user back from the account screen sees the new account. */

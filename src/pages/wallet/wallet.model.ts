@@ -2,11 +2,12 @@
 // screens) and out (withdrawals), twenty to a page in two tabs, and the way to the withdrawal. Every
 // showing asks for the next page, so that coming back from the withdrawal refreshes the funds.
 import { computed, reactive, shallowReactive } from 'vue';
+import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath } from '../../app/routes';
 import { isJsonObject, numberOf, textOf, type JsonObject } from '../../common/api';
 import { createLatest, type Ticket } from '../../common/latest';
-import { checklogin, isLoggedIn, shebei } from '../../common/util';
+import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
 import type { MoneyRecord, UserRecord } from '../../wire/records';
 
@@ -160,10 +161,7 @@ export function createWalletModel(env: ScreenEnv) {
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
-      if (!isLoggedIn(state)) {
-        env.ui.showToast({ title: '请先登录' });
-        env.nav.switchTab('/pages/center/center');
-      }
+      requireLogin(env, state);
     },
 
     /** Every showing, the first one too: the page to ask for next. */
