@@ -118,3 +118,33 @@ export async function chooseRegion(page: Page, names: readonly [string, string, 
   await page.locator('.van-area .van-picker__confirm').click();
   await expect(page.locator('.van-area')).toBeHidden();
 }
+
+/** A short real WebM clip recorded from a canvas by the browser, padded to `size` bytes (so that an upload takes a while). */
+export async function recordClip(page: Page, size = 0): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 36;
+    const context = canvas.getContext('2d');
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 5; frame++) {
+      if (context) {
+        context.fillStyle = `hsl(${frame * 60}, 80%, 50%)`;
+        context.fillRect(0, 0, 64, 36);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  const clip = Buffer.from(base64, 'base64');
+  return Buffer.concat([clip, Buffer.alloc(Math.max(0, size - clip.length))]);
+}

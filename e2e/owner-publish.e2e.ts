@@ -7,7 +7,7 @@ import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { DeviceRecord, InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
 import { pick, screensOf } from './screen-records.ts';
 
 const NOTICE = '/pages/tougao/tougao_wuye';
@@ -39,35 +39,6 @@ const ledScreen = (app: Sandbox): Promise<DeviceRecord> =>
 const videoScreen = (app: Sandbox): Promise<DeviceRecord> =>
   ownScreen(app, 'video screen with room and an own-video allowance', (record) => record.type === 3 && record.cansale === 1 && Number(record.max_mylcdvideo_num) > 0);
 
-/** A short real WebM clip recorded from a canvas by the browser, padded to `size` bytes so that its upload takes a while. */
-async function recordClip(page: Page, size: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 36;
-    const context = canvas.getContext('2d');
-    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let frame = 0; frame < 5; frame++) {
-      if (context) {
-        context.fillStyle = `hsl(${frame * 60}, 80%, 50%)`;
-        context.fillRect(0, 0, 64, 36);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  const clip = Buffer.from(base64, 'base64');
-  return Buffer.concat([clip, Buffer.alloc(Math.max(0, size - clip.length))]);
-}
 
 test.describe('An owner publishes on their own screens', () => {
   test.beforeEach(async ({ page }) => agreeToTerms(page));

@@ -3,7 +3,7 @@ import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
 import { screensOf } from './screen-records.ts';
 
 const MARKET = '/pages/market/market';
@@ -76,35 +76,6 @@ async function fillLedForm(page: Page, text: string, price: string): Promise<str
   return fee;
 }
 
-/** A short real WebM clip, recorded from a canvas by the browser itself. */
-async function recordClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 36;
-    const context = canvas.getContext('2d');
-    const stream = canvas.captureStream(10);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let frame = 0; frame < 5; frame++) {
-      if (context) {
-        context.fillStyle = `hsl(${frame * 60}, 80%, 50%)`;
-        context.fillRect(0, 0, 64, 36);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 test.describe('Paid orders', () => {
   test.beforeEach(async ({ page }) => agreeToTerms(page));

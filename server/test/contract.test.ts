@@ -23,7 +23,7 @@ import { lastCode, outbox } from '../src/sms.ts';
 import { CODE_LIFETIME_MS, CODE_WRONG } from '../src/texted-codes.ts';
 import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { AMOUNT_WRONG } from '../src/wallet.ts';
-import { multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
+import { type FilePart, MP4, multipart, post, sessionToken, startServer } from './harness.ts';
 
 /** The endpoints of the index that the sandbox does not answer. */
 type NotServed = never;
@@ -50,7 +50,6 @@ interface Case {
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);
 const picture = (bytes: Buffer = PNG): FilePart => ({ field: 'image', filename: 'picture.png', type: 'image/png', bytes });
 const NEW_MOBILE = '13912345678';
 const { advertiser } = SEED_ACCOUNTS;

@@ -19,7 +19,7 @@ import { ADDABLE_SCREENS, OWNER_ACCOUNT } from '../src/seed-owners.ts';
 import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { outbox } from '../src/sms.ts';
 import { CODE_LIFETIME_MS, CODE_VOID, CODE_WRONG, MAX_CODE_TRIES, recordCode } from '../src/texted-codes.ts';
-import { api, post, sessionToken, startServer } from './harness.ts';
+import { api, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
 interface Answer<D = null> {
@@ -77,9 +77,6 @@ const add = (f: Fixture, token: string, fields: AddFields = {}) =>
   call(f.app, 'api/index/adddevice', {
     shebei: 'app', token, deviceid: ADDABLE?.deviceid, tag: 0, province: '浙江省', city: '杭州市', area: '滨江区', address: '', ...fields,
   });
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 const deviceRow = (app: FastifyInstance, deviceid: string): DeviceRow | undefined =>
   app.db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE deviceid = ?').get(deviceid);

@@ -17,7 +17,7 @@ import {
 } from '../src/routes-free.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
-import { api, multipart, post, sessionToken, startServer } from './harness.ts';
+import { api, MP4, multipart, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import type { FilePart } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
@@ -25,7 +25,6 @@ const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 const OTHER = SEED_ACCOUNTS.reviewer.username;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
-const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);
 const video = (bytes: Buffer = MP4): FilePart => ({ field: 'video', filename: '../../escape.mp4', type: 'video/mp4', bytes });
 
 interface Answer {
@@ -40,9 +39,6 @@ interface Fixture {
   token: string;
   userId: number;
 }
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 async function fixture(): Promise<Fixture> {
   const { app, dataDir } = await startServer();

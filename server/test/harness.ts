@@ -71,3 +71,10 @@ export function multipart(fields: Record<string, string | number>, file?: FilePa
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { auth: AUTH, 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** The id of a seeded or registered user; 0 when there is none. */
+export const userIdOf = (app: FastifyInstance, username: string): number =>
+  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
+
+/** The first bytes of an MP4 file (an ftyp box), enough for the sandbox to know a video. */
+export const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);

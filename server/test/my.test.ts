@@ -8,7 +8,7 @@ import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { MY_POSTS_ACCOUNT } from '../src/seed-my.ts';
 import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
 import { formatDateTime } from '../src/time.ts';
-import { api, post, sessionToken, startServer } from './harness.ts';
+import { api, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
 const HOUR = 3600 * 1000;
@@ -31,9 +31,6 @@ interface Fixture {
   /** Listed screens of each type, in the order of their ids. */
   screens: Record<1 | 2 | 3, { deviceid: string; adcode: string }[]>;
 }
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 async function fixture(): Promise<Fixture> {
   const { app } = await startServer();

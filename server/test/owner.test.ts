@@ -25,13 +25,12 @@ import {
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { sectionBit } from '../src/seed-devices.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
-import { api, multipart, post, sessionToken, startServer, type FilePart } from './harness.ts';
+import { api, type FilePart, MP4, multipart, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
 const OWNER = SEED_ACCOUNTS.advertiser.username;
 const OTHER = SEED_ACCOUNTS.reviewer.username;
 
-const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);
 const clip = (bytes: Buffer = MP4): FilePart => ({ field: 'video', filename: 'clip.mp4', type: 'video/mp4', bytes });
 
 interface Answer {
@@ -48,9 +47,6 @@ interface Fixture {
   /** Another user's session. */
   other: string;
 }
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 async function fixture(): Promise<Fixture> {
   const { app, dataDir } = await startServer();

@@ -6,7 +6,7 @@ import { BALANCE_SHORT, FEE_MISMATCH } from '../src/routes-publish.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { insertDevices, sectionBit } from '../src/seed-devices.ts';
 import type { DeviceSeed } from '../src/seed-devices.ts';
-import { api, CONTROL_HEADERS, multipart, post, sessionToken, startServer } from './harness.ts';
+import { api, CONTROL_HEADERS, MP4, multipart, post, sessionToken, startServer } from './harness.ts';
 import type { FilePart } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 import { SESSION_LOST_CODE } from '../src/shared.ts';
@@ -92,7 +92,6 @@ const ledOrder = (token: string, fields: object = {}): object => ({
   publictoapp: 1, total_fee: '3.00', total_time: 5400, image: '', token, shebei: 'app', ...fields,
 });
 
-const MP4 = Buffer.concat([Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex'), Buffer.alloc(64, 7)]);
 const video = (bytes: Buffer = MP4): FilePart => ({ field: 'video', filename: '../../escape.mp4', type: 'video/mp4', bytes });
 
 /** A large-screen order in the multipart form: 3 hours of video on the lift screen (0.5 per hour). */

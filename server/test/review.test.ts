@@ -6,7 +6,7 @@ import { COMMENT_NOT_DECIDED, INFO_NOT_DECIDED } from '../src/reviews.ts';
 import { BAD_DECISION, NOT_PAID, NOT_REVIEWER } from '../src/routes-review.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
-import { api, post, sessionToken, startServer } from './harness.ts';
+import { api, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
 const { advertiser, reviewer } = SEED_ACCOUNTS;
@@ -23,9 +23,6 @@ async function call(app: FastifyInstance, path: string, body: Record<string, unk
   expect(response.statusCode).toBe(200);
   return response.json<Answer>();
 }
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 interface Fixture {
   app: FastifyInstance;

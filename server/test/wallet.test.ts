@@ -16,7 +16,7 @@ import {
   FUNDS_SHORT,
   NO_ACCOUNT,
 } from '../src/wallet.ts';
-import { api, AUTH, post, sessionToken, startServer } from './harness.ts';
+import { api, AUTH, post, sessionToken, startServer, userIdOf } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
 const MINUTE = 60 * 1000;
@@ -34,9 +34,6 @@ interface Owner {
   token: string;
   id: number;
 }
-
-const userIdOf = (app: FastifyInstance, username: string): number =>
-  app.db.prepare<[string], number>('SELECT id FROM users WHERE username = ?').pluck().get(username) ?? 0;
 
 async function owner(): Promise<Owner & { dataDir: string }> {
   const { app, dataDir } = await startServer();
