@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { RuntimeSettings, ServerContext } from './context.ts';
 import { BadRequest } from './bad-request.ts';
+import { sweep, SWEEP_EVERY_MS, sweepEvery, type SweepResult } from './cleanup.ts';
 import { controlKeyOf } from './control-key.ts';
 import { openDatabase } from './db.ts';
 import { fail } from './envelope.ts';
@@ -36,6 +37,7 @@ import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
 import { registerSms } from './sms.ts';
+import type { Clock } from './time.ts';
 import { registerUpdatePackage } from './update-package.ts';
 
 export type { FaultConfig } from './faults.ts';
@@ -56,6 +58,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long a connection may send nothing before it is closed, so that stalled uploads free their sockets. */
   stallTimeoutMs?: number;
+  /** The time the periodic sweep of unpaid orders and unused uploads runs at. */
+  clock?: Clock;
+  /** How often that sweep runs; 0 never (tests then call `app.sweep`). */
+  sweepEveryMs?: number;
   /** The version the update check offers. */
   latestVersion?: string;
   updateNote?: string;
@@ -76,6 +82,8 @@ declare module 'fastify' {
     payments: PaymentHandlers;
     /** The key that opens the `/sandbox/*` controls, for the start-up line and the tests' fixtures. */
     controlKey: string;
+    /** Deletes the unpaid orders and unused uploads that are due at `now`, as the server's own timer does. */
+    sweep: (now: number) => SweepResult;
   }
 }
 
@@ -107,7 +115,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('payments', ctx.payments);
   app.decorate('controlKey', controlKey);
   app.decorate('endpoints', new Set<EndpointName>());
+  app.decorate('sweep', (now: number) => sweep(db, uploadsDir, now));
+  const clock = options.clock ?? Date.now;
+  const everyMs = options.sweepEveryMs ?? SWEEP_EVERY_MS;
+  const stopSweeping = everyMs > 0 ? sweepEvery(everyMs, () => sweep(db, uploadsDir, clock())) : undefined;
   app.addHook('onClose', async () => {
+    stopSweeping?.();
     db.close();
   });
 

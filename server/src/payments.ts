@@ -3,6 +3,12 @@ import type { Database } from 'better-sqlite3';
 
 export type PaymentHandler = (db: Database, refId: number) => void;
 
+/** Thrown by a handler whose record cannot take the payment (gone, or paid already): nothing is paid. */
+export class PaymentRefused extends Error {}
+
+/** A payment order signed by this server that was removed with its record. */
+export const ORDER_REMOVED = '该订单已删除，请重新下单';
+
 export interface PaymentOrder {
   /** Yuan, as a number or a decimal text; stored and signed with two decimals. */
   amount: number | string;
@@ -73,17 +79,24 @@ export function createPaymentOrder(db: Database, order: PaymentOrder): string {
   return `${unsigned}${SIGN_SEPARATOR}${sign(db, unsigned)}`;
 }
 
-function verifiedOrder(db: Database, orderString: string): PaymentRow | undefined {
+/** The order a string names; 'forged' unless this server signed it, 'removed' when it signed it but the order is gone. */
+function verifiedOrder(db: Database, orderString: string): PaymentRow | 'forged' | 'removed' {
   const at = orderString.lastIndexOf(SIGN_SEPARATOR);
-  if (at < 0) return undefined;
+  if (at < 0) return 'forged';
   const unsigned = orderString.slice(0, at);
   const given = Buffer.from(orderString.slice(at + SIGN_SEPARATOR.length));
   const expected = Buffer.from(sign(db, unsigned));
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
   const outTradeNo = new URLSearchParams(unsigned).get('out_trade_no') ?? '';
-  return db
+  const row = db
     .prepare<[string], PaymentRow>('SELECT out_trade_no, kind, ref_id, paid_at FROM sandbox_payments WHERE out_trade_no = ?')
     .get(outTradeNo);
+  return row ?? 'removed';
+}
+
+/** Removes the unpaid payment orders of a record that is deleted, so that none of them can be paid later. */
+export function removePaymentOrders(db: Database, kind: string, refId: number): void {
+  db.prepare('DELETE FROM sandbox_payments WHERE kind = ? AND ref_id = ? AND paid_at IS NULL').run(kind, refId);
 }
 
 /** Settles an order string as the payment sheet reports it: paid at most once, or cancelled without effect while unpaid. */
@@ -94,9 +107,10 @@ export function settlePayment(
   outcome: 'pay' | 'cancel',
   now = Date.now(),
 ): SettleOutcome {
-  return db.transaction((): SettleOutcome => {
+  const settle = db.transaction((): SettleOutcome => {
     const row = verifiedOrder(db, orderString);
-    if (row === undefined) return { result: 'refused', reason: '订单无效' };
+    if (row === 'forged') return { result: 'refused', reason: '订单无效' };
+    if (row === 'removed') return { result: 'refused', reason: ORDER_REMOVED };
     // A paid order stays paid: cancelling it afterwards is told so rather than answered "cancelled".
     if (row.paid_at !== null) return { result: 'already-paid', outTradeNo: row.out_trade_no };
     if (outcome === 'cancel') return { result: 'cancelled', outTradeNo: row.out_trade_no };
@@ -105,5 +119,12 @@ export function settlePayment(
     db.prepare('UPDATE sandbox_payments SET paid_at = ? WHERE out_trade_no = ? AND paid_at IS NULL').run(now, row.out_trade_no);
     handler(db, row.ref_id);
     return { result: 'paid', outTradeNo: row.out_trade_no };
-  }).immediate();
+  });
+  try {
+    return settle.immediate();
+  } catch (error) {
+    // The transaction was rolled back: the order stays unpaid.
+    if (error instanceof PaymentRefused) return { result: 'refused', reason: error.message };
+    throw error;
+  }
 }

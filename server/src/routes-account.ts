@@ -1,51 +1,21 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { formError } from './bad-request.ts';
+import type { FastifyInstance } from 'fastify';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { hashPassword, newPasswordRefusal } from './passwords.ts';
 import { loginRequired, requestOrigin } from './shared.ts';
 import { endOtherSessions, userForToken } from './tokens.ts';
-import { imageExtension } from './uploads.ts';
+import { AVATAR_FOLDER, imageExtension, readImageForm } from './uploads.ts';
 import { accountRecord } from './users.ts';
 import { walletPage } from './wallet.ts';
 import { withoutControls } from '../../src/wire/visible-text.ts';
 
 const MAX_NAME = 30;
-const MAX_AVATAR_BYTES = 10_000_000;
-const AVATAR_FOLDER = 'avatars';
 const AVATAR_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
-
-interface AvatarUpload {
-  token: string;
-  image: Buffer | undefined;
-  tooLarge: boolean;
-}
-
-/** Reads the whole form, whatever the order of its parts; only the "image" file part is kept. */
-async function readAvatarForm(request: FastifyRequest): Promise<AvatarUpload> {
-  const upload: AvatarUpload = { token: '', image: undefined, tooLarge: false };
-  try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_AVATAR_BYTES, files: 1 } })) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'token' && typeof part.value === 'string') upload.token = part.value;
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'image') upload.image = bytes;
-    }
-  } catch (error) {
-    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
-    // A token sent after an oversized file is never read; the answer is then the login refusal.
-    upload.tooLarge = true;
-  }
-  return upload;
-}
 
 /** Removes an avatar this server stored earlier; any other address is left alone. */
 function removeOldAvatar(ctx: ServerContext, address: string): void {
@@ -73,24 +43,27 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(accountRecord(wallet.user), undefined, { money_history: wallet.records });
   });
 
+  // The picture is streamed to disk as it arrives; a form that breaks off leaves no file behind.
   registerApi(app, 'setavatar', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
-    const upload = await readAvatarForm(request);
-    const user = userForToken(ctx.db, upload.token);
-    if (user === undefined) return loginRequired();
-    if (upload.tooLarge) return fail('图片大小不能超过10M');
-    if (upload.image === undefined || upload.image.length === 0) return fail('请选择图片');
-    const extension = imageExtension(upload.image);
-    if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
+    const { fields, image, tooLarge } = await readImageForm(request, ctx.uploadsDir, AVATAR_FOLDER);
+    try {
+      // A token sent after an oversized file is never read; the answer is then the login refusal.
+      const user = userForToken(ctx.db, fields.text('token'));
+      if (user === undefined) return loginRequired();
+      if (tooLarge) return fail('图片大小不能超过10M');
+      if (image === undefined) return fail('请选择图片');
+      const extension = imageExtension(image.head());
+      if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
 
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    const folder = join(ctx.uploadsDir, AVATAR_FOLDER);
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, name), upload.image);
-    const imageurl = `${requestOrigin(request)}/uploads/${AVATAR_FOLDER}/${name}`;
-    ctx.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(imageurl, user.id);
-    removeOldAvatar(ctx, user.head_img);
-    return ok(null, '头像已更新', { imageurl });
+      const imageurl = `${requestOrigin(request)}${image.keep(extension)}`;
+      ctx.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(imageurl, user.id);
+      image.confirm();
+      removeOldAvatar(ctx, user.head_img);
+      return ok(null, '头像已更新', { imageurl });
+    } finally {
+      image?.release();
+    }
   });
 
   // A new password ends every other session of the user: whoever knew the old one is logged out.

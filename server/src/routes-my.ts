@@ -8,13 +8,12 @@ import { registerApi } from './api.ts';
 import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
+import { deleteInfo, infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
 import { infoRecord, ownInfo, type InfoRow } from './infos.ts';
 import { centsOf } from './money.ts';
 import { playClock, playRecords } from './plays.ts';
 import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { removeUnusedVideo } from './uploads.ts';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
@@ -86,9 +85,8 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
     const row = own(user.id, body);
     if (row === undefined) return fail(NO_SUCH_INFO);
     if (!deletable(row, Date.now())) return fail(NOT_DELETABLE);
-    ctx.db.prepare('DELETE FROM infos WHERE id = ? AND user_id = ?').run(row.id, user.id);
     // The uploaded video goes with its item, once nothing else shows it.
-    removeUnusedVideo(ctx.db, ctx.uploadsDir, row.video);
+    deleteInfo(ctx.db, ctx.uploadsDir, row);
     return ok(null, '删除成功');
   });
 

@@ -7,3 +7,6 @@ export function formatDateTime(date: Date): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
+
+/** Milliseconds since the epoch, as Date.now gives them; injected where tests need another time. */
+export type Clock = () => number;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -14,6 +14,12 @@ const VIDEO_MAX_BYTES = 100_000_000;
 const IMAGE_MAX_BYTES = 10_000_000;
 const VIDEO_FOLDER = 'videos';
 export const IMAGE_FOLDER = 'images';
+export const AVATAR_FOLDER = 'avatars';
+
+/** The name of a file while it is being uploaded. */
+const TEMPORARY_PREFIX = '.upload-';
+/** Paths of the uploads on their way, which the sweep of leftovers must not take however slow they are. */
+const onTheirWay = new Set<string>();
 
 const FIELD_LIMITS = { fields: 40, fieldSize: 64 * 1024, files: 1 };
 /** Uploads one address may send at the same time; the phone sends one at a time. */
@@ -55,7 +61,8 @@ export class PendingUpload {
     private readonly folder: string,
   ) {
     mkdirSync(join(uploadsDir, folder), { recursive: true });
-    this.current = join(uploadsDir, folder, `.upload-${randomBytes(8).toString('hex')}`);
+    this.current = join(uploadsDir, folder, `${TEMPORARY_PREFIX}${randomBytes(8).toString('hex')}`);
+    onTheirWay.add(this.current);
   }
 
   get path(): string {
@@ -81,6 +88,7 @@ export class PendingUpload {
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     const target = join(this.uploadsDir, this.folder, name);
     renameSync(this.current, target);
+    onTheirWay.delete(this.current);
     this.current = target;
     return `/uploads/${this.folder}/${name}`;
   }
@@ -90,6 +98,7 @@ export class PendingUpload {
   }
 
   release(): void {
+    onTheirWay.delete(this.current);
     if (!this.confirmed) rmSync(this.current, { force: true });
   }
 }
@@ -112,26 +121,36 @@ export interface VideoForm {
 
 const discard = (): Writable => new Writable({ write: (_chunk, _encoding, done) => done() });
 
-/**
- * Reads a multipart form whose file part "video" is streamed to disk as it arrives, never held in memory.
- * The text parts become the fields; a file part of any other name is read and dropped.
- */
-export function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
-  return inUploadSlot(request, () => readVideo(request, uploadsDir));
+interface FilePart {
+  /** The name of the one file part that is kept. */
+  name: string;
+  folder: string;
+  maxBytes: number;
 }
 
-async function readVideo(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
+interface FileForm {
+  fields: BodyFields;
+  file: PendingUpload | undefined;
+  tooLarge: boolean;
+}
+
+/**
+ * Reads a multipart form whose file part `kept.name` is streamed to disk as it arrives, never held in
+ * memory, and removed again when the form breaks off. The text parts become the fields; a file part
+ * of any other name is read and dropped.
+ */
+async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: FilePart): Promise<FileForm> {
   const values: Record<string, string> = {};
   let pending: PendingUpload | undefined;
   let tooLarge = false;
   try {
-    for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: VIDEO_MAX_BYTES } })) {
+    for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: kept.maxBytes } })) {
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : '';
         if (part.valueTruncated || value.length > FIELD_MAX_LENGTH) throw new BadRequest(`${part.fieldname} 内容过长`);
         if (typeof part.value === 'string') values[part.fieldname] = value;
-      } else if (part.fieldname === 'video') {
-        pending = new PendingUpload(uploadsDir, VIDEO_FOLDER);
+      } else if (part.fieldname === kept.name) {
+        pending = new PendingUpload(uploadsDir, kept.folder);
         await pipeline(part.file, createWriteStream(pending.path));
         tooLarge ||= part.file.truncated;
       } else {
@@ -149,43 +168,60 @@ async function readVideo(request: FastifyRequest, uploadsDir: string): Promise<V
     pending.release();
     pending = undefined;
   }
-  return { fields: BodyFields.from(values), video: pending, tooLarge };
+  return { fields: BodyFields.from(values), file: pending, tooLarge };
+}
+
+/** Reads a form whose file part "video" (at most VIDEO_MAX_BYTES) is streamed to disk. */
+export async function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
+  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'video', folder: VIDEO_FOLDER, maxBytes: VIDEO_MAX_BYTES }));
+  return { fields: form.fields, video: form.file, tooLarge: form.tooLarge };
 }
 
 export interface ImageForm {
+  fields: BodyFields;
   /** The "image" part, streamed to disk; undefined when there was none, it was empty or too large. */
   image: PendingUpload | undefined;
   tooLarge: boolean;
 }
 
-/** Reads a form with one file part "image" of at most IMAGE_MAX_BYTES, streamed to disk; other parts are ignored. */
-export function readImageForm(request: FastifyRequest, uploadsDir: string): Promise<ImageForm> {
-  return inUploadSlot(request, () => readImage(request, uploadsDir));
+/** Reads a form whose file part "image" (at most IMAGE_MAX_BYTES) is streamed into `folder` of the uploads. */
+export async function readImageForm(request: FastifyRequest, uploadsDir: string, folder = IMAGE_FOLDER): Promise<ImageForm> {
+  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES }));
+  return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
 }
 
-async function readImage(request: FastifyRequest, uploadsDir: string): Promise<ImageForm> {
-  let pending: PendingUpload | undefined;
-  let tooLarge = false;
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** Names in a folder of the uploads whose files were last written before `before`; none when the folder is missing. */
+function writtenBefore(uploadsDir: string, folder: string, before: number): string[] {
+  let names: string[];
   try {
-    for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: IMAGE_MAX_BYTES } })) {
-      if (part.type === 'field') continue;
-      if (part.fieldname !== 'image') {
-        await pipeline(part.file, discard());
-        continue;
-      }
-      pending = new PendingUpload(uploadsDir, IMAGE_FOLDER);
-      await pipeline(part.file, createWriteStream(pending.path));
-      tooLarge ||= part.file.truncated;
+    names = readdirSync(join(uploadsDir, folder));
+  } catch {
+    return [];
+  }
+  return names.filter((name) => (statSync(join(uploadsDir, folder, name), { throwIfNoEntry: false })?.mtimeMs ?? before) < before);
+}
+
+/**
+ * Removes the pictures of "api/Publish/upimg" stored before `before` that no item names (as its picture
+ * or inside its text), and what uploads cut off before then left under a temporary name in any folder
+ * (a server stopped mid-upload). Answers how many files went.
+ */
+export function removeUnusedUploads(db: Database, uploadsDir: string, before: number): number {
+  const named = db.prepare<[string, string], number>('SELECT COUNT(*) FROM infos WHERE instr(img, ?) > 0 OR instr(text, ?) > 0').pluck();
+  let removed = 0;
+  const remove = (folder: string, name: string): void => {
+    rmSync(join(uploadsDir, folder, name), { force: true });
+    removed += 1;
+  };
+  for (const name of writtenBefore(uploadsDir, IMAGE_FOLDER, before)) {
+    if (STORED_NAME.test(name) && named.get(name, name) === 0) remove(IMAGE_FOLDER, name);
+  }
+  for (const folder of [IMAGE_FOLDER, VIDEO_FOLDER, AVATAR_FOLDER]) {
+    for (const name of writtenBefore(uploadsDir, folder, before)) {
+      if (name.startsWith(TEMPORARY_PREFIX) && !onTheirWay.has(join(uploadsDir, folder, name))) remove(folder, name);
     }
-  } catch (error) {
-    pending?.release();
-    pending = undefined;
-    if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
-    tooLarge = true;
   }
-  if (pending !== undefined && (tooLarge || pending.bytes === 0)) {
-    pending.release();
-    pending = undefined;
-  }
-  return { image: pending, tooLarge };
+  return removed;
 }
