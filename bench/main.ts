@@ -15,11 +15,13 @@ import { PAGE_SIZE } from '../src/components/devices/device-list';
 import { MARKER_FULL, MARKER_ON_SALE } from '../src/components/map-marker';
 import { readSettings } from '../src/settings';
 import { FakeDevice, FakeHttp, FakeRuntime, FakeUi, MemoryStorage, type RecordedRequest } from '../src/testing/fake-env';
-import { BENCH_API, type BenchApi, type ListRun, type MapRun, type Timing } from './protocol';
-import { MAP_CENTRE, deviceIdOf, deviceRecord, listAnswer } from './records';
+import { INFO_PAGE_SIZE } from '../src/components/info-list';
+import { BENCH_API, type BenchApi, type InfoRun, type ListRun, type MapRun, type Timing } from './protocol';
+import { MAP_CENTRE, deviceIdOf, deviceRecord, infoAnswer, infoMarkOf, infoRecord, listAnswer } from './records';
 
 const MARKET = '/pages/market/market';
 const MAP = '/pages/market/devicemap';
+const INFO = '/pages/putin/putin';
 /** The stored type preset for video screens: their cards carry the most lines. */
 const VIDEO_SCREENS = '2';
 const WAIT_LIMIT_MS = 20_000;
@@ -71,6 +73,13 @@ function cardAdded(list: HTMLElement, n: number, what: string): Promise<void> {
   return mutation(list, { childList: true, subtree: true }, (records) => records.some((record) => [...record.addedNodes].some(added)), what);
 }
 
+/** Waits until a card holding the n-th item's words has been added, looking only at what was added. */
+function itemAdded(list: HTMLElement, n: number, what: string): Promise<void> {
+  const mark = infoMarkOf(n);
+  const added = (node: Node): boolean => node instanceof Element && (node.textContent ?? '').includes(mark);
+  return mutation(list, { childList: true, subtree: true }, (records) => records.some((record) => [...record.addedNodes].some(added)), what);
+}
+
 /** The next request that the script holds, and the holder that the script hands it to. */
 function heldRequest(): { next: Promise<RecordedRequest>; hold(request: RecordedRequest): 'pending' } {
   let hold: (request: RecordedRequest) => void = () => undefined;
@@ -101,7 +110,7 @@ function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp
     payment: device,
     runtime: new FakeRuntime(),
   };
-  const context: AppContext = { ...createServices(platform, systemClock, settings), navigator };
+  const context: AppContext = { ...createServices(platform, systemClock, settings, navigator), navigator };
   route(navigator);
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
   return { navigator, ui };
@@ -187,6 +196,46 @@ async function listAppend(pages: number): Promise<ListRun> {
   return { ...timing, cards };
 }
 
+async function infoAppend(pages: number): Promise<InfoRun> {
+  const timed = pages + 1;
+  const held = heldRequest();
+  const itemsOf = (page: number) => Array.from({ length: INFO_PAGE_SIZE }, (_, i) => infoRecord((page - 1) * INFO_PAGE_SIZE + i + 1));
+  const { navigator, ui } = boot(
+    {},
+    (http) =>
+      http.on('getlist', (request) => {
+        const page = Number(request.body.page);
+        if (page === timed) return held.hold(request);
+        return { body: infoAnswer(itemsOf(page), page, INFO_PAGE_SIZE) };
+      }),
+    (nav) => nav.open(INFO),
+  );
+  const screen = navigator.top;
+  const root = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${INFO}"]`), 'the information screen');
+  const list = await until(() => root.querySelector<HTMLElement>('.putin'), 'the information list');
+  const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
+
+  await until(() => (list.textContent?.includes(infoMarkOf(INFO_PAGE_SIZE)) ? true : undefined), 'page 1');
+  for (let page = 2; page <= pages; page++) {
+    const added = itemAdded(list, page * INFO_PAGE_SIZE, `page ${page}`);
+    navigator.reachBottom(screen);
+    await added;
+  }
+  await quiet();
+
+  body.scrollTop = body.scrollHeight;
+  const request = await withLimit(held.next, `the request for page ${timed}`);
+  await quiet();
+
+  const last = timed * INFO_PAGE_SIZE;
+  const timing = await timeAnswer(request, infoAnswer(itemsOf(timed), timed, INFO_PAGE_SIZE), itemAdded(list, last, `page ${timed}`));
+
+  failIfToasted(ui);
+  const items = list.querySelectorAll('.putin-card').length;
+  if (items !== last) throw new Error(`${items} items after the append, not ${last}`);
+  return { ...timing, items };
+}
+
 function pageOf(page: number, type: unknown, scene: unknown) {
   const first = (page - 1) * PAGE_SIZE + 1;
   return Array.from({ length: PAGE_SIZE }, (_, i) => deviceRecord(first + i, Number(type), Number(scene)));
@@ -235,5 +284,5 @@ function paintedPixels(map: HTMLElement): number {
   return painted;
 }
 
-const api: BenchApi = { listAppend, mapDraw };
+const api: BenchApi = { listAppend, infoAppend, mapDraw };
 Object.assign(window, { [BENCH_API]: api });

@@ -20,6 +20,11 @@ export interface ListRun extends Timing {
   cards: number;
 }
 
+export interface InfoRun extends Timing {
+  /** Items in the information list after the append. */
+  items: number;
+}
+
 export interface MapRun extends Timing {
   markers: number;
   /** Canvas pixels the markers cover: none would mean that nothing was drawn. */
@@ -29,6 +34,8 @@ export interface MapRun extends Timing {
 export interface BenchApi {
   /** Loads `pages` pages into the market list, then times the append of one page more. */
   listAppend(pages: number): Promise<ListRun>;
+  /** Loads `pages` pages into the information list, then times the append of one page more. */
+  infoAppend(pages: number): Promise<InfoRun>;
   /** Opens the map, then times the drawing of `markers` markers from one answer. */
   mapDraw(markers: number): Promise<MapRun>;
 }

@@ -1,7 +1,7 @@
 // Screens as the list and map answers carry them, made up but shaped like the server's: the same
 // fields, with prices, descriptions and pictures on some records only.
 import type { Answers } from '../src/wire/endpoints';
-import type { DeviceRecord } from '../src/wire/records';
+import type { DeviceRecord, InfoRecord } from '../src/wire/records';
 
 const STREETS = ['文三路', '教工路', '古墩路', '天目山路', '学院路', '莫干山路', '文一西路', '紫金港路'];
 const PLACES = ['小区', '花园', '公寓', '大厦', '广场'];
@@ -56,6 +56,40 @@ export function deviceRecord(n: number, type: number, scene: number): DeviceReco
 /** A list answer's text, as the server sends it. */
 export function listAnswer(records: DeviceRecord[], page: number, pageSize: number): string {
   const answer: Answers['getdevice'] = {
+    code: 0,
+    msg: '操作成功',
+    data: { total: 100000, per_page: pageSize, current_page: page, last_page: Math.ceil(100000 / pageSize), data: records },
+  };
+  return JSON.stringify(answer);
+}
+
+/** A marker in the n-th item's words, to find its card by. */
+export function infoMarkOf(n: number): string {
+  return `第${n}条`;
+}
+
+/** The n-th item (from 1) of the information board: words on all, a picture on every third, some also on screens. */
+export function infoRecord(n: number): InfoRecord {
+  const street = STREETS[n % STREETS.length] ?? '';
+  return {
+    id: n,
+    deviceid: n % 4 === 0 ? deviceIdOf(n) : '',
+    type: 2,
+    cat_id: (n % 15) + 1,
+    text: `${infoMarkOf(n)}：${street}附近${PLACES[n % PLACES.length] ?? ''}，${n % 2 === 0 ? '出租两室一厅，家电齐全，拎包入住，交通便利，近地铁口与公交站。' : '招聘店员两名。'}`,
+    img: n % 3 === 0 ? 'static/index-0.png' : '',
+    video: '',
+    status: 1,
+    like: n % 10,
+    like_hate: n % 6 === 0 ? 'like' : '',
+    replycount: n % 5,
+    addtime: `2026-12-${String((n % 28) + 1).padStart(2, '0')} 10:${String(n % 60).padStart(2, '0')}`,
+  };
+}
+
+/** An information list answer's text. */
+export function infoAnswer(records: InfoRecord[], page: number, pageSize: number): string {
+  const answer: Answers['getlist'] = {
     code: 0,
     msg: '操作成功',
     data: { total: 100000, per_page: pageSize, current_page: page, last_page: Math.ceil(100000 / pageSize), data: records },

@@ -41,7 +41,7 @@ test.describe('Personal center', () => {
     await openApp(reviewer, app, CENTER);
     await expect(topScreen(reviewer).getByTestId('balance')).toHaveText('充值卡余额：0 元');
     for (const label of REVIEW_ROWS) {
-      await expect(menuRow(reviewer, label).locator('.van-cell__title')).toHaveCSS('color', 'rgb(238, 10, 36)');
+      await expect(menuRow(reviewer, label).locator('.van-cell__title')).toHaveCSS('color', 'rgb(217, 8, 31)');
     }
     await menuRow(reviewer, REVIEW_ROWS[0] ?? '').click();
     await expect(topScreen(reviewer)).toHaveAttribute('data-route', '/pages/shenhe/shenhe');

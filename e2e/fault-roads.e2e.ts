@@ -125,7 +125,7 @@ test.describe('logging in under faults', () => {
   }
 });
 
-async function paidOrders(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
+async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
   const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
   return ((await response.json()) as Envelope<InfoRecord[]>).data;
 }
@@ -156,18 +156,53 @@ test.describe('an LED order under faults', () => {
       await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
       await expect(screen.getByPlaceholder('输入文字内容...')).toHaveValue('故障中下单');
       await app.call('sandbox/faults', {});
-      const before = await paidOrders(app, username);
+      const before = await ordersOf(app, username);
       await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeHidden();
 
       await screen.getByRole('button', { name: '立即支付并发布' }).click();
       await page.getByTestId('pay-sheet-pay').click();
       await page.waitForLoadState('networkidle');
-      const placed = (await paidOrders(app, username)).filter((order) => order.text === '故障中下单');
+      const placed = (await ordersOf(app, username)).filter((order) => order.text === '故障中下单');
       expect(placed).toHaveLength(1);
       expect(placed[0]).toMatchObject({ ifpay: 1 });
       expect(before.filter((order) => order.text === '故障中下单' && order.ifpay === 1)).toHaveLength(0);
       expect(errors).toEqual([]);
       countFigure(FIGURE, `LED order ${name}`, 1);
+    });
+  }
+});
+
+test.describe('a free post on the board under faults', () => {
+  for (const { name, faults } of FAULTS) {
+    test(`tells the failure with ${name} and keeps the text, then posts once when the faults stop`, async ({ page, app }) => {
+      const errors = pageErrors(page);
+      await agreeToTerms(page);
+      const { username } = SEED_ACCOUNTS.advertiser;
+      await logInAs(page, app, username);
+      await openApp(page, app, '/pages/tougao/tougaofree');
+      const screen = topScreen(page);
+      const text = screen.locator('textarea[name="text"]');
+      await text.fill('故障中发布\n第二行');
+      const posted = async (): Promise<InfoRecord[]> => (await ordersOf(app, username)).filter((row) => row.text === '故障中发布\n第二行');
+
+      await app.call('sandbox/faults', faults);
+      await screen.getByRole('button', { name: '立即发布' }).click();
+      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
+      await expect(text).toHaveValue('故障中发布\n第二行');
+      await page.screenshot({ path: test.info().outputPath('free-post-failure.png') });
+      await app.call('sandbox/faults', {});
+      expect(await posted()).toEqual([]);
+      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeHidden();
+
+      // A second tap while the post is on its way sends nothing.
+      await screen.getByRole('button', { name: '立即发布' }).click();
+      await screen.getByRole('button', { name: '立即发布' }).click();
+      await expect(page.locator('.van-toast', { hasText: '发布成功，等待审核' })).toBeVisible();
+      await expect(text).toHaveValue('');
+      await page.waitForLoadState('networkidle');
+      expect(await posted()).toHaveLength(1);
+      expect(errors).toEqual([]);
+      countFigure(FIGURE, `free post ${name}`, 1);
     });
   }
 });

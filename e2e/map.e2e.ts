@@ -88,6 +88,7 @@ test.describe('Screen map', () => {
         adcode: textOf(large.adcode),
         section: '3',
         price: String(large.video_price),
+        prices: String(large.video_price),
         from: 'bydevicesearch',
       });
     });

@@ -103,6 +103,7 @@ test.describe('Market', () => {
       num: '2',
       adcode: `${second.adcode},${first.adcode}`,
       price: (Number(second.price) + Number(first.price)).toFixed(2),
+      prices: `${second.price},${first.price}`,
     });
   });
 
@@ -155,6 +156,7 @@ test.describe('Booking', () => {
       num: '2',
       adcode: `${first.adcode},${second.adcode}`,
       price: (Number(first.price) + Number(second.price)).toFixed(2),
+      prices: `${first.price},${second.price}`,
       from: 'booking',
     });
 

@@ -116,9 +116,10 @@ test.describe('My posts', () => {
 
     await unpaid.getByRole('button', { name: '支付' }).click();
     await page.getByTestId('pay-sheet-pay').click();
-    await expect(toast(page, '支付成功等待审核')).toBeVisible();
-    // 3000 ms later a fresh copy on top; the older one stays below it, as it was.
-    await expect(page.locator(`section.screen[data-route="${MY}"]`)).toHaveCount(2, { timeout: 6000 });
+    // The order's result screen, whose 我的发布 opens a fresh list.
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/order/result');
+    await topScreen(page).getByRole('button', { name: '我的发布' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', MY);
     const paid = card(page, order.id);
     await expect(paid.locator('.post-pay-state')).toHaveText('已支付');
     await expect(paid.getByRole('button', { name: '支付' })).toHaveCount(0);

@@ -99,6 +99,7 @@ test.describe('Publishing mended', () => {
             if (row.querySelector('input[name="hour"]')) return 'hours';
             if (row.classList.contains('van-cell-group__title')) return `title ${row.textContent?.trim() ?? ''}`;
             if (row.querySelector('[data-testid^="pay-"]')) return 'payment';
+            if (row.querySelector('[data-testid="quote-total"]')) return 'quote';
             if (row.textContent?.includes('同时发布到SovantaAPP上')) return 'board';
             return row.classList.contains('publish-submit') ? 'submit' : 'content';
           });
@@ -107,7 +108,7 @@ test.describe('Publishing mended', () => {
       );
       await page.screenshot({ path: test.info().outputPath(`form-${index}.png`) });
     }
-    expect(layouts).toEqual(Array(3).fill(['hours', 'title 付款方式', 'payment', 'board', 'submit']));
+    expect(layouts).toEqual(Array(3).fill(['hours', 'title 费用明细', 'quote', 'title 付款方式', 'payment', 'board', 'submit']));
   });
 
   for (const [name, route] of [

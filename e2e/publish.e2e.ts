@@ -9,6 +9,7 @@ import { screensOf } from './screen-records.ts';
 const MARKET = '/pages/market/market';
 const LED = '/pages/tougao/batchtougao';
 const LARGE = '/pages/tougao/tougaolcd';
+const RESULT = '/pages/order/result';
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
 
 /** The user's published items as the sandbox holds them, newest first. */
@@ -95,10 +96,13 @@ test.describe('Paid orders', () => {
     expect(placed).toMatchObject({ deviceid: chosen.deviceid, type: 1, section: 0, text: '周末特惠全场八折', total_fee: Number(fee), buytotaltime: 9000, pay_type: 2, ifpay: 0 });
 
     await sheet.pay.click();
-    await expect(toast(page, '支付成功等待审核')).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-route', MARKET, { timeout: 6000 });
+    // The order's result screen, over the Market tab.
+    await expect(topScreen(page)).toHaveAttribute('data-route', RESULT);
+    await expect(topScreen(page).getByText('等待审核')).toBeVisible();
     const [paid] = await ordersOf(app, ADVERTISER);
     expect(paid).toMatchObject({ id: placed?.id, ifpay: 1 });
+    await topScreen(page).getByRole('button', { name: '返回广告市场' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', MARKET);
   });
 
   test('cancelling in the payment sheet leaves the LED form as it was, and the order unpaid', async ({ page, app }) => {
@@ -111,6 +115,8 @@ test.describe('Paid orders', () => {
     await topScreen(page).getByRole('button', { name: '立即支付并发布' }).click();
     await paySheet(page).cancel.click();
     await expect(paySheet(page).cancel).toHaveCount(0);
+    // The notice that the order waits unpaid in 我的发布, closed to stay on the form.
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
     // Past the 3000 ms after which a paid order would have left for the market.
     await page.waitForTimeout(3500);
 
@@ -198,9 +204,9 @@ test.describe('Paid orders', () => {
     await expect(screen.getByTestId('pay-3')).toBeVisible();
     await screen.getByTestId('pay-3').click();
     await screen.getByRole('button', { name: '立即支付并发布' }).click();
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确认支付' }).click();
 
-    await expect(toast(page, '支付成功等待审核')).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-route', MARKET, { timeout: 6000 });
+    await expect(topScreen(page)).toHaveAttribute('data-route', RESULT);
     const [paid] = await ordersOf(app, ADVERTISER);
     expect(paid).toMatchObject({ deviceid: target.deviceid, type: 2, section: 3, text: '视频信息', total_fee: Number(fee), buytotaltime: hours * 3600, pay_type: 3, ifpay: 1 });
     expect(paid?.video).toMatch(/\/uploads\/videos\/[0-9a-f]{32}\.webm$/);

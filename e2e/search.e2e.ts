@@ -86,6 +86,7 @@ test.describe('Keyword search', () => {
       adcode: textOf(record.adcode),
       ...(section === undefined ? {} : { section: String(section) }),
       price,
+      prices: price,
       from: 'bydevicesearch',
     });
 

@@ -1,21 +1,40 @@
-// `npm run bench`: on a production build of the real screens and models, in Chromium, times the
-// market list's append of page 201 to 1000 cards and the map's drawing of 1000 markers, and prints
-// medians and 90th percentiles. A report, not a test: it exits 0 whether the targets are met or not.
-// BENCH_RUNS (default 30) sets the runs per case; BENCH_CPU_SLOWDOWN (e.g. 4) has Chromium slow the
-// page's CPU down that many times, closer to a phone.
+// `npm run bench`: on production builds, in Chromium, times the market list's append of page 201 to
+// 1000 cards, the information list's append of page 101 to 2000 items and the map's drawing of 1000
+// markers (at full speed and with the CPU slowed 4x), Home's start-up against the floor page, and
+// runs Lighthouse on three screens; prints medians, 90th percentiles, ratios and scores with their
+// goals. A report, not a test: it exits 0 whether the goals are met or not.
+// BENCH_RUNS (default 30) sets the runs per list case, BENCH_START_RUNS (default 9) the alternating
+// start-up loads of each page; BENCH_ONLY (lists, start-up, lighthouse) runs one part alone.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { BENCH_API, type BenchApi, type Timing } from '../bench/protocol.ts';
+import { buildServer } from '../server/src/app.ts';
+import { runLighthouse } from './bench-lighthouse.ts';
+import { measureStartUp, reportStartUp } from './bench-start.ts';
 
 const OUT_DIR = resolve('.data/bench');
+const FLOOR_DIR = resolve('.data/bench-floor');
+const APP_DIR = resolve('.data/bench-app');
 const WARM_UP = 3;
 const RUNS = wholeNumber('BENCH_RUNS', 30);
-const CPU_SLOWDOWN = wholeNumber('BENCH_CPU_SLOWDOWN', 1);
+const START_RUNS = wholeNumber('BENCH_START_RUNS', 9);
+/** A mid-range phone runs scripts about this many times slower than the machine the bench runs on. */
+const PHONE_SLOWDOWN = 4;
+const PARTS = ['lists', 'start-up', 'lighthouse'] as const;
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== '' && !PARTS.some((part) => part === ONLY)) throw new Error(`BENCH_ONLY must be one of ${PARTS.join(', ')}, got "${ONLY}"`);
+const selected = (part: (typeof PARTS)[number]): boolean => !ONLY || ONLY === part;
 const PAGES = 200;
+/** Pages of twenty: 2000 items before the timed append. */
+const INFO_PAGES = 100;
 const MARKERS = 1000;
 
 function wholeNumber(name: string, fallback: number): number {
@@ -98,6 +117,21 @@ const CASES: readonly Case[] = [
     },
   },
   {
+    name: `information list: page ${INFO_PAGES + 1} onto ${INFO_PAGES * 20} items`,
+    target: { stage: 'laidOut', limit: 16 },
+    async run(page) {
+      const run = await page.evaluate(
+        ({ api, pages }) => {
+          const bench = (window as unknown as Bench)[api];
+          if (!bench) throw new Error('the bench page did not start');
+          return bench.infoAppend(pages);
+        },
+        { api: BENCH_API, pages: INFO_PAGES },
+      );
+      return { ...run, check: `${run.items} items` };
+    },
+  },
+  {
     name: `map: ${MARKERS} markers`,
     target: { stage: 'laidOut', limit: 100 },
     async run(page) {
@@ -151,8 +185,9 @@ function report(results: ReadonlyArray<{ benchCase: Case; timings: readonly Timi
       const sorted = timings.map((timing) => timing[stage]).sort((a, b) => a - b);
       const median = percentile(sorted, 0.5);
       const { target } = benchCase;
-      const verdict = target.stage === stage ? `  < ${target.limit} ms: ${median < target.limit ? 'met' : 'NOT met'}` : '';
-      console.log(`${(index === 0 ? benchCase.name : '').padEnd(width)}${label.padEnd(13)}${ms(median)} ${ms(percentile(sorted, 0.9))}${verdict}`);
+      const p90 = percentile(sorted, 0.9);
+      const verdict = target.stage === stage ? `  p90 < ${target.limit} ms: ${p90 < target.limit ? 'met' : 'NOT met'}` : '';
+      console.log(`${(index === 0 ? benchCase.name : '').padEnd(width)}${label.padEnd(13)}${ms(median)} ${ms(p90)}${verdict}`);
     });
   }
   console.log(
@@ -162,31 +197,80 @@ function report(results: ReadonlyArray<{ benchCase: Case; timings: readonly Timi
   );
 }
 
-async function main(): Promise<void> {
-  console.log('Building the bench page...');
-  await build({ configFile: resolve('bench/vite.config.ts') });
-  const server = await serve(OUT_DIR);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+const CONTEXT = { ...devices['Pixel 7'], locale: 'zh-CN' };
+
+async function listCases(browser: Browser, url: string, slowdown: number): Promise<void> {
+  const context = await browser.newContext(CONTEXT);
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
-    if (CPU_SLOWDOWN > 1) {
+    if (slowdown > 1) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    const slowdown = CPU_SLOWDOWN > 1 ? `, CPU slowed ${CPU_SLOWDOWN}x` : '';
-    console.log(`Chromium ${browser.version()}, Pixel 7 profile${slowdown}: ${WARM_UP} warm-up and ${RUNS} timed runs per case, times in ms`);
+    const slowed = slowdown > 1 ? `CPU slowed ${slowdown}x` : 'full CPU speed';
+    console.log(`\nLists and map, ${slowed}: ${WARM_UP} warm-up and ${RUNS} timed runs per case, times in ms`);
     const results = [];
     for (const benchCase of CASES) results.push({ benchCase, timings: await measure(page, url, benchCase) });
     report(results);
   } finally {
+    await context.close();
+  }
+}
+
+/** The bench page, the floor page and the app, each by the project's own Vite settings. */
+async function buildPages(auth: string): Promise<void> {
+  console.log('Building the bench page, the floor page and the app...');
+  await build({ configFile: resolve('bench/vite.config.ts') });
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('bench/floor'),
+    publicDir: resolve('public'),
+    logLevel: 'warn',
+    build: { outDir: FLOOR_DIR, emptyOutDir: true },
+  });
+  process.env.VITE_API_AUTH = auth;
+  try {
+    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_API_AUTH;
+  }
+}
+
+const addressOf = (server: Server): string => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+async function main(): Promise<void> {
+  const auth = randomBytes(24).toString('base64url');
+  await buildPages(auth);
+  const benchServer = await serve(OUT_DIR);
+  const floorServer = await serve(FLOOR_DIR);
+  const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-bench-'));
+  const sandbox = await buildServer({ dataDir, auth, staticDir: APP_DIR });
+  const sandboxUrl = await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    console.log(`Chromium ${browser.version()}, Pixel 7 profile (412x915)`);
+    if (selected('lists')) for (const slowdown of [1, PHONE_SLOWDOWN]) await listCases(browser, addressOf(benchServer), slowdown);
+    if (selected('start-up')) {
+      const urls = { floor: addressOf(floorServer), home: `${sandboxUrl}/` };
+      reportStartUp(await measureStartUp(browser, CONTEXT, urls, START_RUNS, PHONE_SLOWDOWN), PHONE_SLOWDOWN);
+    }
+    if (selected('lighthouse')) {
+      await runLighthouse(CHROMIUM, sandboxUrl, [
+        { name: 'Home', url: `${sandboxUrl}/` },
+        { name: 'market', url: `${sandboxUrl}/#/pages/market/market` },
+        { name: 'information list', url: `${sandboxUrl}/#/pages/putin/putin` },
+      ]);
+    }
+  } finally {
     await browser.close();
-    server.close();
+    benchServer.close();
+    floorServer.close();
+    await sandbox.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -1,8 +1,5 @@
 // Boot: load the platform (storage mirror, runtime info), build the app's services, mount the root.
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import './styles.css';
 import App from './app/App.vue';
 import { systemClock } from './app/clock';
@@ -14,7 +11,8 @@ import { settings } from './settings';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
-  const context: AppContext = { ...createServices(platform, systemClock, settings), navigator: new Navigator() };
+  const navigator = new Navigator();
+  const context: AppContext = { ...createServices(platform, systemClock, settings, navigator), navigator };
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
 }
 

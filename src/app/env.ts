@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import type { Clock } from './clock';
 import { createGlobals, type AppGlobals } from './globals';
 import { endLostSessions } from './session-end';
+import type { BadgeNav } from './unread';
 import type { ScreenNav } from './navigator';
 
 export interface Services {
@@ -22,9 +23,10 @@ export interface Services {
   settings: Settings;
 }
 
-export function createServices(platform: Platform, clock: Clock, settings: Settings): Services {
+/** `badges` is the tab bar's badge, which a session the server no longer knows takes away with it. */
+export function createServices(platform: Platform, clock: Clock, settings: Settings, badges: BadgeNav): Services {
   const api = new ApiClient(platform.http, settings);
-  endLostSessions({ api, storage: platform.storage, ui: platform.ui });
+  endLostSessions({ api, storage: platform.storage, ui: platform.ui, clock, nav: badges });
   return {
     api,
     ui: platform.ui,

@@ -16,8 +16,8 @@ function track(nav: Navigator, screen: ScreenInstance, log: string[], extra: Scr
 }
 
 describe('the screen map', () => {
-  it('registers 37 routes, three of them with an empty title', () => {
-    expect(ROUTES).toHaveLength(37);
+  it('registers 38 routes, three of them with an empty title', () => {
+    expect(ROUTES).toHaveLength(38);
     expect(ROUTES.filter((route) => route.title === '').map((route) => route.path)).toEqual([
       '/pages/booking/bookingsearch',
       '/pages/tougao/tougao_mylcd',

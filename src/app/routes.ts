@@ -18,7 +18,8 @@ function route<P extends string, const K extends readonly string[] = readonly []
   return { path, title, pullDown, params: params ?? ([] as readonly string[] as K) } as const;
 }
 
-const PUBLISH_PARAMS = ['device', 'type', 'num', 'adcode', 'price', 'from', 'scene_id'] as const;
+// `prices`: each chosen screen's hourly price, joined by "," in the order of `device`, for the itemised quote.
+const PUBLISH_PARAMS = ['device', 'type', 'num', 'adcode', 'price', 'prices', 'from', 'scene_id'] as const;
 
 export const ROUTES = [
   route('/pages/index/index', APP_NAME, false),
@@ -64,6 +65,7 @@ export const ROUTES = [
   route('/pages/tougao/tougao_mylcd', '', false, ['deviceid']),
   route('/pages/my/device_history', '播放详情', false, ['id']),
   route('/pages/shenhe/doshenhe', '', false, ['id', 'status']),
+  route('/pages/order/result', '支付结果', false, ['id', 'type', 'section', 'device', 'text', 'total_time', 'total_fee', 'pay_type', 'paidat']),
 ] as const satisfies readonly RouteDef[];
 
 export type RoutePath = (typeof ROUTES)[number]['path'];

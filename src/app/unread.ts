@@ -1,5 +1,5 @@
 // The unread badge of the Messages tab belongs to the account that is logged in: it is asked for at
-// launch and after every login or registration, and it goes with the session at logout.
+// launch and after every login or registration, and it goes with the session (session-end.ts).
 import type { ApiClient } from '../common/api';
 import { createLatest, type Latest } from '../common/latest';
 import { checklogin, shebei } from '../common/util';

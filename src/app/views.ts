@@ -1,11 +1,17 @@
 // The view of each route, loaded when the route is first opened. Every route of the screen map has one.
-import type { Component } from 'vue';
-import type { RoutePath } from './routes';
+// Home is the exception: it is the first screen of every start, so it comes with the entry and is
+// drawn in the app's first render rather than one network round and one render later.
+import { defineAsyncComponent, type Component } from 'vue';
+import HomeView from '../pages/index/index.vue';
+import { ENTRY_ROUTE, type RoutePath } from './routes';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
+/** The view of an address outside the screen map: rare, so not in the first load either. */
+const NOT_FOUND_VIEW: ViewLoader = () => import('../components/NotFound.vue');
+
 export const VIEWS: Readonly<Record<RoutePath, ViewLoader>> = {
-  '/pages/index/index': () => import('../pages/index/index.vue'),
+  '/pages/index/index': () => Promise.resolve(HomeView),
   '/pages/putin/putin': () => import('../pages/putin/putin.vue'),
   '/pages/detail/detail': () => import('../pages/detail/detail.vue'),
   '/pages/like/like': () => import('../pages/like/like.vue'),
@@ -39,7 +45,14 @@ export const VIEWS: Readonly<Record<RoutePath, ViewLoader>> = {
   '/pages/tougao/tougao_mylcd': () => import('../pages/tougao/tougao_mylcd.vue'),
   '/pages/shenhe/shenhe': () => import('../pages/shenhe/shenhe.vue'),
   '/pages/shenhe/doshenhe': () => import('../pages/shenhe/doshenhe.vue'),
+  '/pages/order/result': () => import('../pages/order/result.vue'),
   '/pages/shenhe/shenhepinglun': () => import('../pages/shenhe/shenhepinglun.vue'),
   '/platforms/app-plus/login/login': () => import('../platforms/app-plus/login/login.vue'),
   '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
 };
+
+/** What a screen shows: Home's view at once, any other once its chunk is there; none for an unknown route. */
+export function viewFor(path: RoutePath | undefined): Component {
+  if (path === ENTRY_ROUTE) return HomeView;
+  return defineAsyncComponent(path === undefined ? NOT_FOUND_VIEW : VIEWS[path]);
+}

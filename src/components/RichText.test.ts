@@ -113,6 +113,9 @@ describe('the plain text of a rich text', () => {
     ['提示<script>window.hacked = 1</script><style>p{}</style>结束', '提示结束'],
     ['&lt;b&gt;不是标签&lt;/b&gt; &amp; 符号', '<b>不是标签</b> & 符号'],
     ['一行\n再一行', '一行\n再一行'],
+    ['  两端的空白  \n\n\n\n空行只留一个', '两端的空白  \n\n空行只留一个'],
+    ['回车\r\n换行\r单独的回车', '回车\n换行\n单独的回车'],
+    ['\n  <p>  标签前后的空白  </p>  ', '标签前后的空白'],
   ])('of %j is %j', (html, text) => {
     expect(plainTextOf(html)).toBe(text);
   });

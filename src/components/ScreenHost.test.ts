@@ -9,7 +9,7 @@ import ScreenHost from './ScreenHost.vue';
 
 // The host is tested on its own: every route's view is a stand-in.
 vi.mock('../app/views', () => ({
-  VIEWS: new Proxy({}, { get: () => () => Promise.resolve(defineComponent({ template: '<p>view</p>' })) }),
+  viewFor: () => defineComponent({ template: '<p>view</p>' }),
 }));
 
 // Vant reads the page's scroll position as window.scrollTop when the window has one; happy-dom's is

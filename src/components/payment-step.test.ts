@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, type FakeEnv } from '../testing/fake-env';
-import { paymentStep } from './payment-step';
+import { createFakeEnv, ok, refused, type FakeEnv, type Reply } from '../testing/fake-env';
+import { balanceLeft, confirmBalancePayment, paymentStep, type OrderReceipt } from './payment-step';
 
 /** Every payment and notice, with the virtual time at which it happened. */
 function timeline(env: FakeEnv): string[] {
@@ -53,5 +53,108 @@ describe('the payment step on its own', () => {
     const paid = await paymentStep(env, 'order', { ...options, after: () => followed.push(env.clock.now()) });
     env.clock.tick(5000);
     expect({ paid, events: env.ui.events, followed }).toEqual({ paid: false, events: [{ kind: 'toast', title: text, icon: 'none', duration: 3000 }], followed: [] });
+  });
+});
+
+const RECEIPT: OrderReceipt = {
+  id: 31,
+  type: 1,
+  section: 0,
+  deviceid: 'A1,A2',
+  text: '今日特价',
+  total_time: 9000,
+  total_fee: '1.13',
+  pay_type: 2,
+};
+
+describe('the payment of an order on screens', () => {
+  it('paid: opens the result screen over the Market tab at once, the indicator down, with no notice and nothing after', async () => {
+    const env = createFakeEnv();
+    env.device.payments.push(true);
+    env.clock.tick(1234);
+    const paid = await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true });
+    env.clock.tick(5000);
+    expect({ paid, events: env.ui.events, waiting: env.clock.waiting }).toEqual({ paid: true, events: [{ kind: 'hideLoading' }], waiting: 0 });
+    expect(env.nav.events).toEqual([
+      { op: 'switchTab', path: '/pages/market/market' },
+      {
+        op: 'open',
+        path: '/pages/order/result',
+        query: { id: '31', type: '1', section: '0', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '1234' },
+      },
+    ]);
+  });
+
+  it.each<[string, boolean, { op: string; path?: string }[]]>([
+    ['its button opens my posts as the personal center does', true, [{ op: 'switchTab', path: '/pages/center/center' }, { op: 'open', path: '/pages/my/my' }]],
+    ['closed, it leaves the user where they were', false, []],
+  ])('not paid: says the order waits unpaid in 我的发布; %s', async (_case, confirm, nav) => {
+    const env = createFakeEnv();
+    env.device.payments.push(false);
+    env.ui.answerModals(confirm);
+    const paid = await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true });
+    expect(paid).toBe(false);
+    expect(env.ui.events).toEqual([{ kind: 'hideLoading' }, { kind: 'modal', title: '支付未完成', content: '订单未支付，可在我的发布中继续支付' }]);
+    expect(env.ui.modals[0]?.options.confirmText).toBe('去我的发布');
+    expect(env.nav.events).toEqual(nav.map((event) => expect.objectContaining(event)));
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['a deleted order', '该订单已删除，请重新下单', '该订单已删除，请重新下单'],
+    ['an order paid already', '该订单已支付，请勿重复支付', '该订单已支付，请勿重复支付'],
+    ['a failure without a refusal', undefined, '订单未支付，可在我的发布中继续支付'],
+  ])('refused by the payment service, %s: says why rather than that it can be paid on', async (_case, refusal, content) => {
+    const env = createFakeEnv();
+    env.pay = { pay: async () => (refusal === undefined ? { ok: false } : { ok: false, refusal }) };
+    env.ui.answerModals(false);
+    expect(await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true })).toBe(false);
+    expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '支付未完成', content, confirmText: '去我的发布' }]);
+  });
+
+  it.each<[string, boolean | 'unavailable', { tellUnpaid?: boolean }]>([
+    ['a cancel on a screen that does not ask for it', false, {}],
+    ['no payment client at all, which has its own notice', 'unavailable', { tellUnpaid: true }],
+  ])('tells nothing of the unpaid order after %s', async (_case, outcome, options) => {
+    const env = createFakeEnv();
+    env.device.payments.push(outcome);
+    await paymentStep(env, 'order', { receipt: RECEIPT, ...options });
+    expect(env.ui.modals).toEqual([]);
+    expect(env.nav.events).toEqual([]);
+  });
+});
+
+describe('the confirmation of a balance payment', () => {
+  it.each<[string, string | number | null | undefined, string, string | undefined]>([
+    ['a balance as a number', 50, '1.13', '48.87'],
+    ['a balance as text, in cents without drift', '12.50', '1.13', '11.37'],
+    ['a balance that does not cover the fee', 1, '1.13', '-0.13'],
+    ['the whole balance', '1.13', '1.13', '0.00'],
+    ['no balance', undefined, '1.13', undefined],
+    ['a balance that is no number', '余额', '1.13', undefined],
+    ['a fee that is no number', 50, '', undefined],
+  ])('%s leaves %s less %s as %s', (_case, balance, fee, left) => {
+    expect(balanceLeft(balance, fee)).toBe(left);
+  });
+
+  it.each<[string, string | undefined, Reply | undefined, string]>([
+    ['the balance after as the screen shows it, without asking', '18.87', undefined, '本次支付1.13元，支付后余额18.87元'],
+    ['a balance asked for, the screen showing none', undefined, ok({ ad_money: 9 }), '本次支付1.13元，支付后余额7.87元'],
+    ['the fee alone when the answer has no balance', undefined, ok({ name: 'x' }), '本次支付1.13元，将从充值卡余额中扣除'],
+    ['the fee alone when the balance cannot be had', undefined, refused('请先登录'), '本次支付1.13元，将从充值卡余额中扣除'],
+    ['the fee alone when the request got no answer', undefined, 'transport failure', '本次支付1.13元，将从充值卡余额中扣除'],
+  ])('shows %s', async (_case, balanceAfter, reply, content) => {
+    const env = createFakeEnv();
+    if (reply !== undefined) env.http.on('getuserinfo', reply);
+    env.ui.answerModals(true);
+    const confirmed = await confirmBalancePayment(env, { fee: '1.13', balanceAfter, token: 'tk' });
+    expect(confirmed).toBe(true);
+    expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '确认余额支付', content, confirmText: '确认支付' }]);
+    expect(env.http.sent('getuserinfo').map((request) => request.body)).toEqual(reply === undefined ? [] : [{ shebei: 'app', token: 'tk' }]);
+  });
+
+  it('resolves false when the user cancels', async () => {
+    const env = createFakeEnv();
+    env.ui.answerModals(false);
+    expect(await confirmBalancePayment(env, { fee: '1.13', balanceAfter: '3.87', token: 'tk' })).toBe(false);
   });
 });

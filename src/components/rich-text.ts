@@ -107,6 +107,9 @@ const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H
 
 /** The words of a rich text for a screen that shows plain text: no markup, a line per block. */
 export function plainTextOf(html: string): string {
+  // Words without markup, entities or characters the HTML parser rewrites come out as they are,
+  // without the cost of parsing (a long board asks for this on every card).
+  if (!/[<&\r\0]/.test(html)) return tidyLines([html]);
   const fragment = cleaner().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
   const lines: string[] = [];
   let line = '';
@@ -132,6 +135,10 @@ export function plainTextOf(html: string): string {
   };
   if (fragment !== null) walk(fragment);
   lines.push(line);
+  return tidyLines(lines);
+}
+
+function tidyLines(lines: readonly string[]): string {
   return lines
     .map((text) => text.trim())
     .join('\n')

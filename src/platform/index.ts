@@ -1,9 +1,23 @@
 // Picks the platform for where the app runs and makes it ready: the storage mirror and the
 // runtime info are loaded before the first screen reads them.
-import { Capacitor } from '@capacitor/core';
+import { createLazyUi } from './lazy-ui';
+import { dismissTopOverlay } from './overlays';
 import type { Platform, Runtime } from './types';
-import { createVantUi, dismissTopOverlay } from './vant-ui';
 import { createWebPlatform } from './web/index';
+
+interface ShellWindow {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The native shells put their bridge on the window before any page script runs; this is the test
+ * @capacitor/core makes, without its code in the first load of the browser build.
+ */
+function inNativeShell(): boolean {
+  const shell = window as ShellWindow;
+  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
+}
 
 /** The system back first closes an open confirmation, picture viewer or payment sheet. */
 function backThroughOverlays(runtime: Runtime): Runtime {
@@ -17,8 +31,8 @@ function backThroughOverlays(runtime: Runtime): Runtime {
 }
 
 export async function createPlatform(): Promise<Platform> {
-  const ui = createVantUi();
-  const platform = Capacitor.isNativePlatform()
+  const ui = createLazyUi(() => import('./vant-ui').then(({ createVantUi }) => createVantUi()));
+  const platform = inNativeShell()
     ? await import('./native/index').then(({ createNativePlatform }) => createNativePlatform(ui))
     : await createWebPlatform(ui);
   return { ...platform, runtime: backThroughOverlays(platform.runtime) };

@@ -131,9 +131,17 @@ export interface PartResult {
   unavailable?: boolean;
 }
 
+/**
+ * A payment's end. `refusal`: the payment service refused this order itself (deleted, paid
+ * already), for the reason given, which the client has told the user.
+ */
+export interface PayResult extends PartResult {
+  refusal?: string;
+}
+
 /** The payment client reports success, or failure and cancellation alike, or that it is not there. */
 export interface Payment {
-  pay(orderString: string): Promise<PartResult>;
+  pay(orderString: string): Promise<PayResult>;
 }
 
 export type OsName = 'ios' | 'android' | 'web';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createVantUi, dismissTopOverlay } from './vant-ui';
+import { dismissTopOverlay } from './overlays';
+import { createVantUi } from './vant-ui';
 
 const vant = vi.hoisted(() => ({
   calls: [] as string[],

@@ -571,7 +571,8 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const runtime = new FakeRuntime();
   const clock = new FakeClock();
   const platform = { ui, http, storage, media: device, location: device, payment: device, runtime };
-  const env: FakeEnv = { ...createServices(platform, clock, settings), http, ui, storage, clock, device, runtime, nav: new FakeNav() };
+  const nav = new FakeNav();
+  const env: FakeEnv = { ...createServices(platform, clock, settings, nav), http, ui, storage, clock, device, runtime, nav };
   created.push(env);
   return env;
 }

@@ -18,6 +18,7 @@ import { createMarketModel } from '../pages/market/market.model';
 import { createMessageModel } from '../pages/message/message.model';
 import { createDeviceHistoryModel } from '../pages/my/device_history.model';
 import { createMyModel } from '../pages/my/my.model';
+import { createResultModel } from '../pages/order/result.model';
 import { createAgreementModel, createPrivacyModel } from '../pages/my/terms.model';
 import { createPublishmediaModel } from '../pages/publishmedia/publishmedia.model';
 import { createPutinModel } from '../pages/putin/putin.model';
@@ -55,6 +56,7 @@ const MODELS: readonly FuzzedModel[] = [
   { name: 'modify', route: '/pages/set/modify', create: createModifyModel },
   { name: 'transferaccount', route: '/pages/set/transferaccount', create: createTransferaccountModel },
   { name: 'my', route: '/pages/my/my', create: createMyModel },
+  { name: 'result', route: '/pages/order/result', create: createResultModel },
   { name: 'device_history', route: '/pages/my/device_history', create: createDeviceHistoryModel },
   { name: 'agreement', route: '/pages/my/agreement', create: createAgreementModel },
   { name: 'privacy', route: '/pages/my/privacy', create: createPrivacyModel },

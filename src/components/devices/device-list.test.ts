@@ -132,7 +132,7 @@ describe('card prices and tick boxes', () => {
     list.check_all();
     expect(state.pricearr).toEqual(shownPrices);
     list.batchtougao();
-    expect(env.nav.lastOpened()).toMatchObject({ query: { num: '4', price: '8.00' } });
+    expect(env.nav.lastOpened()).toMatchObject({ query: { num: '4', price: '8.00', prices: '1.10,2.5,2.20,2.20' } });
   });
 });
 
@@ -462,6 +462,67 @@ describe('pull-down refresh', () => {
   });
 });
 
+describe('selection bar', () => {
+  const records = [
+    screen(1, { scene_id: 1 }),
+    screen(2, { led_price: '2.5' }),
+    screen(3, { led_price: 0.1 }),
+    screen(4, { led_price: '0.2' }),
+    screen(5, { led_price: -1 }),
+  ];
+
+  /** Taps the tick boxes of these cards in turn, each at the price its card shows. */
+  function tap(list: ReturnType<typeof createDeviceList>, numbers: readonly number[]): void {
+    for (const n of numbers) {
+      const record = list.state.list.find((entry) => entry.deviceid === `D${n}`);
+      const price = record === undefined ? undefined : cardPrice(record, list.chosenSection, list.state.prices);
+      if (record !== undefined && price !== undefined) list.check_one(record.deviceid, record.adcode, price);
+    }
+  }
+
+  // Defaults: scene 1 is 1.10, scene 2 is 2.20.
+  it.each<[string, readonly number[], number, string, string]>([
+    ['nothing ticked', [], 0, '0.00', ''],
+    ['one screen at its scene default', [1], 1, '1.10', '1.10'],
+    ['two screens, own price and default', [2, 1], 2, '3.60', '2.5,1.10'],
+    ['prices whose double sum is not exact', [3, 4], 2, '0.30', '0.1,0.2'],
+    ['a negative own price counts at the default', [5], 1, '2.20', '2.20'],
+    ['ticked and unticked again', [1, 2, 1], 1, '2.50', '2.5'],
+    ['every card', [1, 2, 3, 4, 5], 5, '6.10', '1.10,2.5,0.1,0.2,2.20'],
+  ])('%s: counts the ticked screens and sums their hourly prices as "发布" hands them on', async (_case, taps, count, price, prices) => {
+    const { env, list } = await shown((env) => env.http.on(LIST, page(records)));
+    tap(list, taps);
+    expect(list.selection).toEqual({ count, price });
+    list.batchtougao();
+    if (count === 0) expect(env.nav.events).toEqual([]);
+    else expect(env.nav.lastOpened()).toMatchObject({ query: { num: String(count), price, prices } });
+  });
+
+  it('follows select-all, and empties with the selection on a filter change', async () => {
+    const { list } = await shown((env) => env.http.on(LIST, page(records)));
+    list.check_all();
+    expect(list.selection).toEqual({ count: 5, price: '6.10' });
+    list.check_all();
+    expect(list.selection).toEqual({ count: 0, price: '0.00' });
+    list.check_all();
+    list.changeScene(1);
+    expect(list.selection).toEqual({ count: 0, price: '0.00' });
+    await settle();
+  });
+});
+
+describe('keyword search', () => {
+  it('opens the search for the typed keyword and empties the field; an empty field asks for one', async () => {
+    const { env, list, state } = await shown();
+    state.keyword = '文三路';
+    list.search('/pages/market/devicesearch');
+    expect(state.keyword).toBe('');
+    list.search('/pages/market/devicesearch');
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/market/devicesearch', query: { keyword: '文三路' } }]);
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '请填写关键词', icon: 'none', duration: 2000 }]);
+  });
+});
+
 describe('batch hand-off', () => {
   it('says 请选择设备 when nothing is selected, and opens nothing', async () => {
     const { env, list } = await shown();
@@ -481,9 +542,23 @@ describe('batch hand-off', () => {
     expect(opened).toEqual({
       op: 'open',
       path: '/pages/tougao/batchtougao',
-      query: { device: '903,X7', type: '1', num: '2', adcode: 'A3,c,7', price: '3.50' },
+      query: { device: '903,X7', type: '1', num: '2', adcode: 'A3,c,7', price: '3.50', prices: '2,1.5' },
     });
     expect(state.devicearr).toEqual([903, 'X7']);
+  });
+
+  it('hands on each screen\'s own price in the order of the ids, also after an untick', async () => {
+    const { env, list, state } = await shown((env) =>
+      env.http.on(LIST, page([screen(1, { led_price: '1.5' }), screen(2, { led_price: '2' }), screen(3, { led_price: '1.5' })])),
+    );
+    list.check_one('D1', 'A1', '1.5');
+    list.check_one('D2', 'A2', '2');
+    list.check_one('D3', 'A3', '1.5');
+    list.check_one('D3', 'A3', '1.5');
+    // The untick took the first 1.5 away: the summed prices keep their sum, not their order.
+    expect([state.devicearr, state.pricearr]).toEqual([['D1', 'D2'], ['2', '1.5']]);
+    list.batchtougao();
+    expect(env.nav.lastOpened()).toMatchObject({ query: { device: 'D1,D2', price: '3.50', prices: '1.5,2' } });
   });
 
   it.each<[string, readonly (string | number | null)[], string]>([

@@ -346,10 +346,18 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     return cardPrice(record, chosenSection(), state.prices);
   }
 
-  /** Select-all shows ticked only while every card that can be ticked is. */
+  /**
+   * Select-all shows ticked only while every card that can be ticked is. It stops at the first card
+   * that could be ticked and is not, so a page appended to a long list does not walk all of it.
+   */
   const checkall = computed(() => {
-    const tickable = state.list.filter((record) => priceOf(record) !== undefined);
-    return tickable.length > 0 && tickable.every((record) => record.checked === true);
+    let tickable = false;
+    for (const record of state.list) {
+      if (priceOf(record) === undefined) continue;
+      if (record.checked !== true) return false;
+      tickable = true;
+    }
+    return tickable;
   });
 
   return reactive({
@@ -362,6 +370,8 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     chosenSection: computed(chosenSection),
     /** The label of the region picker. */
     regionText: computed(() => regionLabel(state)),
+    /** The ticked screens: how many, and their hourly prices summed as "发布" hands them on. */
+    selection: computed(() => ({ count: state.devicearr.length, price: priceSum(state.pricearr) })),
 
     /** A showing: the type at `position` when given, the default scene, fresh prices and session, page 1. */
     show(position?: number): void {
@@ -452,7 +462,10 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       }
     },
 
-    /** "发布": the publishing screen of the chosen type, with the selection and its summed price. */
+    /**
+     * "发布": the publishing screen of the chosen type, with the selection, its summed price and each
+     * screen's own price in the order of the device ids.
+     */
     batchtougao(): void {
       if (state.devicearr.length === 0) {
         toast('请选择设备', 2000);
@@ -463,22 +476,28 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       const adcode = state.adcodearr.map(keyOf).join(',');
       const num = state.devicearr.length;
       const price = priceSum(state.pricearr);
+      // Read from each ticked record: the price list is not kept in the order of the ids.
+      const prices = state.devicearr.map((deviceid) => {
+        const record = state.list.find((entry) => sameValue(entry.deviceid, deviceid));
+        return keyOf(record === undefined ? undefined : priceOf(record));
+      }).join(',');
       const from = options.handoffFrom(type);
       if (type === 1) {
-        env.nav.open(LED_PUBLISH_ROUTE, { device, type, num, adcode, price, from });
+        env.nav.open(LED_PUBLISH_ROUTE, { device, type, num, adcode, price, prices, from });
         return;
       }
       const section = type === 2 ? chosenSection() : 3;
-      env.nav.open(LCD_PUBLISH_ROUTE, { device, type, num, adcode, section, price, from });
+      env.nav.open(LCD_PUBLISH_ROUTE, { device, type, num, adcode, section, price, prices, from });
     },
 
-    /** The magnifier: a search screen for the typed keyword. */
+    /** The magnifier: a search screen for the typed keyword; coming back finds the field empty. */
     search(route: RoutePath): void {
       if (state.keyword === '') {
         toast('请填写关键词', 2000);
         return;
       }
       env.nav.open(route, { keyword: state.keyword });
+      state.keyword = '';
     },
   });
 }

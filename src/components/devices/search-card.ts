@@ -25,11 +25,11 @@ export function tougao(nav: Pick<ScreenNav, 'open'>, record: DeviceRecord, butto
   const adcode = textOf(record.adcode ?? undefined);
   const typeText = textOf(record.type ?? undefined);
   const price = String(button.price);
-  // The keys stand in the order the publishing screens expect them.
+  // The keys stand in the order the publishing screens expect them; one screen's own price is the price.
   if (type === 2 || type === 3) {
-    nav.open('/pages/tougao/tougaolcd', { device, type: typeText, num: 1, adcode, section: button.section, price, from });
+    nav.open('/pages/tougao/tougaolcd', { device, type: typeText, num: 1, adcode, section: button.section, price, prices: price, from });
   } else {
-    nav.open('/pages/tougao/batchtougao', { device, type: typeText, num: 1, adcode, price, from });
+    nav.open('/pages/tougao/batchtougao', { device, type: typeText, num: 1, adcode, price, prices: price, from });
   }
 }
 

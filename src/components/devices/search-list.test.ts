@@ -142,6 +142,30 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(m.state.fetchPageNum).toBe(3);
   });
 
+  it('says what the results shown were found for, also after the field was typed into and the screen shown again', async () => {
+    const env = createFakeEnv();
+    env.http.on(screen.endpoint, page());
+    const m = open(screen, env, '文三路 & 1号');
+    expect(m.heading).toBe('“文三路 & 1号”的搜索结果');
+    m.input('金色');
+    expect(m.heading).toBe('“文三路 & 1号”的搜索结果');
+    // A showing asks with the keyword as it stands, and the line follows the list it asked for.
+    m.onShow();
+    expect(env.http.last(screen.endpoint)?.body.keyword).toBe('金色');
+    expect(m.heading).toBe('“金色”的搜索结果');
+    await settle();
+  });
+
+  it('has no results line when opened without a keyword', async () => {
+    const env = createFakeEnv();
+    env.http.on(screen.endpoint, page());
+    const m = createSearchListModel(env, screen.config);
+    m.onLoad({});
+    m.onShow();
+    expect(m.heading).toBe('');
+    await settle();
+  });
+
   it('searches again on top with the typed text, the route keyword when nothing was typed, and refuses an empty one', () => {
     const env = createFakeEnv();
     env.http.on(screen.endpoint, page());
@@ -163,21 +187,21 @@ describe.each(SCREENS)('$name', (screen) => {
       'a large screen',
       { id: 5, deviceid: 'L000000001', adcode: 'AD5', type: 2, scene_id: 4, text_bianmin_price: 0.3, text_shangye_price: '0', video_price: '2.00' },
       [
-        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '1', price: '0.3' }],
+        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '1', price: '0.3', prices: '0.3' }],
         // An own price of 0 is no price: the default goes, as the card shows it.
-        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '2', price: '0.05' }],
-        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '3', price: '2.00' }],
+        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '2', price: '0.05', prices: '0.05' }],
+        ['/pages/tougao/tougaolcd', { device: 'L000000001', type: '2', num: '1', adcode: 'AD5', section: '3', price: '2.00', prices: '2.00' }],
       ],
     ],
     [
       'a video screen',
       { deviceid: 'V1', adcode: 'AD6', type: '3', scene_id: 6 },
-      [['/pages/tougao/tougaolcd', { device: 'V1', type: '3', num: '1', adcode: 'AD6', section: '3', price: '0.5' }]],
+      [['/pages/tougao/tougaolcd', { device: 'V1', type: '3', num: '1', adcode: 'AD6', section: '3', price: '0.5', prices: '0.5' }]],
     ],
     [
       'an LED screen',
       { deviceid: 'T1', adcode: 'AD7', type: 1, scene_id: 2, led_price: -2 },
-      [['/pages/tougao/batchtougao', { device: 'T1', type: '1', num: '1', adcode: 'AD7', price: '2' }]],
+      [['/pages/tougao/batchtougao', { device: 'T1', type: '1', num: '1', adcode: 'AD7', price: '2', prices: '2' }]],
     ],
   ] as const)('hands %s on to publishing, one button per kind of item', async (_case, record, expected) => {
     const env = createFakeEnv();

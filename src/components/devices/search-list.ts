@@ -51,6 +51,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
   // Records are shown as they came and never changed here: only the top level needs tracking.
   const state = shallowReactive({
     keyword: '',
+    /** The keyword of the list shown: the one the showing asked with, whatever is typed since. */
+    searched: '',
     /** The search field's text: it starts empty, whatever keyword the screen was opened with. */
     field: '',
     list: [] as readonly DeviceRecord[],
@@ -113,6 +115,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     state,
     config,
     rows,
+    /** The line over the results that says what they were found for. */
+    heading: computed(() => (state.searched === '' ? '' : `“${state.searched}”的搜索结果`)),
     /** A page is on its way. */
     loading: computed(() => state.pending > 0),
     getData,
@@ -129,6 +133,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
       state.list = [];
       state.pending = 0;
       state.failed = false;
+      state.searched = state.keyword;
       readSession();
       void getData();
     },

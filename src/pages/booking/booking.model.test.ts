@@ -99,11 +99,14 @@ describe('Booking', () => {
   });
 
   it.each<[string, number, string, Record<string, string>]>([
-    ['LED screens', 0, '/pages/tougao/batchtougao', { type: '1', price: '3.50', from: 'booking' }],
-    ['large screens', 1, '/pages/tougao/tougaolcd', { type: '2', section: '1', price: '3.50', from: 'booking' }],
-    ['video screens', 2, '/pages/tougao/tougaolcd', { type: '3', section: '3', price: '3.50', from: 'booking' }],
+    ['LED screens', 0, '/pages/tougao/batchtougao', { type: '1', price: '3.50', prices: '1.5,2', from: 'booking' }],
+    ['large screens', 1, '/pages/tougao/tougaolcd', { type: '2', section: '1', price: '3.50', prices: '1.5,2', from: 'booking' }],
+    ['video screens', 2, '/pages/tougao/tougaolcd', { type: '3', section: '3', price: '3.50', prices: '1.5,2', from: 'booking' }],
   ])('"预约发布" hands %s on with from booking', async (_case, type, path, rest) => {
     const { env, m } = booking();
+    // Screens of the chosen type, each with its own price for every kind of item.
+    const own = (price: JsonInput): Record<string, JsonInput> => ({ type: type + 1, scene_id: [2, 4, 5][type] ?? 2, led_price: price, text_bianmin_price: price, video_price: price });
+    env.http.on(LIST, page([screen(1, own('1.5')), screen(2, own(2))]));
     m.changeType(type);
     await settle();
     m.check_one('D1', 'A1', '1.5');

@@ -50,6 +50,7 @@ describe('Personal center', () => {
     await settle();
     expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: '' });
     expect(m.loggedIn).toBe(false);
+    env.clock.tick(0);
     expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['登录已过期，请重新登录']);
   });
 

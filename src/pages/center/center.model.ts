@@ -3,11 +3,11 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
-import { clearUnread } from '../../app/unread';
+import { endSession } from '../../app/session-end';
 import { failureNoticeOf, textOf } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { fetchUserRecord } from '../../common/user-record';
-import { checklogin, clearSession, flagOf, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
+import { checklogin, flagOf, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
 import { STORAGE_PERMISSION, type LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
 
@@ -70,8 +70,7 @@ export function createCenterModel(env: ScreenEnv) {
     state.user = {};
     accountAnswer.renew();
     sessionRound.renew();
-    clearSession(env.storage);
-    clearUnread(env);
+    endSession(env);
   }
 
   async function loadUser(): Promise<void> {

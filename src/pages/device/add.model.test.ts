@@ -210,3 +210,61 @@ describe('add device: sending', () => {
     expect(env.http.sent('adddevice')).toHaveLength(2);
   });
 });
+
+describe('add device with codes drawn by the server, the default', () => {
+  /** A form that passes every check of the screen's own; no code was asked for yet. */
+  function serverDrawn(): { env: FakeEnv; m: AddModel } {
+    const env = createFakeEnv({ storage: loggedInStorage() });
+    expect(env.settings.clientDrawnCodes).toBe(false);
+    const m = createAddModel(env);
+    m.onLoad();
+    m.state.deviceid = DEVICE_ID;
+    m.bindRegion('浙江省', '杭州市', '西湖区');
+    return { env, m };
+  }
+
+  it('asks for a code with template 3 and no code of its own, keeps none and starts the countdown', async () => {
+    const { env, m } = serverDrawn();
+    env.http.on('getdevicecode', ok());
+    await m.getMobileVerify();
+    expect(env.http.sent('getdevicecode').map((request) => request.body)).toEqual([{ deviceid: DEVICE_ID, template: 3 }]);
+    expect(m.state).toMatchObject({ code: '', showText: false });
+    expect(env.ui.events).toEqual([toast('验证码已发往您设备预留手机')]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['before any code was asked for', false, '482193'],
+    ['after a code was asked for', true, '000000'],
+    ['of a length no code has', true, '12'],
+  ])('sends a code typed %s as typed and leaves the check to the server', async (_case, asked, yzm) => {
+    const { env, m } = serverDrawn();
+    if (asked) {
+      env.http.on('getdevicecode', ok());
+      await m.getMobileVerify();
+    }
+    env.http.on('adddevice', ok(null, {}, '添加成功'));
+    m.state.yzm = yzm;
+    await m.formSubmit();
+    expect(env.http.sent('adddevice').map((request) => request.body.code)).toEqual([yzm]);
+    env.clock.tick(2000);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/device/device', query: {} }]);
+  });
+
+  it('refuses an empty entry and sends nothing', async () => {
+    const { env, m } = serverDrawn();
+    await m.formSubmit();
+    expect(env.ui.events).toEqual([toast('验证码错误')]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it.each(['验证码错误', '验证码已失效，请重新获取'])('shows the server\'s refusal "%s" for 3 seconds, stays and keeps the form', async (msg) => {
+    const { env, m } = serverDrawn();
+    env.http.on('adddevice', refused(msg));
+    m.state.yzm = '482193';
+    await m.formSubmit();
+    expect(env.ui.events).toEqual([toast(msg, 3000)]);
+    env.clock.tick(5000);
+    expect(env.nav.events).toEqual([]);
+    expect(m.state).toMatchObject({ deviceid: DEVICE_ID, yzm: '482193', province: '浙江省' });
+  });
+});

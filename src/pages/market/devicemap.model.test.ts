@@ -168,7 +168,7 @@ describe('the map', () => {
         {
           op: 'open',
           path: '/pages/tougao/batchtougao',
-          query: { device: 'T9', type: '1', num: '1', adcode: 'AD9', price: '2', from: 'bydevicesearch' },
+          query: { device: 'T9', type: '1', num: '1', adcode: 'AD9', price: '2', prices: '2', from: 'bydevicesearch' },
         },
       ]);
     });

@@ -208,24 +208,26 @@ describe('Market', () => {
         0,
         0,
         '/pages/tougao/batchtougao',
-        { device: 'D1,D2', type: '1', num: '2', adcode: 'A1,A2', price: '3.50' },
+        { device: 'D1,D2', type: '1', num: '2', adcode: 'A1,A2', price: '3.50', prices: '1.5,2' },
       ],
       [
         'large screens go with the chosen section',
         1,
         1,
         '/pages/tougao/tougaolcd',
-        { device: 'D1,D2', type: '2', num: '2', adcode: 'A1,A2', section: '2', price: '3.50', from: 'bymarket' },
+        { device: 'D1,D2', type: '2', num: '2', adcode: 'A1,A2', section: '2', price: '3.50', prices: '1.5,2', from: 'bymarket' },
       ],
       [
         'video screens go with section 3',
         2,
         0,
         '/pages/tougao/tougaolcd',
-        { device: 'D1,D2', type: '3', num: '2', adcode: 'A1,A2', section: '3', price: '3.50', from: 'bymarket' },
+        { device: 'D1,D2', type: '3', num: '2', adcode: 'A1,A2', section: '3', price: '3.50', prices: '1.5,2', from: 'bymarket' },
       ],
     ])('%s', async (_case, type, section, path, query) => {
-      const { env, m } = market();
+      // Screens of the chosen type, each with its own price for every kind of item.
+      const own = (price: JsonInput): Record<string, JsonInput> => ({ type: type + 1, scene_id: [2, 4, 5][type] ?? 2, led_price: price, text_shangye_price: price, video_price: price });
+      const { env, m } = market({}, (env) => env.http.on(LIST, page([screen(1, own('1.5')), screen(2, own(2))])));
       m.changeType(type);
       m.changeSection(section);
       await settle();
@@ -243,13 +245,14 @@ describe('Market', () => {
   });
 
   describe('other entries', () => {
-    it('searches the typed keyword, and asks for one when it is empty', () => {
+    it('searches the typed keyword and empties the field for the next one, and asks for one when it is empty', () => {
       const { env, m } = market();
       m.search();
       expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '请填写关键词', icon: 'none', duration: 2000 }]);
       m.state.keyword = '文三路, 3#';
       m.search();
       expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/market/devicesearch', query: { keyword: '文三路, 3#' } }]);
+      expect(m.state.keyword).toBe('');
     });
 
     it('opens the map with city, area and coordinates, empty when unknown, and the full screens with from full', async () => {

@@ -348,13 +348,17 @@ describe('my posts: paying again', () => {
     expect(env.ui.events).toEqual([]);
   });
 
-  it('paid: "支付成功等待审核" for 3000 ms, and 3000 ms later a fresh copy of my posts, not the market', async () => {
+  it('paid: the order\'s result screen at once, with the item as this list holds it, and no notice', async () => {
     const { env } = await repaying(ok(null, { payurl: 'order-1' }), true);
-    expect(env.ui.events).toEqual([{ kind: 'toast', title: '支付成功等待审核', icon: 'none', duration: 3000 }]);
-    env.clock.tick(2999);
-    expect(opened(env)).toEqual([]);
-    env.clock.tick(1);
-    expect(opened(env)).toEqual([{ op: 'open', path: '/pages/my/my', query: {} }]);
+    expect(env.ui.events).toEqual([{ kind: 'hideLoading' }]);
+    expect(opened(env)).toEqual([
+      { op: 'switchTab', path: '/pages/market/market' },
+      {
+        op: 'open',
+        path: '/pages/order/result',
+        query: { id: '35', type: '1', section: '0', device: '101,102', text: '周末特惠', total_time: '7200', total_fee: '4.00', pay_type: '2', paidat: '0' },
+      },
+    ]);
   });
 
   it('a failed or cancelled payment changes nothing and tells nothing', async () => {

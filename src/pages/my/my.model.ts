@@ -2,12 +2,13 @@
 // and per item paying an unpaid order again, editing, deleting, the play history and the detail.
 import { computed, reactive, shallowReactive } from 'vue';
 import { requireLogin } from '../../app/actions';
+import { PAY_ALIPAY } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { checklogin, flagOf, shebei } from '../../common/util';
-import { paymentStep } from '../../components/payment-step';
+import { paymentStep, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
 import { minutesText } from './minutes';
 
@@ -50,6 +51,20 @@ function reviewText(status: number): ReviewText | undefined {
   if (status === 1) return '已审核';
   if (status === 2) return '未通过';
   return undefined;
+}
+
+/** What the result screen tells of an order paid again here, always through Alipay. */
+function receiptOf(record: Readonly<InfoRecord>): OrderReceipt {
+  return {
+    id: record.id,
+    type: textOf(record.type),
+    section: textOf(record.section),
+    deviceid: textOf(record.deviceid),
+    text: textOf(record.text),
+    total_time: numberOf(record.buytotaltime),
+    total_fee: feeText(record.total_fee),
+    pay_type: PAY_ALIPAY,
+  };
 }
 
 /** A fee reads as every fee of the app does, with two decimals; one that is no number as it came. */
@@ -191,12 +206,12 @@ export function createMyModel(env: ScreenEnv) {
       });
     },
 
-    /** "支付": a new payment of the unpaid order; paid, a fresh copy of the screen follows. */
+    /** "支付": a new payment of the unpaid order; paid, the order's result screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
       return once(async () => {
         const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
         if (outcome.kind === 'passed') {
-          await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, after: () => env.nav.open(MY_ROUTE) });
+          await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, receipt: receiptOf(record) });
         } else {
           env.ui.showToast({ title: failureNoticeOf(outcome), duration: 2000 });
         }

@@ -162,7 +162,10 @@ describe('LED publishing', () => {
       m.bindcategoryChange(7);
       m.publicToappCheck();
       env.http.on('batchtougao', () => 'pending');
+      // A balance payment goes once it is confirmed.
+      env.ui.answerModals(true);
       const sending = m.send();
+      await settle();
       expect(env.ui.loading).toBe('提交中请稍等...');
       expect(env.http.last('batchtougao')?.body).toEqual({
         deviceid: 'A1,A2,A3',
@@ -194,6 +197,8 @@ describe('LED publishing', () => {
     it('keeps the form when the payment is cancelled, and sends nothing on a second tap meanwhile', async () => {
       const { env, m } = screen(QUERY, ['getuserinfo']);
       env.http.on('batchtougao', ok(null, { payurl: 'order-1' }));
+      // The notice that the order waits unpaid is closed.
+      env.ui.answerModals(false);
       await fill(m, '2', 3, '第一\n行');
       const first = m.send();
       await m.send();
@@ -206,17 +211,19 @@ describe('LED publishing', () => {
       expect(env.nav.events).toEqual([]);
     });
 
-    it('goes to the Market tab 3000 ms after a payment from the balance', async () => {
+    it('asks before paying from the balance with the fee and what is left, then opens the order\'s result over the Market tab', async () => {
       const { env, m } = screen(QUERY, ['getuserinfo']);
       env.http.on('batchtougao', ok(null, { ad_money: 98.87 }));
       await fill(m, '2', 3);
       m.radioChange(3);
+      env.ui.answerModals(true);
       await m.send();
-      env.clock.tick(2999);
-      expect(env.nav.events).toEqual([]);
-      env.clock.tick(1);
-      expect(env.nav.events).toEqual([{ op: 'switchTab', path: '/pages/market/market' }]);
-      expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '支付成功等待审核', icon: 'none', duration: 3000 }]);
+      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['本次支付1.13元，支付后余额98.87元']);
+      expect(env.nav.events).toEqual([
+        { op: 'switchTab', path: '/pages/market/market' },
+        expect.objectContaining({ op: 'open', path: '/pages/order/result' }),
+      ]);
+      expect(env.ui.toasts).toEqual([]);
     });
   });
 });

@@ -5,8 +5,11 @@ import { CATEGORY_PICKER_NAMES } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, type SessionState } from '../../common/util';
+import { createDraftStore, draftKey, keepDraft, type DraftFields } from './drafts';
+import { ledPreviewOf } from './led-preview';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, selectionHeader } from './publish-form';
+import { durationFee, quoteOf, quotedBalanceAfter } from './quote';
 import { showsNothing } from '../../wire/visible-text';
 
 export const MINUTE_CHOICES: readonly string[] = ['选择分钟', '10分钟', '20分钟', '30分钟', '40分钟', '50分钟'];
@@ -20,6 +23,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     num: 0 as number | string,
     type: '',
     price: '',
+    /** Each chosen screen's hourly price, joined by ",", where the opener passed them. */
+    prices: undefined as string | undefined,
     from: undefined as string | undefined,
     text: '',
     /** The hour field's text. */
@@ -28,6 +33,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     index: 0,
     minute: 0,
     showtime_fee: '',
+    /** The hours that the fee line was computed for: typing on leaves the line behind. */
+    fee_hour: '',
     category_index: 0,
     publictoapp: true,
     openid: '' as SessionState['openid'],
@@ -35,6 +42,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     showlogin: false,
   });
   const ending = createOrderEnding(env, state);
+  const drafts = createDraftStore(env);
+  let draft: string | undefined;
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: CHECK_NOTICE_MS });
 
   /** The first failed check of `send`, in the order the user is told about them. */
@@ -52,8 +61,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     const hour = Number(state.hour);
     const price = Number(state.price);
     const minutes = 10 * state.minute;
-    const fee = state.minute > 0 ? hour * price + minutes * price / 60 : hour * price;
-    const text = feeText(fee);
+    const text = feeText(durationFee(hour, minutes, price));
+    state.fee_hour = state.hour;
     if (text === undefined) {
       state.total_fee = '';
       state.showtime_fee = NO_PRICE_TEXT;
@@ -65,8 +74,47 @@ export function createBatchtougaoModel(env: ScreenEnv) {
     return ending.refreshPayTypes();
   }
 
+  const draftFields = (): DraftFields => ({
+    text: state.text,
+    hour: state.hour,
+    minute: state.minute,
+    section: undefined,
+    category_index: state.category_index,
+    publictoapp: state.publictoapp,
+  });
+
+  /** The same screens chosen again find the form as it was left, with its fee worked out anew. */
+  function restoreDraft(key: string): void {
+    const { fields } = drafts.read(key);
+    if (fields !== undefined) {
+      const minute = MINUTE_CHOICES[fields.minute] === undefined ? 0 : fields.minute;
+      Object.assign(state, { text: fields.text, hour: fields.hour, index: minute, minute, category_index: fields.category_index, publictoapp: fields.publictoapp });
+      if (fields.hour !== '' || minute > 0) void changehour();
+    }
+    keepDraft(drafts, key, () => ({ fields: draftFields() }));
+  }
+
+  /** The figures of the fee rule for what is typed now, before the hours are committed. */
+  const quote = computed(() =>
+    quoteOf({
+      deviceid: state.deviceid,
+      adcode: state.adcode,
+      prices: state.prices,
+      price: state.price,
+      hour: state.hour === '' && state.minute === 0 ? undefined : state.hour,
+      minutes: 10 * state.minute,
+      pay_type: state.pay_type,
+      user: state.user,
+    }),
+  );
+
   return reactive({
     state,
+    quote,
+    /** The fee line is for other hours than the ones being typed, until they are committed. */
+    feeStale: computed(() => state.showtime_fee !== '' && state.fee_hour !== state.hour),
+    /** The text as the LED screens will show it. */
+    led: computed(() => ledPreviewOf(state.text)),
     header: computed(() => selectionHeader(state.type, state.num, state.deviceid)),
     categoryName: computed(() => CATEGORY_PICKER_NAMES[state.category_index] ?? ''),
     minuteName: computed(() => MINUTE_CHOICES[state.index] ?? ''),
@@ -78,7 +126,12 @@ export function createBatchtougaoModel(env: ScreenEnv) {
       state.num = query.num ?? 0;
       state.type = query.type ?? '';
       state.price = query.price ?? '';
+      state.prices = query.prices;
       state.from = query.from;
+      if (state.deviceid !== '') {
+        draft = draftKey('led', state, state.deviceid);
+        restoreDraft(draft);
+      }
     },
 
     onShow(): void {
@@ -130,6 +183,10 @@ export function createBatchtougaoModel(env: ScreenEnv) {
           section: 0,
           category_index: categoryValueAt(state.category_index),
           publictoapp: state.publictoapp,
+        },
+        balanceAfter: quotedBalanceAfter(quote.value, state.total_fee),
+        onAccepted: () => {
+          if (draft !== undefined) drafts.clear(draft);
         },
       });
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shallowReactive } from 'vue';
+import type { QueryInput } from '../../app/url';
 import { ApiClient } from '../../common/api';
 import type { Http, LocalFile, UploadRequest } from '../../platform/types';
 import { createFakeEnv, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
@@ -60,6 +61,16 @@ function timeline(env: FakeEnv): string[] {
     at(`tab ${path}`);
     switchTab(path);
   };
+  const open = nav.open.bind(nav);
+  nav.open = (path: string, query?: QueryInput) => {
+    at(`open ${path}`);
+    open(path, query);
+  };
+  const showModal = ui.showModal.bind(ui);
+  ui.showModal = (options) => {
+    at(`modal ${options.content}`);
+    return showModal(options);
+  };
   env.pay = {
     pay: (orderString) => {
       at(`pay ${orderString}`);
@@ -78,10 +89,13 @@ function ending(state: PaymentState = payment()) {
 /** Places an order answered by `reply`, lets everything due run, then 5 s of virtual time. */
 type Payments = Array<boolean | 'unavailable'>;
 
-async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: Payments = []) {
+async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: Payments = [], modals: boolean[] = [payType === 3]) {
   const run = ending(payment({ pay_type: payType }));
+  // The form shows no balance here, so a balance payment's confirmation asks for it.
+  if (payType === 3) run.env.http.on('getuserinfo', ok({ ad_money: 50 }));
   run.env.http.on('batchtougao', reply);
   run.env.device.payments.push(...payments);
+  run.env.ui.answerModals(...modals);
   await run.end.placeOrder(request);
   await settle();
   run.env.clock.tick(5000);
@@ -89,8 +103,12 @@ async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, paym
 }
 
 const LOADING = '0 loading 提交中请稍等...';
-const PAID = '支付成功等待审核 none 3000';
 const MARKET = '3000 tab /pages/market/market';
+/** A paid order's result screen, over the Market tab. */
+const RESULT = ['0 hide', '0 tab /pages/market/market', '0 open /pages/order/result'];
+const CONFIRM = '0 modal 本次支付1.13元，支付后余额48.87元';
+/** The order left unpaid is told, the indicator down first. */
+const UNPAID = ['0 hide', '0 modal 订单未支付，可在我的发布中继续支付'];
 
 describe('fees', () => {
   it.each([
@@ -244,14 +262,14 @@ describe('the answer to a JSON order', () => {
   const led: OrderRequest = { form: 'led', order: ORDER };
 
   it.each<[string, Reply, 2 | 3, Payments, string[]]>([
-    ['accepted, paid through Alipay', ok(null, { payurl: 'p' }), 2, [true], [LOADING, '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
-    ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 pay p', '1000 hide']],
+    ['accepted, paid through Alipay', ok(null, { payurl: 'p' }), 2, [true], [LOADING, '0 pay p', ...RESULT, '1000 hide']],
+    ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 pay p', ...UNPAID, '1000 hide']],
     ['accepted, no Alipay client in this build', ok(null, { payurl: 'p' }), 2, ['unavailable'], [LOADING, '0 pay p', '0 toast 支付宝支付暂不可用，请使用充值卡余额 none 3000', '1000 hide']],
-    ['balance not charged, without a message', { body: { code: 0, ad_money: 0 } }, 3, [], [LOADING, '0 toast 请求数据失败请重试 none 3000', '1000 hide', MARKET]],
-    ['accepted with code -1', { body: { code: -1, msg: 'ok', payurl: 'p' } }, 2, [true], [LOADING, '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
-    ['charged on the balance', ok(null, { ad_money: 12.5 }), 3, [], [LOADING, `0 toast ${PAID}`, '1000 hide', MARKET]],
-    ['balance not charged (ad_money 0)', { body: { code: 0, msg: '余额不足', ad_money: 0 } }, 3, [], [LOADING, '0 toast 余额不足 none 3000', '1000 hide', MARKET]],
-    ['balance charge with a code other than 0', { body: { code: -1, msg: '稍后扣款', ad_money: 5 } }, 3, [], [LOADING, '0 toast 稍后扣款 none 3000', '1000 hide', MARKET]],
+    ['balance not charged, without a message', { body: { code: 0, ad_money: 0 } }, 3, [], [CONFIRM, LOADING, '0 toast 请求数据失败请重试 none 3000', '1000 hide', MARKET]],
+    ['accepted with code -1', { body: { code: -1, msg: 'ok', payurl: 'p' } }, 2, [true], [LOADING, '0 pay p', ...RESULT, '1000 hide']],
+    ['charged on the balance', ok(null, { ad_money: 12.5 }), 3, [], [CONFIRM, LOADING, ...RESULT, '1000 hide']],
+    ['balance not charged (ad_money 0)', { body: { code: 0, msg: '余额不足', ad_money: 0 } }, 3, [], [CONFIRM, LOADING, '0 toast 余额不足 none 3000', '1000 hide', MARKET]],
+    ['balance charge with a code other than 0', { body: { code: -1, msg: '稍后扣款', ad_money: 5 } }, 3, [], [CONFIRM, LOADING, '0 toast 稍后扣款 none 3000', '1000 hide', MARKET]],
     ['refused', refused('设备已下线'), 2, [], [LOADING, '0 toast 设备已下线 none 3000', '3000 hide']],
     ['refused with code 2', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 3000', '3000 hide', MARKET]],
     ['an error status, whatever the code', { status: 500, body: { code: 0, msg: '服务器错误' } }, 2, [], [LOADING, '0 toast 服务器错误 none 3000', '3000 hide']],
@@ -283,10 +301,10 @@ describe('the answer to a multipart order', () => {
   const upload: OrderRequest = { form: 'lcd-multipart', order: ORDER, video: VIDEO };
 
   it.each<[string, Reply, 2 | 3, Payments, string[]]>([
-    ['accepted, paid through Alipay', { body: { code: 0, msg: '提交成功', payurl: 'p' } }, 2, [true], [LOADING, '0 toast 提交成功 success 1500', '0 pay p', `0 toast ${PAID}`, '1000 hide', MARKET]],
-    ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 toast ok success 1500', '0 pay p', '1000 hide']],
-    ['charged on the balance', ok(null, { ad_money: 5 }), 3, [], [LOADING, '0 toast ok success 1500', `0 toast ${PAID}`, '1000 hide', MARKET]],
-    ['accepted without a message', { body: { code: 0, payurl: 'p' } }, 2, [false], [LOADING, '0 pay p', '1000 hide']],
+    ['accepted, paid through Alipay', { body: { code: 0, msg: '提交成功', payurl: 'p' } }, 2, [true], [LOADING, '0 toast 提交成功 success 1500', '0 pay p', ...RESULT, '1000 hide']],
+    ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 toast ok success 1500', '0 pay p', ...UNPAID, '1000 hide']],
+    ['charged on the balance', ok(null, { ad_money: 5 }), 3, [], [CONFIRM, LOADING, '0 toast ok success 1500', ...RESULT, '1000 hide']],
+    ['accepted without a message', { body: { code: 0, payurl: 'p' } }, 2, [false], [LOADING, '0 pay p', ...UNPAID, '1000 hide']],
     ['refused', refused('视频格式不支持'), 2, [], [LOADING, '0 toast 视频格式不支持 none 1500', '1000 hide']],
     ['refused with code 2 stays on the screen', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 1500', '1000 hide']],
     ['a body that is not JSON', { body: '<html>ok</html>' }, 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
@@ -335,16 +353,76 @@ describe('a second tap while an order is under way', () => {
     ['no answer', true, 'led', 'transport failure', [], 0],
     ['a cancelled payment', true, 'led', ok(null, { payurl: 'p' }), [false], 0],
     ['a payment without an Alipay client, the order left unpaid', true, 'led', ok(null, { payurl: 'p' }), ['unavailable'], 0],
-    ['a successful payment, which leaves for the market', false, 'led', ok(null, { payurl: 'p' }), [true], 0],
+    ['a successful payment, which opens its result', false, 'led', ok(null, { payurl: 'p' }), [true], 0],
   ])('after %s, the next tap sends an order: %s', async (_case, again, form, reply, payments, wait) => {
     const { env, end } = ending();
     env.http.on('batchtougao', reply);
     env.device.payments.push(...payments);
+    // Each cancelled payment's notice is closed, staying on the form.
+    env.ui.answerModals(false, false);
     const request: OrderRequest = form === 'lcd-multipart' ? { form, order: ORDER, video: VIDEO } : { form, order: ORDER };
     await end.placeOrder(request);
     await settle();
     env.clock.tick(wait);
     await end.placeOrder(request);
     expect(env.http.sent('batchtougao')).toHaveLength(again ? 2 : 1);
+  });
+});
+
+describe('the order\'s fate', () => {
+  it.each<[string, OrderRequest, Reply, 2 | 3, Payments, Record<string, string>]>([
+    [
+      'an LED order paid through Alipay',
+      { form: 'led', order: ORDER },
+      ok({ id: 77 }, { payurl: 'p' }),
+      2,
+      [true],
+      { id: '77', type: '2', section: '0', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
+    ],
+    [
+      'a large-screen order paid from the balance',
+      { form: 'lcd-json', order: ORDER },
+      ok({ id: '78' }, { ad_money: 3 }),
+      3,
+      [],
+      { id: '78', type: '2', section: '1', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '3', paidat: '0' },
+    ],
+    [
+      'a video without a text, its answer without an id',
+      { form: 'lcd-multipart', order: { ...ORDER, text: '' }, video: VIDEO },
+      ok(null, { payurl: 'p' }),
+      2,
+      [true],
+      { id: '', type: '2', section: '1', device: 'A1,A2', text: '视频信息', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
+    ],
+  ])('%s opens its result screen with the order as it was sent', async (_case, request, reply, payType, payments, query) => {
+    const { env } = await ordered(request, reply, payType, payments);
+    expect(env.nav.events).toEqual([
+      { op: 'switchTab', path: '/pages/market/market' },
+      { op: 'open', path: '/pages/order/result', query },
+    ]);
+  });
+
+  it('a cancelled payment offers the way to 我的发布, where the unpaid order waits', async () => {
+    const { env } = await ordered({ form: 'led', order: ORDER }, ok(null, { payurl: 'p' }), 2, [false], [true]);
+    expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '支付未完成', content: '订单未支付，可在我的发布中继续支付', confirmText: '去我的发布' }]);
+    expect(env.nav.events).toEqual([
+      { op: 'switchTab', path: '/pages/center/center' },
+      { op: 'open', path: '/pages/my/my', query: {} },
+    ]);
+  });
+
+  it('a balance payment whose confirmation is cancelled sends nothing, and the form can order again', async () => {
+    // The balance after as the form's quote shows it: the confirmation asks for nothing.
+    const { env, end } = ending(payment({ pay_type: 3, user: { ad_money: '20.5' } }));
+    env.ui.answerModals(false);
+    await end.placeOrder({ form: 'led', order: ORDER, balanceAfter: '19.37' });
+    expect(env.ui.events).toEqual([{ kind: 'modal', title: '确认余额支付', content: '本次支付1.13元，支付后余额19.37元' }]);
+    expect(env.http.requests).toEqual([]);
+    expect(end.underway).toBe(false);
+    env.http.on('batchtougao', 'transport failure');
+    env.ui.answerModals(true);
+    await end.placeOrder({ form: 'led', order: ORDER, balanceAfter: '19.37' });
+    expect(env.http.sent('batchtougao')).toHaveLength(1);
   });
 });

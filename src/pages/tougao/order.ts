@@ -3,11 +3,11 @@
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import type { TabRoute } from '../../app/routes';
-import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
+import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
 import { shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
 import type { UserRecord } from '../../wire/records';
-import { OUTCOME_MS, PAID_TEXT, paymentStep } from '../../components/payment-step';
+import { confirmBalancePayment, openOrderResult, OUTCOME_MS, paymentStep, type OrderReceipt } from '../../components/payment-step';
 import { uploadProgress } from './upload-progress';
 
 export const MARKET_TAB: TabRoute = '/pages/market/market';
@@ -157,9 +157,14 @@ export function publishOrderFields(form: OrderForm, order: OrderInput, payment: 
   }
 }
 
-export type OrderRequest =
-  | { form: 'led' | 'lcd-json'; order: OrderInput; onAccepted?: () => void }
-  | { form: 'lcd-multipart'; order: OrderInput; video: LocalFile };
+interface OrderRequestBase {
+  order: OrderInput;
+  onAccepted?: () => void;
+  /** The balance after the fee as the form's quote shows it; a balance payment's confirmation shows the same. */
+  balanceAfter?: string | undefined;
+}
+
+export type OrderRequest = (OrderRequestBase & { form: 'led' | 'lcd-json' }) | (OrderRequestBase & { form: 'lcd-multipart'; video: LocalFile });
 
 /** A balance charge counts when `ad_money` is there and neither 0 nor empty. */
 function charged(value: Json | undefined): boolean {
@@ -213,28 +218,32 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   }
 
   /** Steps shared by both forms once an order is accepted: the payment, or the balance report. */
-  async function afterAcceptance(outcome: Passed<'batchtougao'>): Promise<void> {
+  async function afterAcceptance(outcome: Passed<'batchtougao'>, placed: OrderReceipt): Promise<void> {
     env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
+    const receipt = { ...placed, id: outcome.data?.id };
     if (state.pay_type === PAY_BALANCE) {
-      if (charged(outcome.body.ad_money) && outcome.code === 0) env.ui.showToast({ title: PAID_TEXT, icon: 'none', duration: OUTCOME_MS });
+      if (charged(outcome.body.ad_money) && outcome.code === 0) {
+        openOrderResult(env, receipt);
+        return;
+      }
       // An accepted answer may carry no message of its own: a refusal's is never empty.
-      else refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
+      refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
       leaveToMarket();
       return;
     }
-    const paid = await paymentStep(env, outcome.body.payurl, { after: () => env.nav.switchTab(MARKET_TAB) });
+    const paid = await paymentStep(env, outcome.body.payurl, { receipt, tellUnpaid: true });
     // A cancelled payment leaves the user on the form, free to order again.
     if (!paid) underway = false;
   }
 
-  async function onJsonAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined): Promise<void> {
+  async function onJsonAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined, placed: OrderReceipt): Promise<void> {
     if (outcome.kind === 'lost') {
       lostAnswer();
       return;
     }
     if (outcome.kind === 'passed') {
       onAccepted?.();
-      await afterAcceptance(outcome);
+      await afterAcceptance(outcome, placed);
       return;
     }
     refusal(outcome.msg, OUTCOME_MS);
@@ -246,14 +255,15 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     }, OUTCOME_MS);
   }
 
-  async function onMultipartAnswer(outcome: OrderOutcome): Promise<void> {
+  async function onMultipartAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined, placed: OrderReceipt): Promise<void> {
     if (outcome.kind === 'lost' || unreadable(outcome)) {
       lostAnswer();
       return;
     }
     if (outcome.kind === 'passed') {
+      onAccepted?.();
       if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
-      await afterAcceptance(outcome);
+      await afterAcceptance(outcome, placed);
       return;
     }
     refusal(outcome.msg);
@@ -277,16 +287,32 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     async placeOrder(request: OrderRequest): Promise<void> {
       if (underway) return;
       underway = true;
+      // Nothing is sent until the user has seen what the balance pays and keeps.
+      if (state.pay_type === PAY_BALANCE && !(await confirmBalancePayment(env, { fee: state.total_fee, balanceAfter: request.balanceAfter, token: state.token ?? '' }))) {
+        underway = false;
+        return;
+      }
       env.ui.showLoading(SUBMITTING_TEXT);
       const fields = publishOrderFields(request.form, request.order, state);
+      // What the result screen tells of the order, as it was sent.
+      const placed: OrderReceipt = {
+        id: undefined,
+        type: request.order.type,
+        section: textOf(fields.section),
+        deviceid: request.order.deviceid,
+        text: textOf(fields.text),
+        total_time: state.total_time,
+        total_fee: state.total_fee,
+        pay_type: state.pay_type,
+      };
       if (request.form !== 'lcd-multipart') {
-        await onJsonAnswer(await env.api.call('batchtougao', fields), request.onAccepted);
+        await onJsonAnswer(await env.api.call('batchtougao', fields), request.onAccepted, placed);
         return;
       }
       const progress = uploadProgress(env, SUBMITTING_TEXT);
       const outcome = await env.api.call('batchtougao', fields, { file: request.video, onProgress: progress.onProgress });
       progress.done();
-      await onMultipartAnswer(outcome);
+      await onMultipartAnswer(outcome, request.onAccepted, placed);
     },
   };
 }

@@ -6,6 +6,7 @@ import type { ScreenEnv } from '../../app/env';
 import type { Storage } from '../../platform/types';
 import { checklogin, isLoggedIn, type SessionState } from '../../common/util';
 import { hourTextProblem, type PayTypeEntry } from './order';
+import type { Quote } from './quote';
 
 /** What the layout both paid publishing forms share (PublishForm.vue) reads of either model. */
 export interface PublishFormFace {
@@ -21,6 +22,8 @@ export interface PublishFormFace {
     readonly category_index: number;
   };
   readonly header: string;
+  readonly quote: Quote;
+  readonly feeStale: boolean;
   changehour(): unknown;
   inputHour(typed: string): string;
   radioChange(value: string | number): void;

@@ -261,6 +261,8 @@ describe('large-screen publishing', () => {
     it('sends a text order of 42 characters as JSON, and empties the form once it is accepted', async () => {
       const { env, m } = screen(MARKET, ['getuserinfo']);
       env.http.on('batchtougao', ok(null, { payurl: 'order-7' }));
+      // The notice that the order waits unpaid is closed.
+      env.ui.answerModals(false);
       const text = `${'字'.repeat(40)}\n!`;
       m.state.text = text;
       await hours(m, '8760');
@@ -293,6 +295,7 @@ describe('large-screen publishing', () => {
     it('sends a video order as multipart with the file, keeping the form once it is accepted', async () => {
       const { env, m } = screen({ ...MARKET, section: '3', price: '1.50' }, ['getuserinfo']);
       env.http.on('batchtougao', ok(null, { payurl: 'order-8' }));
+      env.ui.answerModals(false);
       await attach(env, m);
       await hours(m, '2');
       m.publicToappCheck();
@@ -323,11 +326,13 @@ describe('large-screen publishing', () => {
     it('a cancelled Alipay payment leaves the emptied JSON form on the screen', async () => {
       const { env, m } = screen(MARKET, ['getuserinfo']);
       env.http.on('batchtougao', ok(null, { payurl: 'p' }));
+      env.ui.answerModals(false);
       m.state.text = '便民';
       await hours(m, '1');
       await m.send();
       env.clock.tick(5000);
       expect(m.state.text).toBe('');
+      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['订单未支付，可在我的发布中继续支付']);
       expect(env.nav.events).toEqual([]);
     });
 

@@ -10,8 +10,10 @@ import type { LoadedQuery } from '../../app/routes';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
+import { createDraftStore, draftKey, keepDraft, type DraftFields } from './drafts';
 import { createOrderEnding, feeText, initialPaymentState, MAX_TOTAL_TIME, totalTimeOf } from './order';
 import { categoryValueAt, CHECK_NOTICE_MS, createHourInput, NO_PRICE_TEXT, readSession, sectionOf, selectionHeader, VIDEO_SECTION } from './publish-form';
+import { durationFee, quoteOf, quotedBalanceAfter } from './quote';
 import { createSectionAvailability, type AvailabilityState } from './section-availability';
 import { isBlank } from '../../wire/visible-text';
 
@@ -32,6 +34,8 @@ export function createTougaolcdModel(env: ScreenEnv) {
     type: undefined as string | undefined,
     scene_id: undefined as string | undefined,
     price: undefined as string | undefined,
+    /** Each chosen screen's hourly price, joined by ",", where the opener passed them. */
+    prices: undefined as string | undefined,
     from: undefined as string | undefined,
     text_bianmin_price: undefined as string | undefined,
     text_shangye_price: undefined as string | undefined,
@@ -45,6 +49,8 @@ export function createTougaolcdModel(env: ScreenEnv) {
     /** No minute choice here: the duration is whole hours. */
     minute: 0,
     showtime_fee: '',
+    /** The hours that the fee line was computed for: typing on leaves the line behind. */
+    fee_hour: '',
     category_index: 0,
     publictoapp: true,
     /** The default prices, taken from the app-wide values at each showing. */
@@ -55,6 +61,8 @@ export function createTougaolcdModel(env: ScreenEnv) {
   });
   const ending = createOrderEnding(env, state);
   const video = createVideoAttachment(env);
+  const drafts = createDraftStore(env);
+  let draft: string | undefined;
   const notice = (title: string, duration = CHECK_NOTICE_MS): void => env.ui.showToast({ title, icon: 'none', duration });
   const isType = (code: number): boolean => Number(state.type) === code;
   /** The order carries a video: the middle section, or a video screen, which shows nothing else. */
@@ -66,8 +74,8 @@ export function createTougaolcdModel(env: ScreenEnv) {
    * By ad code the screen has its own prices: they win when above 0, else the scene's default when
    * above 0. With neither there is no price, and no fee: the section chosen before does not lend its own.
    */
-  function resolvePrice(scene: number): void {
-    if (scene < 4 || scene > 8 || !Number.isInteger(scene)) return;
+  function priceFor(scene: number): string | undefined {
+    if (scene < 4 || scene > 8 || !Number.isInteger(scene)) return state.price;
     const record = {
       scene_id: scene,
       text_bianmin_price: state.text_bianmin_price,
@@ -76,23 +84,28 @@ export function createTougaolcdModel(env: ScreenEnv) {
     };
     const section = scene === 4 ? state.section_index : VIDEO_SECTION;
     const price = section === undefined ? undefined : hourlyPrice(record, section, state.defaults);
-    state.price = price === undefined ? undefined : String(price);
+    return price === undefined ? undefined : String(price);
   }
+
+  const asking = (): boolean => state.from !== undefined && ASKING_FROM.includes(state.from);
+  /** A community screen reached by ad code has no price until its section is chosen. */
+  const awaitingSection = (): boolean => asking() && Number(state.scene_id) === 4 && !state.section_index;
 
   function changehour(): Promise<void> {
     const asked: Promise<void>[] = [];
-    if (state.from !== undefined && ASKING_FROM.includes(state.from)) {
+    if (asking()) {
       const scene = Number(state.scene_id);
       asked.push(availability.ask(scene > 4 ? VIDEO_SECTION : state.section_index));
-      if (scene === 4 && !state.section_index) {
+      if (awaitingSection()) {
         notice('请选择投放版块');
         return Promise.all(asked).then(() => undefined);
       }
-      resolvePrice(scene);
+      state.price = priceFor(scene);
     }
     const hour = Number(state.hour);
+    state.fee_hour = state.hour;
     if (hour > 0) {
-      const fee = feeText(hour * Number(state.price));
+      const fee = feeText(durationFee(hour, 0, Number(state.price)));
       state.total_fee = fee ?? '';
       state.showtime_fee = fee === undefined ? NO_PRICE_TEXT : `投放时长为${state.hour}小时,费用${fee}元。`;
     } else {
@@ -120,15 +133,66 @@ export function createTougaolcdModel(env: ScreenEnv) {
     return undefined;
   }
 
+  const sectionPickable = computed(() => state.from === undefined || !FIXED_SECTION_FROM.includes(state.from));
+
+  const draftFields = (): DraftFields => ({
+    text: state.text,
+    hour: state.hour,
+    minute: 0,
+    section: sectionPickable.value ? state.section_index : undefined,
+    category_index: state.category_index,
+    publictoapp: state.publictoapp,
+  });
+
+  /** The same screens chosen again find the form as it was left, with its fee worked out anew. */
+  function restoreDraft(key: string): void {
+    const { fields, file } = drafts.read(key);
+    if (fields !== undefined) {
+      Object.assign(state, { text: fields.text, hour: fields.hour, category_index: fields.category_index, publictoapp: fields.publictoapp });
+      if (sectionPickable.value && fields.section !== undefined) state.section_index = sectionOf(fields.section);
+      if (Number(fields.hour) > 0 && !awaitingSection()) void changehour();
+    }
+    // A video belongs to the middle section only, as a change of section has it.
+    if (file !== undefined && videoSection.value) {
+      video.state.video = file.path;
+      video.state.file = file;
+    }
+    keepDraft(drafts, key, () => ({ fields: draftFields(), file: video.state.file }));
+  }
+
+  const clearDraft = (): void => {
+    if (draft !== undefined) drafts.clear(draft);
+  };
+
+  /** The figures of the fee rule for what is typed now, before the hours are committed. */
+  const quote = computed(() =>
+    quoteOf({
+      deviceid: state.deviceid,
+      adcode: state.adcode,
+      prices: state.prices,
+      price: asking() ? priceFor(Number(state.scene_id)) : state.price,
+      hour: Number(state.hour) > 0 ? state.hour : undefined,
+      minutes: 0,
+      pay_type: state.pay_type,
+      user: state.user,
+    }),
+  );
+
   return reactive({
     state,
     video,
     videoSection,
+    quote,
+    /** The fee line is for other hours than the ones being typed, until they are committed. */
+    feeStale: computed(() => state.showtime_fee !== '' && state.fee_hour !== state.hour),
+    /** The live count of the text against its limit, e.g. 12/42. */
+    textCount: computed(() => `${state.text.length}/${TEXT_MAX}`),
+    textOver: computed(() => state.text.length > TEXT_MAX),
     header: computed(() => selectionHeader(state.type, state.num, state.deviceid)),
     /** Only a community screen has sections to show. */
     sectionCard: computed(() => isType(2)),
     /** Only a screen reached by ad code lets the user choose the section. */
-    sectionPickable: computed(() => state.from === undefined || !FIXED_SECTION_FROM.includes(state.from)),
+    sectionPickable,
     sectionName: computed(() => (state.section_index === undefined ? '' : (PUBLISH_SECTION_NAMES[state.section_index] ?? ''))),
     categoryName: computed(() => CATEGORY_PICKER_NAMES[state.category_index] ?? ''),
 
@@ -145,6 +209,11 @@ export function createTougaolcdModel(env: ScreenEnv) {
       state.text_shangye_price = query.text_shangye_price;
       state.video_price = query.video_price;
       state.section_index = sectionOf(query.section);
+      state.prices = query.prices;
+      if (state.deviceid) {
+        draft = draftKey('lcd', state, state.deviceid, sectionPickable.value ? '' : String(state.section_index ?? ''));
+        restoreDraft(draft);
+      }
     },
 
     onShow(): void {
@@ -200,16 +269,19 @@ export function createTougaolcdModel(env: ScreenEnv) {
         publictoapp: state.publictoapp,
       };
       const file = video.state.file;
+      const balanceAfter = quotedBalanceAfter(quote.value, state.total_fee);
       if (file) {
-        await ending.placeOrder({ form: 'lcd-multipart', order, video: file });
+        await ending.placeOrder({ form: 'lcd-multipart', order, video: file, onAccepted: clearDraft, balanceAfter });
         return;
       }
       await ending.placeOrder({
         form: 'lcd-json',
         order,
+        balanceAfter,
         onAccepted: () => {
           state.text = '';
           video.removeVideo();
+          clearDraft();
         },
       });
     },

@@ -4,8 +4,8 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { Button, Popup } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/button/style';
-import type { Http, PartResult, Payment } from '../types';
-import { openOverlay } from '../vant-ui';
+import type { Http, Payment, PayResult } from '../types';
+import { openOverlay } from '../overlays';
 
 export interface SandboxPayService {
   url: string;
@@ -55,55 +55,71 @@ export function parseOrderString(orderString: string): OrderSummary {
 
 type Outcome = 'pay' | 'cancel';
 
-function succeeded(status: number, text: string): boolean {
-  if (status !== 200) return false;
-  try {
-    const answer: unknown = JSON.parse(text);
-    return typeof answer === 'object' && answer !== null && (answer as { code?: unknown }).code === 0;
-  } catch {
-    return false;
-  }
+/** Told on the sheet when a payment failed without a reason of its own (no answer, an error page). */
+export const PAY_FAILED_TEXT = '支付失败，请稍后重试';
+
+/** The settlement's answer: paid, or why not as the sheet tells it, and whether the service refused the order. */
+type Settled = { paid: true } | { paid: false; reason: string; refused: boolean };
+
+function settledBy(status: number, text: string): Settled {
+  const answer = parseJson(text);
+  const code = typeof answer === 'object' && answer !== null ? (answer as { code?: unknown }).code : undefined;
+  if (status === 200 && code === 0) return { paid: true };
+  // A refusal's own message says what became of the order (deleted, paid already).
+  const reason = status === 200 ? (textField(answer, 'msg') ?? '').trim() : '';
+  return reason === '' ? { paid: false, reason: PAY_FAILED_TEXT, refused: false } : { paid: false, reason, refused: true };
 }
 
 export function createSandboxPayment(http: Http, service: SandboxPayService): Payment {
-  const settle = async (orderString: string, outcome: Outcome): Promise<boolean> => {
+  const settle = async (orderString: string, outcome: Outcome): Promise<Settled> => {
     const answer = await http.post({
       url: service.url,
       headers: { auth: service.auth },
       body: JSON.stringify({ orderString, outcome }),
       timeoutMs: service.timeoutMs,
     });
-    return answer.ok && succeeded(answer.status, answer.text);
+    return answer.ok ? settledBy(answer.status, answer.text) : { paid: false, reason: PAY_FAILED_TEXT, refused: false };
   };
 
   return {
-    pay(orderString: string): Promise<PartResult> {
+    pay(orderString: string): Promise<PayResult> {
       const { amount, subject } = parseOrderString(orderString);
       return new Promise((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
         const busy = ref(false);
+        /** Why the payment failed, shown on the sheet until the user closes it, as the Alipay client does. */
+        const failure = ref('');
+        /** What the sheet reports once closed after a failure. */
+        let failed: PayResult = { ok: false };
         let done = false;
 
-        const finish = (ok: boolean): void => {
+        const finish = (result: PayResult): void => {
           if (done) return;
           done = true;
           release();
           app.unmount();
           host.remove();
-          resolve({ ok });
+          resolve(result);
         };
         const cancel = (): void => {
           if (busy.value || done) return;
-          // The sandbox only records the cancellation; its answer changes nothing here.
-          void settle(orderString, 'cancel');
-          finish(false);
+          // The sandbox only records the cancellation; its answer changes nothing here. After a
+          // failure already told there is nothing left to cancel.
+          if (failure.value === '') void settle(orderString, 'cancel');
+          finish(failed);
         };
         const pay = async (): Promise<void> => {
           if (busy.value || done) return;
           busy.value = true;
-          const ok = await settle(orderString, 'pay');
-          finish(ok);
+          const settled = await settle(orderString, 'pay');
+          busy.value = false;
+          if (settled.paid) {
+            finish({ ok: true });
+            return;
+          }
+          failed = settled.refused ? { ok: false, refusal: settled.reason } : { ok: false };
+          failure.value = settled.reason;
         };
         const release = openOverlay(cancel);
 
@@ -126,8 +142,19 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
                     ? h('div', { 'data-testid': 'pay-sheet-amount', style: { textAlign: 'center', fontSize: '28px', fontWeight: '600', margin: '20px 0 8px', color: '#323233' } }, `¥ ${amount}`)
                     : null,
                   h('div', { style: { textAlign: 'center', fontSize: '14px', color: '#969799', marginBottom: '24px', wordBreak: 'break-all' } }, subject),
-                  h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', onClick: pay }, () => '支付'),
-                  h(Button, { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, onClick: cancel }, () => '取消'),
+                  ...(failure.value === ''
+                    ? [
+                        h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', onClick: pay }, () => '支付'),
+                        h(Button, { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, onClick: cancel }, () => '取消'),
+                      ]
+                    : [
+                        h(
+                          'div',
+                          { role: 'alert', 'data-testid': 'pay-sheet-refusal', style: { textAlign: 'center', fontSize: '15px', color: '#ee0a24', marginBottom: '20px', wordBreak: 'break-all' } },
+                          failure.value,
+                        ),
+                        h(Button, { block: true, round: true, 'data-testid': 'pay-sheet-close', onClick: cancel }, () => '返回'),
+                      ]),
                 ],
               },
             ),

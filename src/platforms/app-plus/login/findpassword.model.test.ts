@@ -152,3 +152,58 @@ describe('SMS login', () => {
     expect(env.clock.waiting).toBe(0);
   });
 });
+
+describe('SMS login with codes drawn by the server, the default', () => {
+  /** The screen with the number typed, in the default mode. */
+  function serverDrawn() {
+    const env = createFakeEnv();
+    expect(env.settings.clientDrawnCodes).toBe(false);
+    const m = createFindpasswordModel(env);
+    m.state.account = MOBILE;
+    return { env, m };
+  }
+
+  it('asks for a code with template 2 and no code of its own, keeps none and starts the countdown', async () => {
+    const { env, m } = serverDrawn();
+    env.http.on('sms', ok());
+    await m.getCode();
+    expect(env.http.sent('sms').map((request) => request.body)).toEqual([{ mobile: MOBILE, template: 2 }]);
+    expect(m.state).toMatchObject({ code: '', showText: false });
+    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['before any code was asked for', false, '482193'],
+    ['after a code was asked for', true, '000000'],
+    ['of a length no code has', true, '12'],
+  ])('sends a code typed %s as typed and leaves the check to the server', async (_case, asked, yzm) => {
+    const { env, m } = serverDrawn();
+    if (asked) {
+      env.http.on('sms', ok());
+      await m.getCode();
+    }
+    env.http.on('loginbysms', LOGGED_IN).on('newMessageCount', ok(0));
+    m.state.yzm = yzm;
+    await m.login();
+    expect(env.http.sent('loginbysms').map((request) => request.body)).toEqual([{ username: MOBILE, code: yzm, shebei: 'app' }]);
+    expect(env.storage.get('token')).toBe('str-tok-s');
+  });
+
+  it('refuses an empty entry and sends nothing', async () => {
+    const { env, m } = serverDrawn();
+    await m.login();
+    expect(env.ui.events).toEqual([notice('验证码错误')]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it.each(['验证码错误', '验证码已失效，请重新获取'])('shows the server\'s refusal "%s", stays logged out and keeps the entry', async (msg) => {
+    const { env, m } = serverDrawn();
+    env.http.on('loginbysms', refused(msg));
+    m.state.yzm = '482193';
+    await m.login();
+    expect(env.ui.events).toEqual([{ kind: 'loading', title: '登录中' }, { kind: 'hideLoading' }, notice(msg)]);
+    expect(env.storage.values.size).toBe(0);
+    expect(env.nav.events).toEqual([]);
+    expect(m.state).toMatchObject({ account: MOBILE, yzm: '482193' });
+  });
+});

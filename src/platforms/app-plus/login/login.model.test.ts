@@ -314,3 +314,61 @@ it('switching modes keeps the typed number and password', () => {
   m.switchType();
   expect(m.state).toMatchObject({ type: 'login', account: MOBILE, password: 'secret1', yzm: '12' });
 });
+
+describe('registration with codes drawn by the server, the default', () => {
+  const REG_LOADING = { kind: 'loading', title: '注册中' };
+
+  /** A registration form that passes every check of the screen's own; no code was asked for yet. */
+  function serverDrawn() {
+    const env = createFakeEnv();
+    expect(env.settings.clientDrawnCodes).toBe(false);
+    const m = createLoginModel(env);
+    m.switchType();
+    Object.assign(m.state, { account: MOBILE, password: 'secret1', password2: 'secret1', agree: true });
+    return { env, m };
+  }
+
+  it('asks for a code with template 1 and no code of its own, keeps none and starts the countdown', async () => {
+    const { env, m } = serverDrawn();
+    env.http.on('sms', ok());
+    await m.getCode();
+    expect(env.http.sent('sms').map((request) => request.body)).toEqual([{ mobile: MOBILE, template: 1 }]);
+    expect(m.state).toMatchObject({ code: '', showText: false });
+    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['before any code was asked for', false, '4821'],
+    ['after a code was asked for', true, '0000'],
+    ['of a length no code has', true, '12'],
+  ])('sends a code typed %s as typed and leaves the check to the server', async (_case, asked, yzm) => {
+    const { env, m } = serverDrawn();
+    if (asked) {
+      env.http.on('sms', ok());
+      await m.getCode();
+    }
+    env.http.on('reg', REGISTERED).on('newMessageCount', ok(0));
+    m.state.yzm = yzm;
+    await m.reg();
+    expect(env.http.sent('reg').map((request) => request.body)).toEqual([{ username: MOBILE, password: 'secret1', code: yzm, shebei: 'app' }]);
+    expect(env.storage.get('token')).toBe('str-tok-r');
+  });
+
+  it('refuses an empty entry and sends nothing', async () => {
+    const { env, m } = serverDrawn();
+    await m.reg();
+    expect(env.ui.events).toEqual([notice('验证码错误')]);
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it.each(['验证码错误', '验证码已失效，请重新获取'])('shows the server\'s refusal "%s", stays logged out and keeps the form', async (msg) => {
+    const { env, m } = serverDrawn();
+    env.http.on('reg', refused(msg));
+    m.state.yzm = '4821';
+    await m.reg();
+    expect(env.ui.events).toEqual([REG_LOADING, { kind: 'hideLoading' }, notice(msg)]);
+    expect(env.storage.values.size).toBe(0);
+    expect(env.nav.events).toEqual([]);
+    expect(m.state).toMatchObject({ account: MOBILE, password: 'secret1', password2: 'secret1', yzm: '4821', agree: true });
+  });
+});

@@ -1,0 +1,78 @@
+// Lighthouse (its default mobile settings: a mid-range phone, simulated 4x CPU and slow 4G) on the
+// app served by the sandbox, for Home, the market and the information list.
+import { chromium } from '@playwright/test';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+export interface LighthousePage {
+  name: string;
+  url: string;
+}
+
+interface Scores {
+  name: string;
+  performance: number;
+  accessibility: number;
+  /** The failing accessibility audits, by id. */
+  failing: string[];
+  metrics: string;
+}
+
+const GOAL = 100;
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
+
+/** The user has agreed to the terms: the screens are measured as they start every day, not behind the popup. */
+async function agreeToTerms(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
+    await page.goto(origin);
+    await page.evaluate(() => window.localStorage.setItem('sovanta:xieyi', '1'));
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function runLighthouse(chromePath: string, origin: string, pages: readonly LighthousePage[]): Promise<void> {
+  // Without the sandbox, as Playwright starts it too (the sandbox cannot run as root).
+  const flags = ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  const chrome = await launch({ chromePath, chromeFlags: flags });
+  const scores: Scores[] = [];
+  let version = '';
+  try {
+    await agreeToTerms(chrome.port, origin);
+    for (const page of pages) {
+      const result = await lighthouse(page.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // Keeps the agreement (and the disk cache is cleared all the same).
+        disableStorageReset: true,
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${page.name}`);
+      if (lhr.runtimeError) throw new Error(`Lighthouse on ${page.name}: ${lhr.runtimeError.message}`);
+      version = lhr.lighthouseVersion;
+      const score = (id: string): number => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100);
+      const accessibilityAudits = lhr.categories.accessibility?.auditRefs.map((ref) => ref.id) ?? [];
+      scores.push({
+        name: page.name,
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        failing: accessibilityAudits.filter((id) => lhr.audits[id]?.score === 0),
+        metrics: METRICS.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', '),
+      });
+    }
+  } finally {
+    chrome.kill();
+  }
+  console.log(`\nLighthouse ${version} (mobile, simulated throttling): goal ${GOAL} in both categories`);
+  for (const { name, performance, accessibility, failing, metrics } of scores) {
+    const met = (value: number): string => `${value} (${value >= GOAL ? 'met' : 'NOT met'})`;
+    console.log(`  ${name.padEnd(18)} performance ${met(performance)}, accessibility ${met(accessibility)}`);
+    console.log(`  ${''.padEnd(18)} ${metrics}`);
+    if (failing.length > 0) console.log(`  ${''.padEnd(18)} failing accessibility audits: ${failing.join(', ')}`);
+  }
+}
