@@ -2,7 +2,9 @@
 // critical violation on any route, each opened as a user meets it (logged in as the account the
 // screen is for, with a real record where it shows one), nor on the consent popup and an open
 // confirmation. Routes missing from the table below are opened logged in as the advertiser, so a
-// new screen is checked too.
+// new screen is checked too. Beside it, what axe cannot see: screens that re-flow at 200% zoom,
+// tick boxes, radio marks and buttons worked by keys, and confirmations that hold and give back
+// the focus.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ROUTES, TABS, type RoutePath } from '../src/app/routes.ts';
@@ -62,6 +64,18 @@ async function ownDevice(records: Records, fits: (record: DeviceRecord) => boole
   return textOf(pick(rows, 'own screen', fits).deviceid);
 }
 
+/** An LED screen on sale, for the forms that publish to one. */
+async function ledOnSale(app: Sandbox): Promise<DeviceRecord> {
+  return pick(await screensOf(app), 'LED screen on sale', (record) => Number(record.type) === 1 && Number(record.cansale) === 1);
+}
+
+/** The result screen's query just after a payment, as the publishing form hands it over: two screens, a long text. */
+async function receiptQuery(app: Sandbox): Promise<string> {
+  const device = textOf((await ledOnSale(app)).deviceid);
+  const receipt = { id: '12', type: '1', section: '3', device: `${device},${device}`, text: '周末特惠全场八折欢迎光临', total_time: '7200', total_fee: '3.00', pay_type: '2' };
+  return `${new URLSearchParams(receipt).toString()}&paidat=${Date.now()}`;
+}
+
 const LED_ORDER = SEED_ORDERS.find((order) => order.type === 1 && order.status === 0)?.text ?? '';
 const VIDEO_ORDER = SEED_ORDERS.find((order) => order.type === 3)?.text ?? '';
 const PLAYING_ORDER = SEED_ORDERS.find((order) => order.status === 1)?.text ?? '';
@@ -96,7 +110,7 @@ const VISITS: Partial<Record<RoutePath, Visit>> = {
   '/pages/tougao/batchtougao': {
     account: 'advertiser',
     query: async ({ app }) => {
-      const led = pick(await screensOf(app), 'LED screen on sale', (record) => Number(record.type) === 1 && Number(record.cansale) === 1);
+      const led = await ledOnSale(app);
       return `device=${textOf(led.deviceid)}&num=1&type=1&price=1.5`;
     },
   },
@@ -107,6 +121,8 @@ const VISITS: Partial<Record<RoutePath, Visit>> = {
       return `device=${textOf(video.deviceid)}&num=1&type=3&section=3&price=2`;
     },
   },
+
+  '/pages/order/result': { account: 'advertiser', shows: '等待审核', query: async ({ app }) => receiptQuery(app) },
 
   '/pages/my/my': { account: 'poster', shows: PLAYING_ORDER },
   '/pages/my/device_history': { account: 'poster', shows: '播放状态', query: async ({ app }) => `id=${textOf((await posterOrder(app, PLAYING_ORDER)).id)}` },
@@ -165,6 +181,60 @@ async function openRoute(page: Page, app: Sandbox, route: string): Promise<void>
   await page.goto(`${app.url}/?visit=${visits}#${route}`);
   await expect(topScreen(page)).toHaveAttribute('data-route', route.split('?')[0] ?? route);
   await settle(page);
+}
+
+/** Ticks the first two cards of a list, so that the selection shows beside its button. */
+async function tickTwo(page: Page): Promise<void> {
+  const ticks = topScreen(page).locator('.device-card-tick');
+  for (const index of [0, 1]) await ticks.nth(index).click();
+  await expect(topScreen(page).locator('.device-selection')).toContainText('已选2块屏');
+}
+
+/** A text longer than the LED window, so that its preview runs. */
+async function typeLongText(page: Page): Promise<void> {
+  await topScreen(page).getByPlaceholder('输入文字内容...').fill('周末特惠全场八折欢迎光临');
+  await expect(topScreen(page).getByTestId('led-line')).toContainText('滚动');
+}
+
+/**
+ * What does not re-flow on the screen on top, one line each: a box reaching past the screen's
+ * sides, a text cut off (wider than its box, as with "…"), a text that wraps in a box narrower than
+ * four of its characters, and a screen that scrolls sideways. Drawings hidden from screen readers
+ * are checked as a whole, not their insides; form fields may scroll their value.
+ */
+async function reflowFaults(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((screen) => {
+    const bounds = screen.getBoundingClientRect();
+    const faults: string[] = [];
+    const describe = (element: Element): string => `<${element.tagName.toLowerCase()} class="${element.className.toString()}"> "${(element.textContent ?? '').trim().slice(0, 20)}"`;
+    const body = screen.querySelector('.screen-body');
+    if (body && body.scrollWidth > body.clientWidth + 1) faults.push(`scrolls sideways by ${body.scrollWidth - body.clientWidth} px`);
+    for (const element of screen.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      // Zero-sized: not shown; one pixel: read by screen readers only.
+      if (box.width <= 1 || box.height <= 1 || element.parentElement?.closest('[aria-hidden="true"]')) continue;
+      if (box.left < bounds.left - 1 || box.right > bounds.right + 1) faults.push(`past the screen's side: ${describe(element)}`);
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      const style = getComputedStyle(element);
+      if (own === '' || style.display === 'inline' || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
+      if (element.scrollWidth > element.clientWidth + 1) faults.push(`cut: ${describe(element)}`);
+      // Wrapped onto more than one line in a box narrower than four characters.
+      const tops = new Set<number>();
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+      }
+      const lines = tops.size;
+      if (lines > 1 && element.clientWidth < 4 * Number.parseFloat(style.fontSize)) faults.push(`squeezed to ${element.clientWidth} px: ${describe(element)}`);
+    }
+    return faults;
+  });
 }
 
 test.describe('accessibility', () => {
@@ -251,5 +321,148 @@ test.describe('accessibility', () => {
       }
     }
     expect(squeezed).toEqual([]);
+  });
+
+  test('at 200% zoom the lists, the order result and the quote re-flow: no text cut or squeezed, nothing wider than the screen', async ({ page, app }) => {
+    await page.setViewportSize({ width: 206, height: 458 });
+    await agreeToTerms(page);
+    await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+    const led = await ledOnSale(app);
+    const keyword = encodeURIComponent(REGION?.sites[0]?.community ?? '');
+    const found: string[] = [];
+    for (const [route, shows, prepare] of [
+      ['/pages/market/market', '设备投放码', tickTwo],
+      ['/pages/booking/booking', '设备投放码', tickTwo],
+      [`/pages/market/devicesearch?keyword=${keyword}`, '设备投放码', undefined],
+      [`/pages/booking/bookingsearch?keyword=${keyword}`, '设备投放码', undefined],
+      [`/pages/order/result?${await receiptQuery(app)}`, '等待审核', undefined],
+      [`/pages/tougao/batchtougao?device=${textOf(led.deviceid)}&num=1&type=1&price=1.5`, '费用明细', typeLongText],
+    ] as const) {
+      await openRoute(page, app, route);
+      await expect(topScreen(page)).toContainText(shows);
+      await prepare?.(page);
+      for (const line of await reflowFaults(page)) found.push(`${route.split('?')[0] ?? route}: ${line}`);
+      await page.screenshot({ path: test.info().outputPath(`200-${route.split('?')[0]?.split('/').pop() ?? ''}.png`) });
+    }
+    expect(found).toEqual([]);
+  });
+
+  test('every tick box and radio mark is focused and chosen by Space and Enter, and says whether it is ticked', async ({ page, app }) => {
+    await agreeToTerms(page);
+    await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+    const led = await ledOnSale(app);
+    const top = topScreen(page);
+    const everyCard = async (ticked: boolean): Promise<void> => {
+      await expect(top.locator(`.device-card-tick[aria-checked="${String(ticked)}"]`)).not.toHaveCount(0);
+      await expect(top.locator(`.device-card-tick[aria-checked="${String(!ticked)}"]`)).toHaveCount(0);
+    };
+    for (const { route, name, before, effect } of [
+      { route: '/pages/market/market', name: '全选', before: undefined, effect: everyCard },
+      { route: '/pages/booking/booking', name: '全选', before: undefined, effect: everyCard },
+      {
+        route: '/pages/market/market',
+        name: /^选择 /,
+        before: undefined,
+        effect: (ticked: boolean) => expect(top.locator('.device-selection')).toHaveText(ticked ? /^已选1块屏/ : ''),
+      },
+      {
+        route: `/pages/tougao/batchtougao?device=${textOf(led.deviceid)}&num=1&type=1&price=1.5`,
+        name: '同时发布到SovantaAPP上',
+        before: undefined,
+        effect: (ticked: boolean) => expect(top.getByText('广告类别')).toHaveCount(ticked ? 1 : 0),
+      },
+      { route: '/platforms/app-plus/login/login', name: '我同意', before: () => top.getByRole('button', { name: '注册账号' }).click(), effect: undefined },
+    ]) {
+      await openRoute(page, app, route);
+      await before?.();
+      const box = top.getByRole('checkbox', { name }).first();
+      const was = (await box.getAttribute('aria-checked')) === 'true';
+      await box.focus();
+      await expect(box).toBeFocused();
+      for (const [key, ticked] of [['Space', !was], ['Enter', was]] as const) {
+        await page.keyboard.press(key);
+        await expect(box, `${route} ${String(name)} after ${key}`).toHaveAttribute('aria-checked', String(ticked));
+        await effect?.(ticked);
+      }
+    }
+
+    // The payment kinds' radio marks likewise: the balance payment adds its lines to the quote.
+    await openRoute(page, app, `/pages/tougao/batchtougao?device=${textOf(led.deviceid)}&num=1&type=1&price=1.5`);
+    const hours = top.locator('input[name="hour"]');
+    await hours.fill('1');
+    await hours.blur();
+    for (const [key, kind, balance] of [
+      ['Space', '充值卡余额支付', 1],
+      ['Enter', '支付宝', 0],
+    ] as const) {
+      const radio = top.getByRole('radio', { name: kind });
+      await radio.focus();
+      await page.keyboard.press(key);
+      await expect(radio, `${kind} after ${key}`).toHaveAttribute('aria-checked', 'true');
+      await expect(top.getByTestId('quote-balance')).toHaveCount(balance);
+    }
+  });
+
+  test('the payment confirmations are named and described, keep Tab inside, close on Escape and give focus back', async ({ page, app }) => {
+    await agreeToTerms(page);
+    await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+    await openRoute(page, app, '/pages/market/market');
+    const top = topScreen(page);
+    await top.locator('.device-card-tick').first().click();
+    await top.getByRole('button', { name: '发布' }).click();
+    await expect(top).toHaveAttribute('data-route', '/pages/tougao/batchtougao');
+    await top.getByPlaceholder('输入文字内容...').fill('便民服务');
+    const hours = top.locator('input[name="hour"]');
+    await hours.fill('1');
+    await hours.blur();
+    const pay = top.getByRole('button', { name: '立即支付并发布' });
+    const placed = async (): Promise<number> => (await ordersOf(app, SEED_ACCOUNTS.advertiser.username)).length;
+    const before = await placed();
+
+    for (const { kind, name, says, answer } of [
+      { kind: 'pay-3', name: '确认余额支付', says: /^本次支付\d+\.\d{2}元，支付后余额\d+\.\d{2}元$/, answer: undefined },
+      { kind: 'pay-2', name: '支付未完成', says: '订单未支付，可在我的发布中继续支付', answer: () => page.getByTestId('pay-sheet-cancel').click() },
+    ]) {
+      await top.getByTestId(kind).click();
+      await pay.focus();
+      await page.keyboard.press('Enter');
+      await answer?.();
+      const dialog = page.getByRole('dialog', { name });
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAccessibleDescription(says);
+      await expect(dialog).toBeFocused();
+      // Round and round its two buttons, never onto the screen beneath.
+      const reached: string[] = [];
+      for (let press = 0; press < 4; press++) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => (document.activeElement?.closest('[role="dialog"]') ? (document.activeElement.textContent ?? '') : `outside: ${document.activeElement?.tagName ?? ''}`)));
+      }
+      expect(reached.filter((text) => text.startsWith('outside')), name).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      if (kind === 'pay-3') {
+        await expect(pay).toBeFocused();
+        expect(await placed()).toBe(before);
+      }
+    }
+  });
+
+  test('the magnifier buttons of the market and of the search search by Space as by Enter', async ({ page, app }) => {
+    await agreeToTerms(page);
+    const keyword = REGION?.sites[0]?.community ?? '';
+    const top = topScreen(page);
+    for (const [route, key, field] of [
+      ['/pages/market/market', 'Space', '社区或道路关键词'],
+      ['/pages/market/market', 'Enter', '社区或道路关键词'],
+      ['/pages/market/devicesearch', 'Space', undefined],
+    ] as const) {
+      await openRoute(page, app, route);
+      if (field) await top.getByPlaceholder(field).fill(keyword);
+      else await top.getByRole('searchbox').fill(keyword);
+      await top.getByRole('button', { name: '搜索' }).focus();
+      await page.keyboard.press(key);
+      await expect(top, `${route} ${key}`).toHaveAttribute('data-route', '/pages/market/devicesearch');
+      await expect(top.locator('.search-list-heading'), `${route} ${key}`).toHaveText(`“${keyword}”的搜索结果`);
+    }
   });
 });

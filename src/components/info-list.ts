@@ -6,14 +6,13 @@ import { setlike, type LikeKind } from '../app/actions';
 import type { ScreenEnv } from '../app/env';
 import { openDetail } from '../app/handoff';
 import { numberOf, textOf, type Outcome } from '../common/api';
-import { createLatest, type Ticket } from '../common/latest';
 import { checklogin } from '../common/util';
 import type { InfoRecord } from '../wire/records';
+import { createPager, type PageFailure } from './pager';
+
+export type { PageFailure };
 
 export const INFO_PAGE_SIZE = 20;
-
-/** An outcome of a page request that brought no page. */
-export type PageFailure = Exclude<Outcome<unknown>, { kind: 'passed' }>;
 
 export interface InfoListOptions {
   /** Asks for a page of items with the session's token. */
@@ -52,88 +51,14 @@ export function createInfoList(env: InfoListEnv, options: InfoListOptions) {
     token: '' as string | undefined,
   });
 
-  // Each reset of the list starts a new round; answers to requests of an older one are dropped.
-  const latest = createLatest();
-  /** The page request outstanding, if any; it holds back a second one only while its round lasts. */
-  let pageRequest: Ticket | undefined;
-  // Ids shown, so that an item that a later page repeats (new items push the pages down) shows once.
-  let shownIds = new Set<string>();
-
-  function setLoading(): void {
-    state.loading = pageRequest?.current === true;
-  }
-
-  function reset(): void {
-    state.fetchPageNum = 1;
-    state.list.splice(0);
-    shownIds = new Set();
-    state.failed = false;
-    latest.renew();
-    setLoading();
-  }
-
-  function toast(title: string, duration?: number): void {
-    env.ui.showToast(duration === undefined ? { title } : { title, duration });
-  }
-
-  function endRefresh(): void {
-    state.refreshing = false;
-    env.nav.stopPullDownRefresh();
-  }
-
-  function append(records: readonly InfoRecord[]): void {
-    for (const record of records) {
-      const id = textOf(record.id);
-      if (id !== '') {
-        if (shownIds.has(id)) continue;
-        shownIds.add(id);
-      }
-      state.list.push(shallowReactive({ ...record }));
-    }
-  }
-
-  async function getData(kind: 'page' | 'refresh'): Promise<void> {
-    const ticket = latest.ticket();
-    if (kind === 'page') {
-      // One page request at a time: a second one would ask for the same page again.
-      if (pageRequest?.current === true) return;
-      pageRequest = ticket;
-      state.failed = false;
-      setLoading();
-    }
-    const outcome = await options.request(kind === 'refresh' ? 1 : state.fetchPageNum, state.token ?? '');
-    if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
-    setLoading();
-    // Whatever the answer, the pull-down is over: an indicator left up would stop the next pull.
-    if (kind === 'refresh') endRefresh();
-    if (!ticket.current) return;
-
-    // A refresh that fails leaves the list as it was, and so whether its next page failed.
-    if (kind === 'page') state.failed = outcome.kind !== 'passed';
-    if (outcome.kind !== 'passed') {
-      toast(options.failureText(outcome), 2000);
-      return;
-    }
-    const records = outcome.data;
-    const [first] = records;
-    if (first === undefined) {
-      toast('没有了');
-      return;
-    }
-    if (kind === 'refresh') {
-      const shownFirst = state.list[0];
-      if (shownFirst !== undefined && textOf(first.id) === textOf(shownFirst.id)) {
-        toast('已经最新');
-        return;
-      }
-      reset();
-      append(records);
-      state.fetchPageNum = 2;
-      return;
-    }
-    append(records);
-    state.fetchPageNum += 1;
-  }
+  const pager = createPager(env, state, {
+    list: { kind: 'grown', items: state.list, item: (record) => shallowReactive({ ...record }) },
+    request: (page) => options.request(page, state.token ?? ''),
+    records: (answer) => answer.data,
+    idOf: (record) => textOf(record.id),
+    failureNotice: options.failureText,
+    unchangedText: '已经最新',
+  });
 
   return reactive({
     state,
@@ -145,16 +70,15 @@ export function createInfoList(env: InfoListEnv, options: InfoListOptions) {
     },
 
     /** Empties the list; the next page asked for is the first, and answers still on their way are dropped. */
-    reset,
+    reset: pager.reset,
 
     nextPage(): void {
-      void getData('page');
+      void pager.nextPage();
     },
 
     /** A pull-down: page 1 again, compared with what is shown. */
     refresh(): void {
-      state.refreshing = true;
-      void getData('refresh');
+      void pager.refresh();
     },
 
     /** A tap on the like control: an unlike while liked, a like otherwise. */

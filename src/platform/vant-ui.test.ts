@@ -59,6 +59,22 @@ describe('modal confirmations', () => {
     expect(vant.calls).toEqual(['dialog 去登录 cancel=true']);
   });
 
+  it('keeps the app beneath inert while up, cancels on Escape and gives focus back to what opened it', async () => {
+    document.body.innerHTML = '<div id="app"><button id="opener">发布</button></div>';
+    const opener = document.getElementById('opener');
+    opener?.focus();
+    const ui = createVantUi();
+    const answer = ui.showModal({ title: '确认余额支付', content: '本次支付2.00元' });
+    opener?.blur();
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(answer).resolves.toEqual({ confirm: false });
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    expect(vant.calls).toEqual(['dialog 确定 cancel=true', 'close dialog']);
+    document.body.innerHTML = '';
+  });
+
   it('the system back answers an open confirmation as a cancel', async () => {
     const ui = createVantUi();
     const answer = ui.showModal({ title: '更新提示', content: '是否选择更新', showCancel: false });

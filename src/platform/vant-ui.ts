@@ -1,5 +1,6 @@
 // Notices, the loading indicator, confirmations and the picture viewer on Vant. Both builds render
 // in a web view, so the web and the native platform share this one.
+import { h } from 'vue';
 import { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -17,6 +18,8 @@ export function createVantUi(): Ui {
   let answerOpenModal: ((confirm: boolean) => void) | undefined;
   // Likewise one picture viewer: opening it again replaces what it shows.
   let releaseViewer: (() => void) | undefined;
+  // Each confirmation's message has an id of its own for the dialog to be described by.
+  let modals = 0;
 
   return {
     showToast(options: ToastOptions): void {
@@ -51,13 +54,52 @@ export function createVantUi(): Ui {
           resolve({ confirm });
         };
         answerOpenModal = answer;
-        release = openOverlay(() => {
+        const dismiss = (): void => {
           answer(false);
           closeDialog();
-        });
+        };
+        const unregister = openOverlay(dismiss);
+        const cancellable = options.showCancel ?? true;
+        // Vant lets Tab leave the dialog, hears Escape only on the dialog itself and leaves focus
+        // nowhere once it closes: the app beneath is inert meanwhile, Tab goes round the dialog's
+        // buttons, Escape cancels from any of them, and focus goes back to what opened it.
+        const opener = document.activeElement;
+        const beneath = document.getElementById('app');
+        const keys = (event: KeyboardEvent): void => {
+          if (event.key === 'Escape' && cancellable) dismiss();
+          if (event.key !== 'Tab') return;
+          const dialog = document.querySelector<HTMLElement>('.van-dialog');
+          const buttons = dialog ? [...dialog.querySelectorAll<HTMLElement>('button:not(:disabled)')] : [];
+          const at = document.activeElement;
+          const outside = !dialog?.contains(at);
+          const next = event.shiftKey
+            ? at === buttons[0] || at === dialog || outside ? buttons.at(-1) : undefined
+            : at === buttons.at(-1) || outside ? buttons[0] : undefined;
+          if (!next) return;
+          event.preventDefault();
+          next.focus();
+        };
+        beneath?.setAttribute('inert', '');
+        document.addEventListener('keydown', keys);
+        release = () => {
+          unregister();
+          document.removeEventListener('keydown', keys);
+          beneath?.removeAttribute('inert');
+          if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+        };
+        // Vant names the dialog by pointing aria-labelledby at its title's text rather than at an
+        // element: it is named here, and the message is what it says.
+        modals += 1;
+        const messageId = `modal-message-${modals}`;
+        const naming: Record<string, string | undefined> = {
+          'aria-labelledby': undefined,
+          'aria-label': options.title,
+          'aria-describedby': options.content === '' ? undefined : messageId,
+        };
         showConfirmDialog({
+          ...naming,
           title: options.title,
-          message: options.content,
+          message: options.content === '' ? '' : () => h('span', { id: messageId }, options.content),
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: '取消',
           showCancelButton: options.showCancel ?? true,

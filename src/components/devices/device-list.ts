@@ -17,9 +17,9 @@ import {
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { RoutePath } from '../../app/routes';
 import { listFailureText, numberOf, type Fields } from '../../common/api';
-import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
+import { createPager } from '../pager';
 import { hourlyPrice, type Price } from './device';
 
 export const PAGE_SIZE = 5;
@@ -206,13 +206,6 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     userinfo: '',
   });
 
-  // Each reset of the list starts a new round; answers to requests of an older one are dropped.
-  const latest = createLatest();
-  /** The page request outstanding, if any; it holds back a second one only while its round lasts. */
-  let pageRequest: Ticket | undefined;
-  // Ids of the records shown, so that a record a later page repeats is not shown twice.
-  let shownIds = new Set<string>();
-
   function chosenType(): DeviceType {
     return deviceTypeAtPosition(state.dindex) ?? 1;
   }
@@ -233,20 +226,6 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     state.pricearr.splice(0);
   }
 
-  function setLoading(): void {
-    state.loading = pageRequest?.current === true;
-  }
-
-  function resetList(): void {
-    clearSelection();
-    state.fetchPageNum = 1;
-    state.list.splice(0);
-    shownIds = new Set();
-    state.failed = false;
-    latest.renew();
-    setLoading();
-  }
-
   function readSession(): void {
     const session = checklogin(env.storage);
     state.token = session.token ?? '';
@@ -254,87 +233,38 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     state.userinfo = session.userinfo;
   }
 
+  const pager = createPager(env, state, {
+    list: { kind: 'grown', items: state.list, item: (record) => shallowReactive(record) },
+    request: (page) =>
+      env.api.call(options.endpoint, {
+        page,
+        pagesize: PAGE_SIZE,
+        area: state.area,
+        type: chosenType(),
+        scene_id: state.scene_id,
+        section: chosenSection(),
+        tag: ANY_OWNER,
+        status: 1,
+        order: 'like',
+        token: state.token,
+        shebei,
+        ...options.extraFields(),
+      }),
+    records: (answer) => answer.data,
+    idOf: (record) => keyOf(record.id),
+    failureNotice: listFailureText,
+    unchangedText: '信息已更新',
+    // The ticks belong to the records they go with.
+    onReset: clearSelection,
+  });
+
   function toast(title: string, duration?: number): void {
     env.ui.showToast(duration === undefined ? { title } : { title, duration });
   }
 
-  function endRefresh(): void {
-    state.refreshing = false;
-    env.nav.stopPullDownRefresh();
-  }
-
-  /** Records not shown yet, each made reactive on its own. */
-  function fresh(records: readonly DeviceRecord[]): ListedDevice[] {
-    const out: ListedDevice[] = [];
-    for (const record of records) {
-      const id = keyOf(record.id);
-      if (id !== '') {
-        if (shownIds.has(id)) continue;
-        shownIds.add(id);
-      }
-      out.push(shallowReactive(record));
-    }
-    return out;
-  }
-
-  async function getData(kind: 'page' | 'refresh'): Promise<void> {
-    const ticket = latest.ticket();
-    if (kind === 'page') {
-      // One page request per list at a time: a second one would ask for the same page again.
-      if (pageRequest?.current === true) return;
-      pageRequest = ticket;
-      state.failed = false;
-      setLoading();
-    }
-    const outcome = await env.api.call(options.endpoint, {
-      page: kind === 'refresh' ? 1 : state.fetchPageNum,
-      pagesize: PAGE_SIZE,
-      area: state.area,
-      type: chosenType(),
-      scene_id: state.scene_id,
-      section: chosenSection(),
-      tag: ANY_OWNER,
-      status: 1,
-      order: 'like',
-      token: state.token,
-      shebei,
-      ...options.extraFields(),
-    });
-    if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
-    setLoading();
-    if (kind === 'refresh') endRefresh();
-    if (!ticket.current) return;
-
-    // A refresh that fails leaves the list as it was, and so whether its next page failed.
-    if (kind === 'page') state.failed = outcome.kind !== 'passed';
-    if (outcome.kind !== 'passed') {
-      toast(listFailureText(outcome), 2000);
-      return;
-    }
-    const records = outcome.data;
-    const [first] = records;
-    if (first === undefined) {
-      toast('没有了');
-      return;
-    }
-    if (kind === 'refresh') {
-      const shownFirst = state.list[0];
-      if (shownFirst !== undefined && sameValue(first.id, shownFirst.id)) {
-        toast('信息已更新');
-        return;
-      }
-      resetList();
-      state.list.push(...fresh(records));
-      state.fetchPageNum = 2;
-      return;
-    }
-    state.list.push(...fresh(records));
-    state.fetchPageNum++;
-  }
-
   function reload(): void {
-    resetList();
-    void getData('page');
+    pager.reset();
+    void pager.nextPage();
   }
 
   function isSelected(deviceid: LooseValue): boolean {
@@ -378,9 +308,9 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       if (position !== undefined) state.dindex = position;
       setScenes(options.showingScenes[chosenType()]);
       state.prices = copyDefaultPrices(env.globals);
-      resetList();
+      pager.reset();
       readSession();
-      void getData('page');
+      void pager.nextPage();
     },
 
     readSession,
@@ -418,12 +348,11 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
 
     /** A pull-down: page 1 again, compared with what is shown. */
     refresh(): void {
-      state.refreshing = true;
-      void getData('refresh');
+      void pager.refresh();
     },
 
     nextPage(): void {
-      void getData('page');
+      void pager.nextPage();
     },
 
     check_one(deviceid: LooseValue, adcode: LooseValue, price: Price): void {

@@ -6,16 +6,15 @@ import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import type { RoutePath } from '../../app/routes';
 import { isJsonObject, numberOf, textOf, type JsonObject } from '../../common/api';
-import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
+import { createPager } from '../../components/pager';
 import type { MoneyRecord, UserRecord } from '../../wire/records';
 
 export const WALLET_PAGE_SIZE = 20;
 export const TRANSFER_ROUTE = '/pages/transfer/transfer' satisfies RoutePath;
 /** The tabs: 1 money in, -1 money out. */
 export type MoneyAction = 1 | -1;
-const REFUSAL_MS = 2000;
 
 export interface MoneyRow {
   key: string;
@@ -66,86 +65,27 @@ export function createWalletModel(env: ScreenEnv) {
     failed: false,
   });
 
-  // A change of tab starts a new round; answers to the requests of an older one are dropped.
-  const rounds = createLatest();
-  /** The page request outstanding, if any; it holds back a second one only while its round lasts. */
-  let pageRequest: Ticket | undefined;
-
-  function setLoading(): void {
-    state.loading = pageRequest?.current === true;
-  }
-
-  function endRefresh(): void {
-    state.refreshing = false;
-    env.nav.stopPullDownRefresh();
-  }
-
-  /** New earnings push the older records down a page: a record a later page repeats shows once. */
-  function withNew(records: readonly MoneyRecord[], shown: readonly Readonly<MoneyRecord>[]): Readonly<MoneyRecord>[] {
-    const ids = new Set(shown.map((record) => textOf(record.id)).filter((id) => id !== ''));
-    const added: MoneyRecord[] = [];
-    for (const record of records) {
-      const id = textOf(record.id);
-      if (id !== '' && ids.has(id)) continue;
-      ids.add(id);
-      added.push(record);
-    }
-    return [...shown, ...added];
-  }
-
-  async function getData(kind: 'page' | 'refresh'): Promise<void> {
-    const ticket = rounds.ticket();
-    if (kind === 'page') {
-      // One page request at a time: a second one would ask for the same page again.
-      if (pageRequest?.current === true) return;
-      pageRequest = ticket;
-      state.failed = false;
-      setLoading();
-    }
-    const outcome = await env.api.call('getuserinfo', {
-      page: kind === 'refresh' ? 1 : state.fetchPageNum,
-      pagesize: WALLET_PAGE_SIZE,
-      action: state.action,
-      shebei,
-      token: state.token ?? '',
-    });
-    if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
-    setLoading();
-    // Whatever the answer, the pull-down is over: an indicator left up would stop the next pull.
-    if (kind === 'refresh') endRefresh();
-    if (!ticket.current) return;
-
-    // A refresh that fails leaves the list as it was, and so whether its next page failed.
-    if (kind === 'page') state.failed = outcome.kind !== 'passed';
-    if (outcome.kind === 'lost') return;
-    if (outcome.kind === 'refused') {
-      env.ui.showToast({ title: outcome.msg, duration: REFUSAL_MS });
-      return;
-    }
+  // A change of tab starts a new round; a pull-down that brings new records replaces the list whole.
+  const pager = createPager(env, state, {
+    list: {
+      kind: 'replaced',
+      get: () => state.money_history,
+      set: (list) => {
+        state.money_history = list;
+      },
+    },
+    request: (page) =>
+      env.api.call('getuserinfo', { page, pagesize: WALLET_PAGE_SIZE, action: state.action, shebei, token: state.token ?? '' }),
+    records: (answer) => recordsOf(answer.body),
+    idOf: (record) => textOf(record.id),
+    // The wallet tells a refusal only.
+    failureNotice: (outcome) => (outcome.kind === 'refused' ? outcome.msg : undefined),
+    unchangedText: '信息已更新',
     // Every accepted answer brings the funds, one without records too.
-    if (outcome.data !== undefined) state.user = outcome.data;
-    const records = recordsOf(outcome.body);
-    const [first] = records;
-    if (first === undefined) {
-      env.ui.showToast({ title: '没有了' });
-      return;
-    }
-    if (kind === 'refresh') {
-      const shownFirst = state.money_history[0];
-      if (shownFirst !== undefined && textOf(first.id) === textOf(shownFirst.id)) {
-        env.ui.showToast({ title: '信息已更新' });
-        return;
-      }
-      // A page asked for before belongs to the list replaced here.
-      rounds.renew();
-      setLoading();
-      state.money_history = withNew(records, []);
-      state.fetchPageNum = 2;
-      return;
-    }
-    state.money_history = withNew(records, state.money_history);
-    state.fetchPageNum += 1;
-  }
+    onAnswer: (answer) => {
+      if (answer.data !== undefined) state.user = answer.data;
+    },
+  });
 
   /** The records of the tab shown; one of the other kind is not shown. */
   const rows = computed<readonly MoneyRow[]>(() =>
@@ -167,28 +107,23 @@ export function createWalletModel(env: ScreenEnv) {
     /** Every showing, the first one too: the page to ask for next. */
     onShow(): void {
       state.token = checklogin(env.storage).token;
-      void getData('page');
+      void pager.nextPage();
     },
 
     onPullDownRefresh(): void {
-      state.refreshing = true;
-      void getData('refresh');
+      void pager.refresh();
     },
 
     onReachBottom(): void {
-      void getData('page');
+      void pager.nextPage();
     },
 
     /** "收入" or "支出": the list of that tab from its first page. */
     chooseTab(action: MoneyAction): void {
       state.action = action;
-      state.money_history = [];
-      state.fetchPageNum = 1;
       state.refreshing = false;
-      state.failed = false;
-      rounds.renew();
-      setLoading();
-      void getData('page');
+      pager.reset();
+      void pager.nextPage();
     },
 
     /** The row "提现". */

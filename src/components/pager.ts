@@ -1,0 +1,164 @@
+// Reading a list page by page: one page request at a time, a pull-down that asks for page 1 and
+// compares its first record with the one shown, a record that a later page repeats shown once, and
+// "没有了" on an empty page. Each reset of the list starts a new round; answers to requests of an
+// older one are dropped.
+import type { ScreenEnv } from '../app/env';
+import type { Outcome } from '../common/api';
+import { createLatest, type Ticket } from '../common/latest';
+
+/** How long the notice of a page that could not be had stays. */
+const FAILURE_MS = 2000;
+
+/** An outcome of a page request that brought no page. */
+export type PageFailure = Exclude<Outcome<unknown>, { kind: 'passed' }>;
+/** An outcome of a page request that brought an answer the list reads. */
+export type PageAnswer<D> = Extract<Outcome<D>, { kind: 'passed' }>;
+
+/** The fields of a list's state that the pager keeps. */
+export interface PagerState {
+  /** The page the next page request asks for. */
+  fetchPageNum: number;
+  refreshing: boolean;
+  /** A page request for the list shown is on its way. */
+  loading: boolean;
+  /** The last page request for the list shown failed: the list offers to ask again. */
+  failed: boolean;
+}
+
+/** Where the records shown are kept. */
+export type PagedList<T> =
+  /** Grown in place: pages are pushed onto `items`, each record as `item` makes it; a reset empties it. */
+  | { readonly kind: 'grown'; readonly items: T[]; item(record: T): T }
+  /** Replaced whole with every change, for a list typed read-only. */
+  | { readonly kind: 'replaced'; get(): readonly T[]; set(list: readonly T[]): void };
+
+export interface PagerOptions<T, D> {
+  list: PagedList<T>;
+  /** Asks for a page; what else the request carries is read when it is sent. */
+  request(page: number): Promise<Outcome<D>>;
+  /** The records of an answer. */
+  records(answer: PageAnswer<D>): readonly T[];
+  /** A record's id; an empty one is never taken for a repeat. */
+  idOf(record: Readonly<T>): string;
+  /** The notice of a page that could not be had, or undefined for none. */
+  failureNotice(outcome: PageFailure): string | undefined;
+  /** The notice of a pull-down that brought the first record shown again. */
+  unchangedText: string;
+  /** What else an answer of the list shown carries, read before its records, an empty page's too. */
+  onAnswer?(answer: PageAnswer<D>): void;
+  /** What else goes with the records on a reset. */
+  onReset?(): void;
+}
+
+export type PagerEnv = Pick<ScreenEnv, 'ui' | 'nav'>;
+
+export function createPager<T, D>(env: PagerEnv, state: PagerState, options: PagerOptions<T, D>) {
+  const { list } = options;
+  const latest = createLatest();
+  /** The page request outstanding, if any; it holds back a second one only while its round lasts. */
+  let pageRequest: Ticket | undefined;
+  // Ids shown, so that a record that a later page repeats (new records push the pages down) shows once.
+  let shownIds = new Set<string>();
+
+  function setLoading(): void {
+    state.loading = pageRequest?.current === true;
+  }
+
+  function shown(): readonly T[] {
+    return list.kind === 'grown' ? list.items : list.get();
+  }
+
+  function startOver(): void {
+    state.fetchPageNum = 1;
+    if (list.kind === 'grown') list.items.splice(0);
+    else list.set([]);
+    shownIds = new Set();
+    state.failed = false;
+    options.onReset?.();
+    latest.renew();
+    setLoading();
+  }
+
+  function append(records: readonly T[]): void {
+    const added: T[] = [];
+    for (const record of records) {
+      const id = options.idOf(record);
+      if (id !== '') {
+        if (shownIds.has(id)) continue;
+        shownIds.add(id);
+      }
+      added.push(list.kind === 'grown' ? list.item(record) : record);
+    }
+    if (list.kind === 'grown') list.items.push(...added);
+    else list.set([...list.get(), ...added]);
+  }
+
+  function endRefresh(): void {
+    state.refreshing = false;
+    env.nav.stopPullDownRefresh();
+  }
+
+  async function getData(kind: 'page' | 'refresh'): Promise<void> {
+    const ticket = latest.ticket();
+    if (kind === 'page') {
+      // One page request at a time: a second one would ask for the same page again.
+      if (pageRequest?.current === true) return;
+      pageRequest = ticket;
+      state.failed = false;
+      setLoading();
+    }
+    const outcome = await options.request(kind === 'refresh' ? 1 : state.fetchPageNum);
+    if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
+    setLoading();
+    // Whatever the answer, the pull-down is over: an indicator left up would stop the next pull.
+    if (kind === 'refresh') endRefresh();
+    if (!ticket.current) return;
+
+    // A refresh that fails leaves the list as it was, and so whether its next page failed.
+    if (kind === 'page') state.failed = outcome.kind !== 'passed';
+    if (outcome.kind !== 'passed') {
+      const notice = options.failureNotice(outcome);
+      if (notice !== undefined) env.ui.showToast({ title: notice, duration: FAILURE_MS });
+      return;
+    }
+    options.onAnswer?.(outcome);
+    const records = options.records(outcome);
+    const [first] = records;
+    if (first === undefined) {
+      env.ui.showToast({ title: '没有了' });
+      return;
+    }
+    if (kind === 'refresh') {
+      const [shownFirst] = shown();
+      if (shownFirst !== undefined && options.idOf(first) === options.idOf(shownFirst)) {
+        env.ui.showToast({ title: options.unchangedText });
+        return;
+      }
+      // A page asked for before belongs to the list replaced here.
+      startOver();
+      append(records);
+      state.fetchPageNum = 2;
+      return;
+    }
+    append(records);
+    state.fetchPageNum += 1;
+  }
+
+  return {
+    /** Empties the list; the next page asked for is the first, and answers still on their way are dropped. */
+    reset(): void {
+      startOver();
+    },
+
+    /** The next page, unless one is on its way. */
+    nextPage(): Promise<void> {
+      return getData('page');
+    },
+
+    /** A pull-down: page 1 again, compared with what is shown. */
+    refresh(): Promise<void> {
+      state.refreshing = true;
+      return getData('refresh');
+    },
+  };
+}
