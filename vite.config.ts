@@ -1,21 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { buildRecordsDirOf, CHUNK_MODULES_FILE, MANIFEST_FILE } from './scripts/size-budget.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
- * With a manifest (`vite build --manifest`, as `npm run build` does), also writes the modules of
- * each chunk beside it, so that the size budget can tell what Home's first load holds.
+ * With a manifest (`vite build --manifest`, as `npm run build` does), also records the modules of
+ * each chunk, so that the size budget can tell what Home's first load holds. Both records go to a
+ * folder beside the build's: the native shells copy the build folder and must not ship them.
  */
-function chunkModules(): Plugin {
+function buildRecords(): Plugin {
   let enabled = false;
   let root = '';
+  let modules: Record<string, string[]> = {};
   return {
-    name: 'sovanta-chunk-modules',
+    name: 'sovanta-build-records',
     apply: 'build',
     configResolved(config) {
       enabled = Boolean(config.build.manifest);
@@ -23,11 +26,22 @@ function chunkModules(): Plugin {
     },
     generateBundle(_options, bundle) {
       if (!enabled) return;
-      const modules: Record<string, string[]> = {};
+      modules = {};
       for (const output of Object.values(bundle)) {
         if (output.type === 'chunk') modules[output.fileName] = Object.keys(output.modules).map((id) => relative(root, id));
       }
-      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(modules, null, 1) });
+    },
+    writeBundle(options) {
+      if (!options.dir) return;
+      const outDir = resolve(options.dir);
+      const records = buildRecordsDirOf(outDir);
+      // A build without a manifest leaves no records of an older build to be read as its own.
+      rmSync(records, { recursive: true, force: true });
+      if (!enabled) return;
+      mkdirSync(records, { recursive: true });
+      renameSync(join(outDir, '.vite', 'manifest.json'), join(records, MANIFEST_FILE));
+      rmSync(join(outDir, '.vite'), { recursive: true, force: true });
+      writeFileSync(join(records, CHUNK_MODULES_FILE), JSON.stringify(modules, null, 1));
     },
   };
 }
@@ -35,7 +49,7 @@ function chunkModules(): Plugin {
 export default defineConfig({
   // Relative asset paths so the same build runs from the sandbox and inside the native shell.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), chunkModules()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), buildRecords()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

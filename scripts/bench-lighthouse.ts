@@ -16,6 +16,8 @@ interface Scores {
   /** The failing accessibility audits, by id. */
   failing: string[];
   metrics: string;
+  /** What set the largest paint and what shifted, where the score falls short. */
+  culprits: string[];
 }
 
 const GOAL = 100;
@@ -32,6 +34,49 @@ async function agreeToTerms(port: number, origin: string): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+type Audits = Record<string, { details?: unknown } | undefined>;
+
+/** The page elements an audit's details name (Lighthouse's "node" items), by their selector and snippet. */
+function nodesOf(details: unknown): string[] {
+  const found: string[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(visit);
+    if (typeof value !== 'object' || value === null) return;
+    const item = value as { type?: unknown; selector?: unknown; snippet?: unknown };
+    if (item.type === 'node' && typeof item.selector === 'string') found.push(`${item.selector} ${String(item.snippet ?? '').slice(0, 80)}`);
+    else Object.values(value).forEach(visit);
+  };
+  visit(details);
+  return [...new Set(found)];
+}
+
+/** The phases of the largest paint (time to first byte, load delay, load time, render delay), in ms. */
+function phasesOf(details: unknown): string[] {
+  const found: string[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(visit);
+    if (typeof value !== 'object' || value === null) return;
+    const item = value as { phase?: unknown; timing?: unknown };
+    if (typeof item.phase === 'string' && typeof item.timing === 'number') found.push(`${item.phase} ${Math.round(item.timing)} ms`);
+    else Object.values(value).forEach(visit);
+  };
+  visit(details);
+  return found;
+}
+
+function culpritsOf(audits: Audits): string[] {
+  const lines: string[] = [];
+  const named = (id: string, label: string): void => {
+    const nodes = nodesOf(audits[id]?.details);
+    if (nodes.length > 0) lines.push(`${label}: ${nodes.slice(0, 4).join(' | ')}`);
+  };
+  named('largest-contentful-paint-element', 'largest paint');
+  const phases = phasesOf(audits['largest-contentful-paint-element']?.details);
+  if (phases.length > 0) lines.push(`its phases: ${phases.join(', ')}`);
+  named('layout-shifts', 'shifted');
+  return lines;
 }
 
 export async function runLighthouse(chromePath: string, origin: string, pages: readonly LighthousePage[]): Promise<void> {
@@ -63,16 +108,18 @@ export async function runLighthouse(chromePath: string, origin: string, pages: r
         accessibility: score('accessibility'),
         failing: accessibilityAudits.filter((id) => lhr.audits[id]?.score === 0),
         metrics: METRICS.map((id) => `${id.replace(/-/g, ' ')} ${lhr.audits[id]?.displayValue ?? '?'}`).join(', '),
+        culprits: score('performance') < GOAL ? culpritsOf(lhr.audits) : [],
       });
     }
   } finally {
     chrome.kill();
   }
   console.log(`\nLighthouse ${version} (mobile, simulated throttling): goal ${GOAL} in both categories`);
-  for (const { name, performance, accessibility, failing, metrics } of scores) {
+  for (const { name, performance, accessibility, failing, metrics, culprits } of scores) {
     const met = (value: number): string => `${value} (${value >= GOAL ? 'met' : 'NOT met'})`;
     console.log(`  ${name.padEnd(18)} performance ${met(performance)}, accessibility ${met(accessibility)}`);
     console.log(`  ${''.padEnd(18)} ${metrics}`);
+    for (const culprit of culprits) console.log(`  ${''.padEnd(18)} ${culprit}`);
     if (failing.length > 0) console.log(`  ${''.padEnd(18)} failing accessibility audits: ${failing.join(', ')}`);
   }
 }

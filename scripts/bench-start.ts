@@ -114,14 +114,19 @@ const ROWS: readonly Row[] = [
 
 export function reportStartUp(figures: readonly StartFigures[], slowdown: number): void {
   console.log(`\nStart-up, Home against the floor page: medians of ${figures.length} alternating loads, CPU slowed ${slowdown}x`);
-  console.log(`${'figure'.padEnd(28)}${'floor'.padStart(10)}${'Home'.padStart(10)}${'ratio'.padStart(8)}  goal`);
+  console.log(`${'figure'.padEnd(28)}${'floor'.padStart(10)}${'Home'.padStart(10)}${'ratio'.padStart(8)}${'pairs'.padStart(14)}  goal`);
   for (const row of ROWS) {
     const floor = median(figures.map(({ floor }) => row.of(floor)));
     const home = median(figures.map(({ home }) => row.of(home)));
     const ratio = home / floor;
+    // The ratio within each pair of loads made one after the other, lowest to highest: how much of
+    // the ratio is the shared machine's noise.
+    const pairs = figures.map((run) => row.of(run.home) / row.of(run.floor));
+    const spread = `${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)}x`;
     const goal = row.goal === undefined ? '' : `  <= ${row.goal}x: ${ratio <= row.goal ? 'met' : 'NOT met'}`;
     const cell = (value: number): string => `${value.toFixed(1)} ${row.unit}`.padStart(10);
-    console.log(`${row.label.padEnd(28)}${cell(floor)}${cell(home)}${`${ratio.toFixed(2)}x`.padStart(8)}${goal}`);
+    console.log(`${row.label.padEnd(28)}${cell(floor)}${cell(home)}${`${ratio.toFixed(2)}x`.padStart(8)}${spread.padStart(14)}${goal}`);
   }
   console.log(`Bytes: the scripts and styles fetched until ${SETTLE_MS} ms after the content showed, as decoded (unzipped).`);
+  console.log("Pairs: Home's figure over the floor's within each alternating pair of loads, lowest and highest.");
 }

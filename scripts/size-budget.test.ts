@@ -66,13 +66,14 @@ describe('the size budget', () => {
   it("names what Home's first load holds of other screens, and nothing of its own", () => {
     const modules = {
       'assets/entry.js': ['node_modules/vue/index.js', 'src/pages/index/index.vue?vue&type=script&setup=true&lang.ts', 'node_modules/vant/es/swipe/Swipe.mjs'],
-      'assets/vue.js': ['node_modules/leaflet/dist/leaflet-src.js', 'src/pages/market/market.vue', 'node_modules/vant/es/toast/index.css'],
+      'assets/vue.js': ['node_modules/leaflet/dist/leaflet-src.js', 'src/pages/market/market.vue', 'node_modules/vant/es/toast/index.css', 'node_modules/vant/es/pull-refresh/PullRefresh.mjs'],
       'assets/market.js': ['node_modules/dompurify/dist/purify.es.mjs'],
     };
     expect(strangersIn(['assets/entry.js', 'assets/vue.js'], modules)).toEqual([
       'the map (Leaflet) in Home\'s first load: node_modules/leaflet/dist/leaflet-src.js (assets/vue.js)',
       'another screen in Home\'s first load: src/pages/market/market.vue (assets/vue.js)',
       'Vant parts Home does not show in Home\'s first load: node_modules/vant/es/toast/index.css (assets/vue.js)',
+      'Vant parts Home does not show in Home\'s first load: node_modules/vant/es/pull-refresh/PullRefresh.mjs (assets/vue.js)',
     ]);
   });
 });

@@ -4,10 +4,18 @@
 // hold none of the heavy parts that only other screens show. `--update` writes the budget anew from
 // this build, with headroom, for a growth that is meant.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** One chunk of Vite's build manifest (dist/.vite/manifest.json), as far as the budget reads it. */
+/**
+ * The build's manifest and chunk modules are kept beside the build folder (dist → dist-records),
+ * outside what the native shells copy; vite.config.ts moves them there.
+ */
+export const buildRecordsDirOf = (outDir: string): string => join(dirname(outDir), `${basename(outDir)}-records`);
+export const MANIFEST_FILE = 'manifest.json';
+export const CHUNK_MODULES_FILE = 'chunk-modules.json';
+
+/** One chunk of Vite's build manifest, as far as the budget reads it. */
 export interface ManifestChunk {
   file: string;
   src?: string;
@@ -19,7 +27,7 @@ export interface ManifestChunk {
 
 export type Manifest = Readonly<Record<string, ManifestChunk>>;
 
-/** A chunk's file → the modules in it, relative to the project (written by vite.config.ts's chunkModules). */
+/** A chunk's file → the modules in it, relative to the project (written by vite.config.ts's buildRecords). */
 export type ChunkModules = Readonly<Record<string, readonly string[]>>;
 
 /** Bytes as written to the build folder (before any compression on the wire). */
@@ -48,7 +56,7 @@ export const NOT_IN_FIRST_LOAD: ReadonlyArray<readonly [string, RegExp]> = [
   ['the code tables', /^src\/app\/codes\.ts$/],
   ['another screen', /^src\/(pages\/(?!index\/)|platforms\/)/],
   ['the native bridge', /^node_modules\/@capacitor\//],
-  ['Vant parts Home does not show', /^node_modules\/vant\/es\/(toast|dialog|image-preview|popup|overlay|empty|button|picker|area|image)\//],
+  ['Vant parts Home does not show', /^node_modules\/vant\/es\/(toast|dialog|image-preview|popup|overlay|empty|button|picker|area|image|pull-refresh|loading)\//],
 ];
 
 /** One line for each module of the first load that Home does not show. */
@@ -119,9 +127,10 @@ function main(): void {
   const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
   const dist = join(root, 'dist');
   const budgetFile = join(root, 'size-budget.json');
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const records = buildRecordsDirOf(dist);
+  const manifest = JSON.parse(readFileSync(join(records, MANIFEST_FILE), 'utf8')) as Manifest;
   const sizes = measure(manifest, (file) => statSync(join(dist, file)).size);
-  const modules = JSON.parse(readFileSync(join(dist, '.vite/chunk-modules.json'), 'utf8')) as ChunkModules;
+  const modules = JSON.parse(readFileSync(join(records, CHUNK_MODULES_FILE), 'utf8')) as ChunkModules;
   const strangers = strangersIn(firstLoadOf(manifest), modules);
   if (strangers.length > 0) {
     console.error(`Home's first load holds what Home does not show:\n  ${strangers.join('\n  ')}\nLoad it lazily where it is used.`);

@@ -51,8 +51,15 @@ export const VIEWS: Readonly<Record<RoutePath, ViewLoader>> = {
   '/platforms/app-plus/login/findpassword': () => import('../platforms/app-plus/login/findpassword.vue'),
 };
 
-/** What a screen shows: Home's view at once, any other once its chunk is there; none for an unknown route. */
+/**
+ * What a screen shows: Home's view at once, any other once its chunk is there; none for an unknown
+ * route. The chunk is asked for when the screen is made, not when its view is first drawn: a view
+ * inside the pull-down refresh waits for that chunk too, and the two are fetched side by side.
+ */
 export function viewFor(path: RoutePath | undefined): Component {
   if (path === ENTRY_ROUTE) return HomeView;
-  return defineAsyncComponent(path === undefined ? NOT_FOUND_VIEW : VIEWS[path]);
+  const loading = (path === undefined ? NOT_FOUND_VIEW : VIEWS[path])();
+  // A failed fetch is reported by the async component once it is drawn, not as an unhandled rejection before.
+  loading.catch(() => undefined);
+  return defineAsyncComponent(() => loading);
 }

@@ -16,14 +16,17 @@ vi.mock('../app/views', () => ({
 // not a number, which would make the pull-down think the page is not at its top.
 Object.defineProperty(globalThis, 'scrollTop', { value: 0, configurable: true });
 
-function host(navigator: Navigator, screen: ScreenInstance): VueWrapper {
-  return mount(ScreenHost, {
+/** The host of a screen, once the pull-down refresh (a chunk of its own) is drawn. */
+async function host(navigator: Navigator, screen: ScreenInstance): Promise<VueWrapper> {
+  const wrapper = mount(ScreenHost, {
     props: { screen, visible: true },
     global: {
       provide: { [APP_CONTEXT as symbol]: { navigator } as Partial<AppContext> },
       components: { 'van-nav-bar': NavBar, 'van-pull-refresh': PullRefresh },
     },
   });
+  await vi.waitFor(() => wrapper.get('.van-pull-refresh__track'));
+  return wrapper;
 }
 
 /** A finger pulling the screen down well past the refresh distance and letting go. */
@@ -53,7 +56,7 @@ describe('pull-down refresh of a screen', () => {
   ])('lets the indicator go with %s, and can be pulled again', async (_case, hooks, expectedPulls) => {
     let pulls = 0;
     const { navigator, screen } = pushedScreen((nav) => hooks(nav, () => pulls++));
-    const wrapper = host(navigator, screen);
+    const wrapper = await host(navigator, screen);
 
     await pull(wrapper);
     expect(spinning(wrapper)).toBe(false);
@@ -65,7 +68,7 @@ describe('pull-down refresh of a screen', () => {
   it('keeps the indicator up until the screen stops the refresh', async () => {
     let pulls = 0;
     const { navigator, screen } = pushedScreen(() => ({ onPullDownRefresh: () => pulls++ }));
-    const wrapper = host(navigator, screen);
+    const wrapper = await host(navigator, screen);
 
     await pull(wrapper);
     expect([pulls, spinning(wrapper)]).toEqual([1, true]);
