@@ -68,12 +68,15 @@ describe('the size budget', () => {
       'assets/entry.js': ['node_modules/vue/index.js', 'src/pages/index/index.vue?vue&type=script&setup=true&lang.ts', 'node_modules/vant/es/swipe/Swipe.mjs'],
       'assets/vue.js': ['node_modules/leaflet/dist/leaflet-src.js', 'src/pages/market/market.vue', 'node_modules/vant/es/toast/index.css', 'node_modules/vant/es/pull-refresh/PullRefresh.mjs'],
       'assets/market.js': ['node_modules/dompurify/dist/purify.es.mjs'],
+      'assets/shared.js': ['src/components/ConsentPopup.vue?vue&type=script&setup=true&lang.ts', 'src/platform/web/geocode.ts', 'src/platform/web/http.ts', 'src/components/NavLink.vue'],
     };
-    expect(strangersIn(['assets/entry.js', 'assets/vue.js'], modules)).toEqual([
+    expect(strangersIn(['assets/entry.js', 'assets/vue.js', 'assets/shared.js'], modules)).toEqual([
       'the map (Leaflet) in Home\'s first load: node_modules/leaflet/dist/leaflet-src.js (assets/vue.js)',
       'another screen in Home\'s first load: src/pages/market/market.vue (assets/vue.js)',
       'Vant parts Home does not show in Home\'s first load: node_modules/vant/es/toast/index.css (assets/vue.js)',
       'Vant parts Home does not show in Home\'s first load: node_modules/vant/es/pull-refresh/PullRefresh.mjs (assets/vue.js)',
+      'the consent popup (shown on a first launch only) in Home\'s first load: src/components/ConsentPopup.vue?vue&type=script&setup=true&lang.ts (assets/shared.js)',
+      'the position fix (the device map only) in Home\'s first load: src/platform/web/geocode.ts (assets/shared.js)',
     ]);
   });
 });

@@ -56,6 +56,8 @@ export const NOT_IN_FIRST_LOAD: ReadonlyArray<readonly [string, RegExp]> = [
   ['the code tables', /^src\/app\/codes\.ts$/],
   ['another screen', /^src\/(pages\/(?!index\/)|platforms\/)/],
   ['the native bridge', /^node_modules\/@capacitor\//],
+  ['the consent popup (shown on a first launch only)', /^src\/components\/ConsentPopup\.vue/],
+  ['the position fix (the device map only)', /^src\/platform\/web\/(location|geocode)\.ts$/],
   ['Vant parts Home does not show', /^node_modules\/vant\/es\/(toast|dialog|image-preview|popup|overlay|empty|button|picker|area|image|pull-refresh|loading)\//],
 ];
 
