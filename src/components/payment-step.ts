@@ -8,7 +8,7 @@ import type { RoutePath, RouteQuery, TabRoute } from '../app/routes';
 import { numberOf, textOf, type Json } from '../common/api';
 import { shebei } from '../common/util';
 
-export const PAID_TEXT = '支付成功等待审核';
+const PAID_TEXT = '支付成功等待审核';
 /** Told when this build has no Alipay client: the order stays unpaid, to be paid another way or later. */
 export const PAY_UNAVAILABLE_TEXT = '支付宝支付暂不可用，请使用充值卡余额';
 /** How long the outcome notices stay, and the delay before what follows a payment. */
@@ -19,12 +19,12 @@ export const MARKET_TAB: TabRoute = '/pages/market/market';
 const CENTER_TAB: TabRoute = '/pages/center/center';
 const MY_POSTS_ROUTE = '/pages/my/my' satisfies RoutePath;
 
-export const UNPAID_TITLE = '支付未完成';
-export const UNPAID_TEXT = '订单未支付，可在我的发布中继续支付';
-export const TO_MY_POSTS_TEXT = '去我的发布';
+const UNPAID_TITLE = '支付未完成';
+const UNPAID_TEXT = '订单未支付，可在我的发布中继续支付';
+const TO_MY_POSTS_TEXT = '去我的发布';
 
-export const CONFIRM_BALANCE_TITLE = '确认余额支付';
-export const CONFIRM_BALANCE_TEXT = '确认支付';
+const CONFIRM_BALANCE_TITLE = '确认余额支付';
+const CONFIRM_BALANCE_TEXT = '确认支付';
 
 /** What the result screen of a paid order shows of it. */
 export interface OrderReceipt {
@@ -142,7 +142,7 @@ export function balanceLeft(balance: Json | undefined, fee: string): string | un
 }
 
 /** The confirmation's text: the fee, and the balance left when it is known. */
-export function balanceConfirmText(fee: string, left: string | undefined): string {
+function balanceConfirmText(fee: string, left: string | undefined): string {
   return left === undefined ? `本次支付${fee}元，将从充值卡余额中扣除` : `本次支付${fee}元，支付后余额${left}元`;
 }
 
