@@ -3,6 +3,7 @@
 // indicator kept a moment after the answer so that its notice is read.
 import type { ScreenEnv } from '../../app/env';
 import { NETWORK_FAILURE_TEXT, type Outcome } from '../../common/api';
+import { isLoggedIn, type SessionState } from '../../common/util';
 import { ACCEPTED_HIDE_MS } from './order';
 import { uploadProgress, type UploadProgress } from './upload-progress';
 
@@ -14,6 +15,11 @@ export interface FreeSubmission {
   readonly underway: boolean;
   /** Puts the indicator up for a submission. */
   begin(): void;
+  /**
+   * A tap on the form's button: nothing while one is underway, the login gate without a session, the
+   * form's first problem as a notice; otherwise the indicator goes up and it answers true.
+   */
+  start(form: Pick<SessionState, 'token'> & { showlogin: boolean }, problem: () => string | undefined): boolean;
   /** The indicator of a submission that carries a file: its text followed by the share sent so far. */
   progress(): UploadProgress;
   /** Tells the answer; `onAccepted` runs first when the server took the submission. */
@@ -22,14 +28,30 @@ export interface FreeSubmission {
 
 export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock'>, loadingText: string): FreeSubmission {
   let underway = false;
+  const begin = (): void => {
+    underway = true;
+    env.ui.showLoading(loadingText);
+  };
   return {
     get underway(): boolean {
       return underway;
     },
 
-    begin(): void {
-      underway = true;
-      env.ui.showLoading(loadingText);
+    begin,
+
+    start(form, problem): boolean {
+      if (underway) return false;
+      if (!isLoggedIn(form)) {
+        form.showlogin = true;
+        return false;
+      }
+      const failed = problem();
+      if (failed !== undefined) {
+        env.ui.showToast({ title: failed, icon: 'none' });
+        return false;
+      }
+      begin();
+      return true;
     },
 
     progress(): UploadProgress {

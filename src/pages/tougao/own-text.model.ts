@@ -6,7 +6,7 @@ import { ctrlOf, withoutLineBreaks } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import type { Fields } from '../../common/api';
-import { isLoggedIn, shebei, type SessionState } from '../../common/util';
+import { shebei, type SessionState } from '../../common/util';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { readSession } from './publish-form';
 import { showsNothing } from '../../wire/visible-text';
@@ -66,17 +66,7 @@ function createOwnTextModel(env: ScreenEnv, kind: OwnTextKind) {
 
     /** "立即投放"; a tap while the text is on its way sends nothing. */
     async send(): Promise<void> {
-      if (submission.underway) return;
-      if (!isLoggedIn(state)) {
-        state.showlogin = true;
-        return;
-      }
-      const failed = problem();
-      if (failed !== undefined) {
-        env.ui.showToast({ title: failed, icon: 'none' });
-        return;
-      }
-      submission.begin();
+      if (!submission.start(state, problem)) return;
       const typed = state.text;
       const fields = { deviceid: state.deviceid, text: withoutLineBreaks(typed), ...kind.fields(typed), token: state.token ?? '', shebei };
       submission.settle(await env.api.call(kind.endpoint, fields), () => {

@@ -3,7 +3,7 @@
 // stays on an emptied form, ready for the next one.
 import { reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { isLoggedIn, shebei, type SessionState } from '../../common/util';
+import { shebei, type SessionState } from '../../common/util';
 import { createImageAttachment, createVideoAttachment } from '../../components/media';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { categoryValueAt, readSession } from './publish-form';
@@ -75,17 +75,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
 
     /** "立即发布"; a tap while a post is on its way sends nothing. */
     async send(): Promise<void> {
-      if (submission.underway) return;
-      if (!isLoggedIn(state)) {
-        state.showlogin = true;
-        return;
-      }
-      const failed = problem();
-      if (failed !== undefined) {
-        env.ui.showToast({ title: failed, icon: 'none' });
-        return;
-      }
-      submission.begin();
+      if (!submission.start(state, problem)) return;
       const fields = {
         text: state.text,
         cat_id: categoryValueAt(state.category_index),
