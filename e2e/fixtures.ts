@@ -106,6 +106,16 @@ export function topScreen(page: Page) {
 }
 
 /** Chooses a region in the area picker, column by column. */
+/** Chooses an entry in the bottom picker that a labelled row opens. */
+export async function choose(page: Page, label: string, entry: string): Promise<void> {
+  await topScreen(page).locator('.van-field', { hasText: label }).click();
+  const item = page.locator('.van-popup:visible .van-picker-column__item', { hasText: entry }).first();
+  await item.dispatchEvent('click');
+  await expect(item).toHaveClass(/van-picker-column__item--selected/);
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0);
+}
+
 export async function chooseRegion(page: Page, names: readonly [string, string, string]): Promise<void> {
   await topScreen(page).locator('.picker-address').click();
   const columns = page.locator('.van-area .van-picker-column');

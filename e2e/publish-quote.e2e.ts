@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, choose, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
 
 const MARKET = '/pages/market/market';
 const LED = '/pages/tougao/batchtougao';
@@ -57,16 +57,6 @@ async function typeHours(page: Page, hours: string): Promise<void> {
   await field.press('ControlOrMeta+A');
   await field.press('Backspace');
   await field.pressSequentially(hours);
-}
-
-/** Chooses an entry in the bottom picker that a labelled row opens. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await topScreen(page).locator('.van-field', { hasText: label }).click();
-  const item = page.locator('.van-popup:visible .van-picker-column__item', { hasText: entry }).first();
-  await item.dispatchEvent('click');
-  await expect(item).toHaveClass(/van-picker-column__item--selected/);
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0);
 }
 
 /** Ticks the first two cards of the market and taps "发布". */

@@ -3,7 +3,7 @@ import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, choose, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
 import { screensOf } from './screen-records.ts';
 
 const MARKET = '/pages/market/market';
@@ -30,16 +30,6 @@ function toast(page: Page, text: string): Locator {
 
 function paySheet(page: Page): { pay: Locator; cancel: Locator } {
   return { pay: page.getByTestId('pay-sheet-pay'), cancel: page.getByTestId('pay-sheet-cancel') };
-}
-
-/** Chooses an entry in the bottom picker that a labelled row opens. */
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await topScreen(page).locator('.van-field', { hasText: label }).click();
-  const item = page.locator('.van-popup:visible .van-picker-column__item', { hasText: entry }).first();
-  await item.dispatchEvent('click');
-  await expect(item).toHaveClass(/van-picker-column__item--selected/);
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0);
 }
 
 /** Types the hours and commits them, as leaving the field does. */
