@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -151,7 +152,13 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
         if (typeof part.value === 'string') values[part.fieldname] = value;
       } else if (part.fieldname === kept.name) {
         pending = new PendingUpload(uploadsDir, kept.folder);
-        await pipeline(part.file, createWriteStream(pending.path));
+        const sink = createWriteStream(pending.path);
+        try {
+          await pipeline(part.file, sink);
+        } finally {
+          // A stream destroyed early still opens its file afterwards; removing it must wait for that.
+          if (!sink.closed) await once(sink, 'close');
+        }
         tooLarge ||= part.file.truncated;
       } else {
         await pipeline(part.file, discard());
