@@ -36,6 +36,22 @@ async function agreeToTerms(port: number, origin: string): Promise<void> {
   }
 }
 
+/**
+ * Empties the browser's HTTP cache. Lighthouse leaves it alone when it keeps the storage, and a warm
+ * cache turns every script into a revalidation: a first visit is what is measured.
+ */
+async function emptyCache(port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 type Audits = Record<string, { details?: unknown } | undefined>;
 
 /** The page elements an audit's details name (Lighthouse's "node" items), by their selector and snippet. */
@@ -88,12 +104,13 @@ export async function runLighthouse(chromePath: string, origin: string, pages: r
   try {
     await agreeToTerms(chrome.port, origin);
     for (const page of pages) {
+      await emptyCache(chrome.port);
       const result = await lighthouse(page.url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility'],
-        // Keeps the agreement (and the disk cache is cleared all the same).
+        // Keeps the agreement; the cache is emptied before each page instead.
         disableStorageReset: true,
       });
       const lhr = result?.lhr;

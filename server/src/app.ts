@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -138,6 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   registerGuard(app, ctx, options.auth, controlKey);
   registerSecurityHeaders(app);
+  // The app's scripts and styles and the lists shrink to about a third; a phone on a slow network
+  // waits for every byte. A middling brotli level keeps compressing on the fly cheap.
+  await app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });
 
   // Folders are never listed, and hold no index page of their own.
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', list: false, index: false });

@@ -1,18 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { api, post, startServer } from './harness.ts';
+import { api, MP4, post, startServer } from './harness.ts';
+
+const SCRIPT = `${'export const screens = [];\n'.repeat(400)}console.log(1);`;
 
 async function servedApp() {
   const staticDir = mkdtempSync(join(tmpdir(), 'sovanta-dist-'));
   onTestFinished(() => rmSync(staticDir, { recursive: true, force: true }));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(staticDir, 'assets'));
-  writeFileSync(join(staticDir, 'assets', 'index.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'index.js'), SCRIPT);
   const server = await startServer({ staticDir });
   mkdirSync(join(server.dataDir, 'uploads', 'images'), { recursive: true });
   writeFileSync(join(server.dataDir, 'uploads', 'images', 'a.png'), '<html><script>alert(1)</script></html>');
+  mkdirSync(join(server.dataDir, 'uploads', 'videos'), { recursive: true });
+  writeFileSync(join(server.dataDir, 'uploads', 'videos', 'a.mp4'), Buffer.concat([MP4, Buffer.alloc(4000, 0)]));
   return server;
 }
 
@@ -39,5 +44,33 @@ describe('security headers', () => {
     expect([403, 404]).toContain(answer.statusCode);
     expect(answer.body).not.toContain('a.png');
     expect(answer.body).not.toContain('index.js');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('a script asked for with "%s" comes as %s, and unpacks to the file', async (accept, encoding, unpack) => {
+    const { app } = await servedApp();
+    const answer = await app.inject({ method: 'GET', url: '/assets/index.js', headers: { 'accept-encoding': accept } });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.rawPayload.length).toBeLessThan(SCRIPT.length / 3);
+    expect(unpack(answer.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('a client that accepts no encoding gets the file as it is', async () => {
+    const { app } = await servedApp();
+    const answer = await app.inject({ method: 'GET', url: '/assets/index.js' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe(SCRIPT);
+  });
+
+  it('a video is never packed, so a player\'s range requests still get their bytes', async () => {
+    const { app } = await servedApp();
+    const answer = await app.inject({ method: 'GET', url: '/uploads/videos/a.mp4', headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-23' } });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload).toEqual(MP4.subarray(0, 24));
   });
 });
