@@ -238,22 +238,17 @@ async function reflowFaults(page: Page): Promise<string[]> {
 }
 
 test.describe('accessibility', () => {
-  for (const account of Object.keys(ACCOUNTS) as Account[]) {
-    const routes = ROUTES.filter((route) => visitOf(route.path).account === account);
-    if (routes.length === 0) continue;
-    test(`no serious violation on the screens of the ${account}: ${routes.map((route) => route.path.split('/').pop()).join(', ')}`, async ({ page, app }) => {
+  // One test for each screen: each has its own time, and they run side by side.
+  for (const route of ROUTES) {
+    const visit = visitOf(route.path);
+    test(`no serious violation on ${route.path} as the ${visit.account}`, async ({ page, app }) => {
       await agreeToTerms(page);
-      const username = ACCOUNTS[account];
+      const username = ACCOUNTS[visit.account];
       const token = username === undefined ? '' : (await logInAs(page, app, username)).token;
-      const found: string[] = [];
-      for (const route of routes) {
-        const visit = visitOf(route.path);
-        const query = visit.query ? await visit.query({ app, token }) : '';
-        await openRoute(page, app, query ? `${route.path}?${query}` : route.path);
-        if (visit.shows) await expect(topScreen(page)).toContainText(visit.shows);
-        for (const line of await violations(page)) found.push(`${route.path}: ${line}`);
-      }
-      expect(found).toEqual([]);
+      const query = visit.query ? await visit.query({ app, token }) : '';
+      await openRoute(page, app, query ? `${route.path}?${query}` : route.path);
+      if (visit.shows) await expect(topScreen(page)).toContainText(visit.shows);
+      expect(await violations(page)).toEqual([]);
     });
   }
 

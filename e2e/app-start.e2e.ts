@@ -40,25 +40,23 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('.van-tabbar-item').nth(2).locator('.van-badge')).toHaveText('3');
   });
 
-  test('opens every route by hash with its title, on top of Home or as its tab', async ({ page, app }) => {
-    // These screens send a logged-out user to the personal center: they are opened logged in, last.
-    const loginOnly = new Set<string>(['/pages/like/like', '/pages/my/my', '/pages/wallet/wallet', '/pages/transfer/transfer']);
-    const needsLogin = (path: string): boolean => loginOnly.has(path);
-    const routes = [...ROUTES.entries()].sort(([, a], [, b]) => Number(needsLogin(a.path)) - Number(needsLogin(b.path)));
-    for (const [index, route] of routes) {
-      if (needsLogin(route.path)) await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
-      await page.goto(`${app.url}/?visit=${index}#${route.path}`);
+  // These screens send a logged-out user to the personal center: they are opened logged in.
+  const LOGIN_ONLY = new Set<string>(['/pages/like/like', '/pages/my/my', '/pages/wallet/wallet', '/pages/transfer/transfer']);
+  for (const route of ROUTES) {
+    const isTab = TABS.some((tab) => tab.route === route.path);
+    test(`opens ${route.path} by hash with ${route.title ? `its title "${route.title}"` : 'no title'}, ${isTab ? 'as its tab' : 'on top of Home'}`, async ({ page, app }) => {
+      if (LOGIN_ONLY.has(route.path)) await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+      await page.goto(`${app.url}/#${route.path}`);
       const top = topScreen(page);
       await expect(top).toHaveAttribute('data-route', route.path);
       await expect(top.locator('.van-nav-bar__title')).toHaveText(route.title);
-      const isTab = TABS.some((tab) => tab.route === route.path);
       await expect(page.locator('.van-tabbar')).toBeVisible({ visible: isTab });
       if (!isTab) {
         await top.locator('.van-nav-bar__left').click();
         await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
       }
-    }
-  });
+    });
+  }
 
   test('shows a clear not-found screen for an unknown route', async ({ page, app }) => {
     await openApp(page, app, '/pages/nowhere/nowhere?x=1');
