@@ -1,5 +1,6 @@
 import { ROUTES, TABS } from '../src/app/routes.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
+import { WALLET_ACCOUNT } from '../server/src/seed-wallet.ts';
 import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
 
 test.describe('start-up and navigation', () => {
@@ -40,12 +41,19 @@ test.describe('start-up and navigation', () => {
     await expect(page.locator('.van-tabbar-item').nth(2).locator('.van-badge')).toHaveText('3');
   });
 
-  // These screens send a logged-out user to the personal center: they are opened logged in.
-  const LOGIN_ONLY = new Set<string>(['/pages/like/like', '/pages/my/my', '/pages/wallet/wallet', '/pages/transfer/transfer']);
+  // These screens send a logged-out user to the personal center, and the withdrawal one a user with no
+  // payout account to set one: they are opened by a user who stays on them.
+  const STAYING_USER = new Map<string, string>([
+    ['/pages/like/like', SEED_ACCOUNTS.advertiser.username],
+    ['/pages/my/my', SEED_ACCOUNTS.advertiser.username],
+    ['/pages/wallet/wallet', SEED_ACCOUNTS.advertiser.username],
+    ['/pages/transfer/transfer', WALLET_ACCOUNT.username],
+  ]);
   for (const route of ROUTES) {
     const isTab = TABS.some((tab) => tab.route === route.path);
     test(`opens ${route.path} by hash with ${route.title ? `its title "${route.title}"` : 'no title'}, ${isTab ? 'as its tab' : 'on top of Home'}`, async ({ page, app }) => {
-      if (LOGIN_ONLY.has(route.path)) await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+      const user = STAYING_USER.get(route.path);
+      if (user !== undefined) await logInAs(page, app, user);
       await page.goto(`${app.url}/#${route.path}`);
       const top = topScreen(page);
       await expect(top).toHaveAttribute('data-route', route.path);
