@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 // Debian's Chromium (a test tool's own browser download cannot work here); CHROMIUM_PATH overrides.
@@ -9,7 +10,8 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // No more than the CPUs this process may use (a container's limit, not the host's).
+  workers: process.env.CI ? Math.min(4, availableParallelism()) : undefined,
   // Room for a slower machine than this one (a test takes well under 10 s here); a passing test
   // never waits for these.
   timeout: 60_000,

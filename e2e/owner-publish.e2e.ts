@@ -137,8 +137,9 @@ test.describe('An owner publishes on their own screens', () => {
       return text === undefined ? 100 : Number(/(\d+)%/.exec(text)?.[1]);
     };
     await expect(progress).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('own-video-progress.png') });
+    // Read before the screenshot, which on a busy machine can take as long as the upload.
     const first = await shown();
+    await page.screenshot({ path: test.info().outputPath('own-video-progress.png') });
     expect(first).toBeLessThan(100);
     await expect.poll(shown, { timeout: 15_000 }).toBeGreaterThan(first);
     await expect(toast(page, '发布成功，等待审核')).toBeVisible({ timeout: 20_000 });
