@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -157,7 +156,8 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
           await pipeline(part.file, sink);
         } finally {
           // A stream destroyed early still opens its file afterwards; removing it must wait for that.
-          if (!sink.closed) await once(sink, 'close');
+          // Its error, if any, is the pipeline's own, thrown already.
+          if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
         }
         tooLarge ||= part.file.truncated;
       } else {
