@@ -155,6 +155,30 @@ function failIfToasted(ui: FakeUi): void {
   if (toast) throw new Error(`the screen showed "${toast.title}"`);
 }
 
+/**
+ * Has the screen on top load pages 2 to `pages` (each once `added` says it is in), then scrolls to
+ * its end, where the screen asks for the next page itself: that request, whose answer is held.
+ */
+async function growThenHold(
+  navigator: Navigator,
+  body: HTMLElement,
+  held: ReturnType<typeof heldRequest>,
+  pages: number,
+  added: (page: number) => Promise<void>,
+): Promise<RecordedRequest> {
+  const screen = navigator.top;
+  for (let page = 2; page <= pages; page++) {
+    const shown = added(page);
+    navigator.reachBottom(screen);
+    await shown;
+  }
+  await quiet();
+  body.scrollTop = body.scrollHeight;
+  const request = await withLimit(held.next, `the request for page ${pages + 1}`);
+  await quiet();
+  return request;
+}
+
 async function listAppend(pages: number): Promise<ListRun> {
   const timed = pages + 1;
   const held = heldRequest();
@@ -168,23 +192,12 @@ async function listAppend(pages: number): Promise<ListRun> {
       }),
     (nav) => nav.switchTab(MARKET),
   );
-  const screen = navigator.top;
   const root = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${MARKET}"]`), 'the market screen');
   const list = await until(() => root.querySelector<HTMLElement>('.device-cards'), 'the market list');
   const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
 
   await until(() => list.querySelector(`[data-deviceid="${deviceIdOf(PAGE_SIZE)}"]`), 'page 1');
-  for (let page = 2; page <= pages; page++) {
-    const added = cardAdded(list, page * PAGE_SIZE, `page ${page}`);
-    navigator.reachBottom(screen);
-    await added;
-  }
-  await quiet();
-
-  // Scrolled to the end, the screen asks for the next page itself; its answer is held.
-  body.scrollTop = body.scrollHeight;
-  const request = await withLimit(held.next, `the request for page ${timed}`);
-  await quiet();
+  const request = await growThenHold(navigator, body, held, pages, (page) => cardAdded(list, page * PAGE_SIZE, `page ${page}`));
 
   const text = listAnswer(pageOf(timed, request.body.type, request.body.scene_id), timed, PAGE_SIZE);
   const last = timed * PAGE_SIZE;
@@ -210,22 +223,12 @@ async function infoAppend(pages: number): Promise<InfoRun> {
       }),
     (nav) => nav.open(INFO),
   );
-  const screen = navigator.top;
   const root = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${INFO}"]`), 'the information screen');
   const list = await until(() => root.querySelector<HTMLElement>('.putin'), 'the information list');
   const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
 
   await until(() => (list.textContent?.includes(infoMarkOf(INFO_PAGE_SIZE)) ? true : undefined), 'page 1');
-  for (let page = 2; page <= pages; page++) {
-    const added = itemAdded(list, page * INFO_PAGE_SIZE, `page ${page}`);
-    navigator.reachBottom(screen);
-    await added;
-  }
-  await quiet();
-
-  body.scrollTop = body.scrollHeight;
-  const request = await withLimit(held.next, `the request for page ${timed}`);
-  await quiet();
+  const request = await growThenHold(navigator, body, held, pages, (page) => itemAdded(list, page * INFO_PAGE_SIZE, `page ${page}`));
 
   const last = timed * INFO_PAGE_SIZE;
   const timing = await timeAnswer(request, infoAnswer(itemsOf(timed), timed, INFO_PAGE_SIZE), itemAdded(list, last, `page ${timed}`));

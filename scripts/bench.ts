@@ -100,19 +100,24 @@ interface Case {
 
 type Bench = Partial<Record<string, BenchApi>>;
 
+/** Runs one measurement of the bench page, inside the page. */
+function onBenchPage<K extends keyof BenchApi>(page: Page, method: K, count: number): Promise<Awaited<ReturnType<BenchApi[K]>>> {
+  return page.evaluate(
+    ({ api, method, count }) => {
+      const bench = (window as unknown as Bench)[api];
+      if (!bench) throw new Error('the bench page did not start');
+      return bench[method](count) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
+    },
+    { api: BENCH_API, method, count },
+  );
+}
+
 const CASES: readonly Case[] = [
   {
     name: `market list: page ${PAGES + 1} onto ${PAGES * 5} cards`,
     target: { stage: 'laidOut', limit: 16 },
     async run(page) {
-      const run = await page.evaluate(
-        ({ api, pages }) => {
-          const bench = (window as unknown as Bench)[api];
-          if (!bench) throw new Error('the bench page did not start');
-          return bench.listAppend(pages);
-        },
-        { api: BENCH_API, pages: PAGES },
-      );
+      const run = await onBenchPage(page, 'listAppend', PAGES);
       return { ...run, check: `${run.cards} cards` };
     },
   },
@@ -120,14 +125,7 @@ const CASES: readonly Case[] = [
     name: `information list: page ${INFO_PAGES + 1} onto ${INFO_PAGES * 20} items`,
     target: { stage: 'laidOut', limit: 16 },
     async run(page) {
-      const run = await page.evaluate(
-        ({ api, pages }) => {
-          const bench = (window as unknown as Bench)[api];
-          if (!bench) throw new Error('the bench page did not start');
-          return bench.infoAppend(pages);
-        },
-        { api: BENCH_API, pages: INFO_PAGES },
-      );
+      const run = await onBenchPage(page, 'infoAppend', INFO_PAGES);
       return { ...run, check: `${run.items} items` };
     },
   },
@@ -135,14 +133,7 @@ const CASES: readonly Case[] = [
     name: `map: ${MARKERS} markers`,
     target: { stage: 'laidOut', limit: 100 },
     async run(page) {
-      const run = await page.evaluate(
-        ({ api, markers }) => {
-          const bench = (window as unknown as Bench)[api];
-          if (!bench) throw new Error('the bench page did not start');
-          return bench.mapDraw(markers);
-        },
-        { api: BENCH_API, markers: MARKERS },
-      );
+      const run = await onBenchPage(page, 'mapDraw', MARKERS);
       if (run.paintedPixels === 0) throw new Error('the markers were not drawn');
       return { ...run, check: `${run.markers} markers` };
     },
