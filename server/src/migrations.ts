@@ -247,4 +247,23 @@ export const migrations: readonly string[] = [
   ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
   UPDATE tokens SET last_used = created;
   `,
+  // Code requests are limited per number, screen and address, and wrong entries counted across codes;
+  // expired codes are pruned by their time.
+  `
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  DROP INDEX sms_codes_mobile;
+  DROP INDEX sms_codes_device;
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at);
+  CREATE INDEX sms_codes_device ON sms_codes(deviceid, sent_at);
+  CREATE INDEX sms_codes_address ON sms_codes(address, sent_at);
+  CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
+  CREATE INDEX sms_outbox_sent ON sms_outbox(sent_at);
+  CREATE TABLE code_strikes (
+    -- "mobile:<number>" or "device:<device id>"
+    owner TEXT PRIMARY KEY,
+    since INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];

@@ -45,15 +45,47 @@ export function hashPasswordAtStart(password: string): string {
   return hashText(salt, scryptSync(password, salt, KEY_LENGTH, { N: COST }));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  cost: number;
+  salt: Buffer;
+  expected: Buffer;
+}
+
+/** The parts of a stored hash, or undefined for a record that holds none (an account without a password). */
+function readHash(stored: string): StoredHash | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 4 || parts[0] !== 'scrypt') return undefined;
   const cost = Number(parts[1]);
   const salt = Buffer.from(parts[2] ?? '', 'hex');
   const expected = Buffer.from(parts[3] ?? '', 'hex');
   // Powers of two up to 2^17 only: a corrupted record must not make scrypt throw or eat the memory.
-  if (!Number.isInteger(cost) || cost < 2 || cost > MAX_COST || (cost & (cost - 1)) !== 0) return false;
-  if (salt.length === 0 || expected.length === 0) return false;
-  const actual = await scryptOffLoop(password, salt, expected.length, { N: cost, maxmem: 256 * cost * 8 });
-  return timingSafeEqual(actual, expected);
+  if (!Number.isInteger(cost) || cost < 2 || cost > MAX_COST || (cost & (cost - 1)) !== 0) return undefined;
+  if (salt.length === 0 || expected.length === 0) return undefined;
+  return { cost, salt, expected };
+}
+
+async function matches(password: string, hash: StoredHash): Promise<boolean> {
+  const actual = await scryptOffLoop(password, hash.salt, hash.expected.length, { N: hash.cost, maxmem: 256 * hash.cost * 8 });
+  return timingSafeEqual(actual, hash.expected);
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = readHash(stored);
+  return hash !== undefined && matches(password, hash);
+}
+
+let decoy: Promise<StoredHash | undefined> | undefined;
+
+/**
+ * Whether a login's password matches the account's stored hash. An unknown number, or an account
+ * without a password, is checked against a decoy hash, so that the answer takes as long either way
+ * and its time does not tell which numbers have accounts.
+ */
+export async function loginPasswordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  const hash = stored === undefined ? undefined : readHash(stored);
+  if (hash !== undefined) return matches(password, hash);
+  decoy ??= hashPassword('decoy password').then(readHash);
+  const stand = await decoy;
+  if (stand !== undefined) await matches(password, stand);
+  return false;
 }

@@ -8,7 +8,7 @@ import type { ServerContext } from './context.ts';
 import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
 import { loginRequired, requestOrigin } from './shared.ts';
-import { CODE_VOID, CODE_WRONG, spendCode, textCode } from './texted-codes.ts';
+import { spendCode, textCode } from './texted-codes.ts';
 import { userForToken } from './tokens.ts';
 
 export const TEMPLATE_ADD_DEVICE = 3;
@@ -72,15 +72,15 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // No session: the code goes to the number kept for the screen, which only its holder can read.
-  registerApi(app, 'getdevicecode', ({ body }) => {
+  registerApi(app, 'getdevicecode', ({ body, request }) => {
     // A code in the request is ignored: the server draws it.
     if (body.number('template') !== TEMPLATE_ADD_DEVICE) return fail(TEMPLATE_WRONG);
     const device = byDeviceId(body.text('deviceid'));
     if (device === undefined) return fail(NO_SUCH_DEVICE);
     if (device.owner_id !== null) return fail(ALREADY_OWNED);
     if (device.mobile === '') return fail(NO_DEVICE_MOBILE);
-    textCode(db, device.mobile, device.deviceid, TEMPLATE_ADD_DEVICE, Date.now());
-    return ok(null, '发送成功');
+    const refusal = textCode(db, { mobile: device.mobile, deviceid: device.deviceid, template: TEMPLATE_ADD_DEVICE, address: request.ip }, Date.now());
+    return refusal === undefined ? ok(null, '发送成功') : fail(refusal);
   });
 
   // The code is checked last, so that a request refused for another reason does not spend it.
@@ -92,9 +92,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (tag === undefined) return OWNER_KIND_WRONG;
     const region = regionOf(body);
     if (typeof region === 'string') return region;
-    const spent = spendCode(db, { deviceid: device.deviceid }, TEMPLATE_ADD_DEVICE, body.text('code'), now);
-    if (spent === 'void') return CODE_VOID;
-    if (spent === 'wrong') return CODE_WRONG;
+    const codeRefusal = spendCode(db, { deviceid: device.deviceid }, TEMPLATE_ADD_DEVICE, body.text('code'), now);
+    if (codeRefusal !== undefined) return codeRefusal;
     // The app sends no address: the screen keeps the one it was installed with.
     db.prepare('UPDATE devices SET owner_id = ?, tag = ?, province = ?, city = ?, area = ?, bound_at = ? WHERE id = ? AND owner_id IS NULL')
       .run(userId, tag, region.province, region.city, region.area, now, device.id);

@@ -4,7 +4,7 @@ import { verifyPassword } from '../src/passwords.ts';
 import { CODE_LIFETIME_MS, LOGIN_REFUSED, MAX_CODE_TRIES } from '../src/routes-login.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { lastCode } from '../src/sms.ts';
-import { CODE_VOID, CODE_WRONG, recordCode } from '../src/texted-codes.ts';
+import { CODE_VOID, CODE_WRONG, recordCode, textCode } from '../src/texted-codes.ts';
 import { userForToken } from '../src/tokens.ts';
 import { userByName } from '../src/users.ts';
 import { api, post, startServer } from './harness.ts';
@@ -160,7 +160,9 @@ describe('login by texted code', () => {
 
   it(`voids the code after ${MAX_CODE_TRIES} wrong entries`, async () => {
     const { app } = await startServer();
-    const code = await text(app, advertiser.username, 2);
+    // Asked for over a minute ago, so that another code may be asked for now.
+    textCode(app.db, { mobile: advertiser.username, deviceid: '', template: 2, address: '' }, Date.now() - 61_000);
+    const code = lastCode(app.db, advertiser.username, 2, CODE_LIFETIME_MS) ?? '';
     // Codes the server draws never hold a 0, so this entry is wrong whatever was drawn.
     for (let i = 0; i < MAX_CODE_TRIES; i++) expect((await smsLogin(app, '999990')).msg).toBe('验证码错误');
     expect(await smsLogin(app, code)).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_LIMIT, createLoginLimits, NUMBER_LIMIT, TOO_MANY_TRIES, WINDOW_MS } from '../src/login-limits.ts';
+import { ADDRESS_LIMIT, createLoginLimits, NUMBER_LIMIT, TOO_MANY_TRIES, WINDOW_MS, type LoginLimits } from '../src/login-limits.ts';
 import { LOGIN_REFUSED } from '../src/routes-login.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
@@ -90,12 +90,17 @@ describe('password checks', () => {
 
 describe('login limits', () => {
   const now = 1_000_000;
+  /** Tries that each fail. */
+  const fail = (limits: LoginLimits, times: number, address: (i: number) => string, at = now): void => {
+    for (let i = 0; i < times; i++) limits.begin('13900000001', address(i), at)?.failed();
+  };
+  const refused = (limits: LoginLimits, address: string, at: number): boolean => limits.begin('13900000001', address, at) === undefined;
 
   it('let a number try again once the window has passed since its last failure', () => {
     const limits = createLoginLimits();
-    for (let i = 0; i < NUMBER_LIMIT; i++) limits.failed('13900000001', `a${i}`, now);
-    expect(limits.refused('13900000001', 'other', now + WINDOW_MS)).toBe(true);
-    expect(limits.refused('13900000001', 'other', now + WINDOW_MS + 1)).toBe(false);
+    fail(limits, NUMBER_LIMIT, (i) => `a${i}`);
+    expect(refused(limits, 'other', now + WINDOW_MS)).toBe(true);
+    expect(refused(limits, 'other', now + WINDOW_MS + 1)).toBe(false);
   });
 
   it.each([
@@ -103,23 +108,30 @@ describe('login limits', () => {
     ['three failures', 3, 0],
     ['four failures', 4, 100],
     ['six failures', 6, 400],
-    ['many failures', 20, 2000],
+    ['the last failure the limit lets through', NUMBER_LIMIT, 1600],
   ])('hold back the answer after %s', (_case, before, delay) => {
     const limits = createLoginLimits();
-    for (let i = 0; i < before; i++) limits.failed('13900000001', 'a', now);
+    fail(limits, before, () => 'a');
     // The answer to the failure after these is held back this long.
     const next = createLoginLimits();
-    for (let i = 0; i < before - 1; i++) next.failed('13900000001', 'a', now);
-    expect(before === 0 ? 0 : next.failed('13900000001', 'a', now)).toBe(delay);
-    expect(limits.refused('13900000001', 'b', now)).toBe(before >= NUMBER_LIMIT);
+    fail(next, before - 1, () => 'a');
+    expect(before === 0 ? 0 : next.begin('13900000001', 'a', now)?.failed()).toBe(delay);
+    expect(refused(limits, 'b', now)).toBe(before >= NUMBER_LIMIT);
   });
 
   it('clear the failures of a number at a good password', () => {
     const limits = createLoginLimits();
-    for (let i = 0; i < NUMBER_LIMIT - 1; i++) limits.failed('13900000001', 'a', now);
-    limits.passed('13900000001');
-    limits.failed('13900000001', 'b', now);
-    expect(limits.refused('13900000001', 'b', now)).toBe(false);
+    fail(limits, NUMBER_LIMIT - 1, () => 'a');
+    limits.begin('13900000001', 'a', now)?.passed();
+    fail(limits, 1, () => 'b');
+    expect(refused(limits, 'b', now)).toBe(false);
+  });
+
+  it('count a try before its password is checked, so tries in flight use up the limit', () => {
+    const limits = createLoginLimits();
+    const inFlight = Array.from({ length: NUMBER_LIMIT }, (_, i) => limits.begin('13900000001', `c${i}`, now));
+    expect(inFlight.every((attempt) => attempt !== undefined)).toBe(true);
+    expect(refused(limits, 'c', now)).toBe(true);
   });
 });
 

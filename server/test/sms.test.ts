@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastCode } from '../src/sms.ts';
+import { textCode } from '../src/texted-codes.ts';
 import { CONTROL_HEADERS, post, startServer } from './harness.ts';
 
 const SMS = '/public/alisms/sms.php';
@@ -50,7 +51,10 @@ describe('SMS code service', () => {
   it('lists the outbox newest first, optionally for one mobile', async () => {
     const { app } = await startServer();
     const texted: string[] = [];
-    for (const mobile of ['13900000001', '13900000002', '13900000001']) {
+    // The first was asked for over a minute ago, so that the number may be texted again.
+    textCode(app.db, { mobile: '13900000001', deviceid: '', template: 1, address: '' }, Date.now() - 61_000);
+    texted.push(lastCode(app.db, '13900000001', 1, 120_000) ?? '');
+    for (const mobile of ['13900000002', '13900000001']) {
       await post(app, SMS, { mobile, template: 1 });
       texted.push(lastCode(app.db, mobile, 1, 60_000) ?? '');
     }
