@@ -20,10 +20,14 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
 ].join('; ');
 
-/** Every answer tells the browser not to guess a type and, for the app and the uploads, what may run. */
+/**
+ * Every answer tells the browser not to guess a type, to name no page of ours to another server (a
+ * link opened from a post, say), and, for the app and the uploads, what may run.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
     reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
     return payload;
   });

@@ -38,6 +38,11 @@ describe('security headers', () => {
     expect((await post(app, api('api/index/getappinfo'))).headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each(['/', '/uploads/images/a.png'])('%s tells the browser to name no page when it fetches from elsewhere', async (url) => {
+    const { app } = await servedApp();
+    expect((await app.inject({ method: 'GET', url })).headers['referrer-policy']).toBe('no-referrer');
+  });
+
   it.each(['/uploads/', '/uploads/images/', '/media/', '/media/board/', '/assets/'])('%s lists nothing', async (url) => {
     const { app } = await servedApp();
     const answer = await app.inject({ method: 'GET', url });

@@ -5,10 +5,13 @@ import { describe, expect, it } from 'vitest';
 import RichText from './RichText.vue';
 import { cleanRichText, plainTextOf, safeStyle } from './rich-text';
 
+/** The server whose pictures a text may show. */
+const MEDIA = 'https://media.example';
+
 /** The cleaned markup, parsed again, for questions about what is left in it. */
 function cleaned(html: string): HTMLElement {
   const box = document.createElement('div');
-  box.innerHTML = cleanRichText(html);
+  box.innerHTML = cleanRichText(html, MEDIA);
   return box;
 }
 
@@ -69,13 +72,13 @@ describe('cleaning a rich text', () => {
   it('keeps ordinary formatting, lists, tables and pictures', () => {
     const html =
       '<h3>标题</h3><p>一段<strong>粗体</strong>、<em>斜体</em>、<u>下划线</u><br>换行</p><ul><li>一</li></ul><ol><li>二</li></ol>' +
-      '<table><tr><td>格</td></tr></table><blockquote>引用</blockquote><p style="text-align:center"><img src="https://cdn.example/p.png" alt="图" width="240"></p>';
+      '<table><tr><td>格</td></tr></table><blockquote>引用</blockquote><p style="text-align:center"><img src="https://media.example/uploads/images/p.png" alt="图" width="240"></p>';
     const box = cleaned(html);
     for (const tag of ['h3', 'p', 'strong', 'em', 'u', 'br', 'ul', 'ol', 'li', 'table', 'td', 'blockquote', 'img']) {
       expect(box.querySelector(tag), tag).not.toBeNull();
     }
     const image = box.querySelector('img');
-    expect([image?.getAttribute('src'), image?.getAttribute('alt'), image?.getAttribute('width')]).toEqual(['https://cdn.example/p.png', '图', '240']);
+    expect([image?.getAttribute('src'), image?.getAttribute('alt'), image?.getAttribute('width')]).toEqual(['https://media.example/uploads/images/p.png', '图', '240']);
     expect(box.querySelector('p[style]')?.getAttribute('style')).toBe('text-align: center');
   });
 
@@ -83,6 +86,39 @@ describe('cleaning a rich text', () => {
     const box = cleaned('<span style="color:#e4393c;position:fixed;inset:0;z-index:9999;font-weight:bold">红字</span><div style="position:absolute;top:0">浮</div>');
     expect(box.querySelector('span')?.getAttribute('style')).toBe('color: #e4393c; font-weight: bold');
     expect(box.querySelector('div')?.hasAttribute('style')).toBe(false);
+  });
+});
+
+describe('pictures in a rich text', () => {
+  it.each([
+    ['an address on the server', `${MEDIA}/uploads/images/a.png`],
+    ['a path on the server', '/uploads/images/a.png'],
+    ['a picture inside the text', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('keeps %s as a picture', (_case, src) => {
+    expect(cleaned(`<p><img src="${src}"></p>`).querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it.each([
+    ['another host', 'http://tracker.example/pixel.gif?u=1', 'http://tracker.example/pixel.gif?u=1', 'tracker.example'],
+    ['another port of the server', 'https://media.example:8443/a.png', 'https://media.example:8443/a.png', 'media.example:8443'],
+    ['an address without a scheme', '//tracker.example/p.png', 'https://tracker.example/p.png', 'tracker.example'],
+  ])('shows a picture from %s as a link to it that fetches nothing', (_case, src, href, host) => {
+    const box = cleaned(`<p>前<img src="${src}" srcset="${src} 2x">后</p>`);
+    expect(box.querySelector('img')).toBeNull();
+    const link = box.querySelector('a');
+    expect([link?.getAttribute('href'), link?.getAttribute('target'), link?.getAttribute('rel'), link?.textContent]).toEqual([
+      href,
+      '_blank',
+      'noopener noreferrer',
+      `外部图片（${host}）`,
+    ]);
+    expect(box.textContent).toMatch(/^前.*后$/);
+  });
+
+  it('drops the other ways a text could fetch a picture from elsewhere', () => {
+    const box = cleaned('<table background="http://tracker.example/t.gif"><tr><td background="http://tracker.example/d.gif">格</td></tr></table><img src="/uploads/images/a.png" srcset="http://tracker.example/s.png 2x">');
+    expect(box.innerHTML).not.toContain('tracker.example');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('/uploads/images/a.png');
   });
 });
 

@@ -1,6 +1,8 @@
 // The text of an item comes from the server and is not trusted: it is cleaned before it is drawn.
-// Ordinary formatting and pictures stay; scripts, event handlers, script links, frames, forms, the
-// app's own classes and any style that could lift the text out of its box are dropped.
+// Ordinary formatting and the server's own pictures stay; scripts, event handlers, script links,
+// frames, forms, the app's own classes and any style that could lift the text out of its box are
+// dropped. A picture from elsewhere would be fetched by every phone that shows the text, telling its
+// host who reads it and when, so it becomes a link the reader may choose to open.
 import DOMPurify, { type Config } from 'dompurify';
 
 /** Style properties a rich text may set: how its words and pictures look, never where they sit. */
@@ -74,7 +76,8 @@ const CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'video', 'audio', 'source', 'track', 'dialog'],
   // The app's classes (an overlay's, say) and ids would reach the app's own styles and code.
-  FORBID_ATTR: ['class', 'id', 'name', 'tabindex', 'popover', 'autofocus'],
+  // The old `background` attribute of a table fetches a picture too.
+  FORBID_ATTR: ['class', 'id', 'name', 'tabindex', 'popover', 'autofocus', 'background', 'srcset'],
 };
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
@@ -98,9 +101,46 @@ function cleaner(): ReturnType<typeof DOMPurify> {
   return own;
 }
 
-/** The markup of a rich text, safe to draw. */
-export function cleanRichText(html: string): string {
-  return cleaner().sanitize(html, CONFIG);
+/** Whether a picture's address loads from the server at `mediaOrigin` (or from the text itself) and so tells no one else. */
+function isOwnPicture(src: string, mediaOrigin: string): boolean {
+  if (/^data:image\//i.test(src)) return true;
+  try {
+    return new URL(src, mediaOrigin).origin === mediaOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** A link in place of a picture from elsewhere, or nothing when its address is no web address. */
+function linkInsteadOf(image: HTMLImageElement, mediaOrigin: string): HTMLAnchorElement | undefined {
+  let address: URL;
+  try {
+    address = new URL(image.getAttribute('src') ?? '', mediaOrigin);
+  } catch {
+    return undefined;
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return undefined;
+  const link = image.ownerDocument.createElement('a');
+  link.href = address.href;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.textContent = `外部图片（${address.host}）`;
+  return link;
+}
+
+/** The markup of a rich text, safe to draw; only pictures of the server at `mediaOrigin` are kept as pictures. */
+export function cleanRichText(html: string, mediaOrigin: string): string {
+  const fragment = cleaner().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (fragment === null) return '';
+  for (const image of Array.from(fragment.querySelectorAll('img'))) {
+    if (isOwnPicture(image.getAttribute('src') ?? '', mediaOrigin)) continue;
+    const link = linkInsteadOf(image, mediaOrigin);
+    if (link === undefined) image.remove();
+    else image.replaceWith(link);
+  }
+  const box = document.createElement('div');
+  box.append(fragment);
+  return box.innerHTML;
 }
 
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'UL', 'OL', 'TABLE']);
