@@ -16,7 +16,7 @@ import { sweep, SWEEP_EVERY_MS, sweepEvery, type SweepResult } from './cleanup.t
 import { controlKeyOf } from './control-key.ts';
 import { openDatabase } from './db.ts';
 import { fail } from './envelope.ts';
-import { serverFailureLine } from './error-log.ts';
+import { closedByClient, serverFailureLine } from './error-log.ts';
 import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
@@ -128,8 +128,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    // Written whether or not the request logger is on: a 500 without a line cannot be mended.
-    if (status >= 500) console.error(serverFailureLine(request, error));
+    // Written whether or not the request logger is on: a 500 without a line cannot be mended. A
+    // client that hung up is no failure, and its answer goes nowhere.
+    if (status >= 500 && !closedByClient(request, error)) console.error(serverFailureLine(request, error));
     const msg = error instanceof BadRequest ? error.message : status >= 500 ? '服务器内部错误' : '请求格式错误';
     return reply.code(status).send(fail(msg));
   });

@@ -37,6 +37,14 @@ function causeChain(error: unknown): string {
   return parts.join('\ncaused by: ');
 }
 
+/**
+ * Whether an error says only that the client went away before its answer was out: the answer's
+ * stream (a compressed one, say) is torn down once its connection has closed. Nothing failed here.
+ */
+export function closedByClient(request: FastifyRequest, error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ERR_STREAM_PREMATURE_CLOSE' && request.socket.destroyed;
+}
+
 /** One log entry for an answer 500: what was asked (secrets redacted) and the error with its causes. */
 export function serverFailureLine(request: FastifyRequest, error: unknown): string {
   const body = request.isMultipart() ? '(multipart form)' : JSON.stringify(redacted(request.body) ?? null);
