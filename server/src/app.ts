@@ -12,7 +12,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { RuntimeSettings, ServerContext } from './context.ts';
 import { BadRequest } from './bad-request.ts';
-import { sweep, SWEEP_EVERY_MS, sweepEvery, type SweepResult } from './cleanup.ts';
+import { sweep, SWEEP_EVERY_MS, sweepEvery, Sweeps, type SweepResult } from './cleanup.ts';
 import { controlKeyOf } from './control-key.ts';
 import { openDatabase } from './db.ts';
 import { fail } from './envelope.ts';
@@ -84,8 +84,8 @@ declare module 'fastify' {
     payments: PaymentHandlers;
     /** The key that opens the `/sandbox/*` controls, for the start-up line and the tests' fixtures. */
     controlKey: string;
-    /** Deletes the unpaid orders and unused uploads that are due at `now`, as the server's own timer does. */
-    sweep: (now: number) => SweepResult;
+    /** Deletes the unpaid orders and unused uploads that are due at `now`, as the server's own timer does; settles when done. */
+    sweep: (now: number) => Promise<SweepResult>;
   }
 }
 
@@ -117,12 +117,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('payments', ctx.payments);
   app.decorate('controlKey', controlKey);
   app.decorate('endpoints', new Set<EndpointName>());
-  app.decorate('sweep', (now: number) => sweep(db, uploadsDir, now));
+  const sweeps = new Sweeps((now) => sweep(db, uploadsDir, now));
+  app.decorate('sweep', (now: number) => sweeps.next(now));
   const clock = options.clock ?? Date.now;
   const everyMs = options.sweepEveryMs ?? SWEEP_EVERY_MS;
-  const stopSweeping = everyMs > 0 ? sweepEvery(everyMs, () => sweep(db, uploadsDir, clock())) : undefined;
+  const stopSweeping = everyMs > 0 ? sweepEvery(everyMs, () => sweeps.next(clock())) : undefined;
   app.addHook('onClose', async () => {
     stopSweeping?.();
+    await sweeps.idle();
     db.close();
   });
 

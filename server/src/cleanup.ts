@@ -15,21 +15,51 @@ export interface SweepResult {
   files: number;
 }
 
-export function sweep(db: Database, uploadsDir: string, now: number): SweepResult {
-  return { orders: deleteUnpaidOrders(db, uploadsDir, now), files: removeUnusedUploads(db, uploadsDir, now - UNUSED_UPLOAD_MS) };
+/** What a sweep tells of each file it removes, with its size. */
+export type RemovedFile = (folder: string, bytes: number) => void;
+
+export async function sweep(db: Database, uploadsDir: string, now: number, removed?: RemovedFile): Promise<SweepResult> {
+  const orders = deleteUnpaidOrders(db, uploadsDir, now);
+  return { orders, files: await removeUnusedUploads(db, uploadsDir, now - UNUSED_UPLOAD_MS, removed) };
 }
 
 /**
- * Runs `run` every `everyMs` on a timer that does not keep the process alive; a failed sweep is
- * logged and the next one tries again. Answers the function that stops it.
+ * Sweeps one at a time, each after the one before: the timer's and those a test asks for. Two at
+ * once would both find, and count, the same files.
  */
-export function sweepEvery(everyMs: number, run: () => void): () => void {
+export class Sweeps {
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly run: (now: number) => Promise<SweepResult>) {}
+
+  /** Sweeps at `now` once the sweep under way, if any, has ended. */
+  next(now: number): Promise<SweepResult> {
+    const result = this.last.then(() => this.run(now));
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Settles once every sweep asked for so far has ended. */
+  async idle(): Promise<void> {
+    await this.last;
+  }
+}
+
+/**
+ * Runs `run` every `everyMs` on a timer that does not keep the process alive, skipping a turn while
+ * the last run has not ended; a failed sweep is logged and the next one tries again. Answers the
+ * function that stops it.
+ */
+export function sweepEvery(everyMs: number, run: () => Promise<unknown>): () => void {
+  let running = false;
   const timer = setInterval(() => {
-    try {
-      run();
-    } catch (error) {
-      console.error('sweep failed:', error);
-    }
+    if (running) return;
+    running = true;
+    run()
+      .catch((error: unknown) => console.error('sweep failed:', error))
+      .finally(() => {
+        running = false;
+      });
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -266,4 +266,28 @@ export const migrations: readonly string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Which uploaded pictures each item names, for the sweep of unused ones: each write of an item's
+  // picture or text marks the item due, and the server reads the names out of due items (see
+  // picture-index.ts). Items stored before this step are due too.
+  `
+  CREATE TABLE info_pictures (
+    name TEXT NOT NULL,
+    info_id INTEGER NOT NULL,
+    PRIMARY KEY (name, info_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX info_pictures_info ON info_pictures(info_id);
+  CREATE TABLE info_pictures_due (info_id INTEGER PRIMARY KEY);
+  CREATE TRIGGER infos_pictures_inserted AFTER INSERT ON infos BEGIN
+    INSERT OR IGNORE INTO info_pictures_due (info_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER infos_pictures_updated AFTER UPDATE OF img, text ON infos
+    WHEN new.img IS NOT old.img OR new.text IS NOT old.text BEGIN
+    INSERT OR IGNORE INTO info_pictures_due (info_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER infos_pictures_deleted AFTER DELETE ON infos BEGIN
+    DELETE FROM info_pictures WHERE info_id = old.id;
+    DELETE FROM info_pictures_due WHERE info_id = old.id;
+  END;
+  INSERT INTO info_pictures_due (info_id) SELECT id FROM infos;
+  `,
 ];

@@ -1,14 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, renameSync, rmSync, statSync } from 'node:fs';
+import type { Dir } from 'node:fs';
+import { opendir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KIND_HEAD_BYTES } from '../../src/wire/media-kinds.ts';
 import { FIELD_MAX_LENGTH } from '../../src/wire/text-limits.ts';
 import { BadRequest, formError } from './bad-request.ts';
 import { BodyFields } from './body.ts';
+import { indexWrittenItems, isPictureName, namedByIndex } from './picture-index.ts';
 
 const VIDEO_MAX_BYTES = 100_000_000;
 const IMAGE_MAX_BYTES = 10_000_000;
@@ -197,38 +201,61 @@ export async function readImageForm(request: FastifyRequest, uploadsDir: string,
   return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
 }
 
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]+$/;
+/** Files the sweep looks at before it lets other work run. */
+const SWEEP_BATCH = 50;
 
-/** Names in a folder of the uploads whose files were last written before `before`; none when the folder is missing. */
-function writtenBefore(uploadsDir: string, folder: string, before: number): string[] {
-  let names: string[];
+/** A folder's names in batches; none when the folder is missing. */
+async function* namesIn(folder: string): AsyncGenerator<string[]> {
+  let dir: Dir;
   try {
-    names = readdirSync(join(uploadsDir, folder));
-  } catch {
-    return [];
+    dir = await opendir(folder, { bufferSize: SWEEP_BATCH });
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return;
+    throw error;
   }
-  return names.filter((name) => (statSync(join(uploadsDir, folder, name), { throwIfNoEntry: false })?.mtimeMs ?? before) < before);
+  let batch: string[] = [];
+  for await (const entry of dir) {
+    batch.push(entry.name);
+    if (batch.length === SWEEP_BATCH) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
 }
 
 /**
  * Removes the pictures of "api/Publish/upimg" stored before `before` that no item names (as its picture
  * or inside its text), and what uploads cut off before then left under a temporary name in any folder
- * (a server stopped mid-upload). Answers how many files went.
+ * (a server stopped mid-upload). It goes a batch of files at a time and lets requests run between
+ * batches, so that a large folder or many items never hold the server up. `removed` hears of each
+ * file that went, with its size. Answers how many went.
  */
-export function removeUnusedUploads(db: Database, uploadsDir: string, before: number): number {
-  const named = db.prepare<[string, string], number>('SELECT COUNT(*) FROM infos WHERE instr(img, ?) > 0 OR instr(text, ?) > 0').pluck();
-  let removed = 0;
-  const remove = (folder: string, name: string): void => {
-    rmSync(join(uploadsDir, folder, name), { force: true });
-    removed += 1;
-  };
-  for (const name of writtenBefore(uploadsDir, IMAGE_FOLDER, before)) {
-    if (STORED_NAME.test(name) && named.get(name, name) === 0) remove(IMAGE_FOLDER, name);
-  }
+export async function removeUnusedUploads(
+  db: Database,
+  uploadsDir: string,
+  before: number,
+  removed: (folder: string, bytes: number) => void = () => undefined,
+): Promise<number> {
+  let count = 0;
   for (const folder of [IMAGE_FOLDER, VIDEO_FOLDER, AVATAR_FOLDER]) {
-    for (const name of writtenBefore(uploadsDir, folder, before)) {
-      if (name.startsWith(TEMPORARY_PREFIX) && !onTheirWay.has(join(uploadsDir, folder, name))) remove(folder, name);
+    for await (const names of namesIn(join(uploadsDir, folder))) {
+      if (folder === IMAGE_FOLDER) while (!indexWrittenItems(db)) await nextTurn();
+      // Nothing else runs from the index's last batch to the removals, so an item written in between cannot be missed.
+      const named = namedByIndex(db);
+      for (const name of names) {
+        const path = join(uploadsDir, folder, name);
+        const stats = statSync(path, { throwIfNoEntry: false });
+        if (stats === undefined || stats.mtimeMs >= before) continue;
+        const leftover = name.startsWith(TEMPORARY_PREFIX) && !onTheirWay.has(path);
+        const unused = folder === IMAGE_FOLDER && isPictureName(name) && !named(name);
+        if (!leftover && !unused) continue;
+        rmSync(path, { force: true });
+        count += 1;
+        removed(folder, stats.size);
+      }
+      await nextTurn();
     }
   }
-  return removed;
+  return count;
 }

@@ -1,11 +1,16 @@
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UNUSED_UPLOAD_MS } from '../src/cleanup.ts';
 import { PAID_ALREADY, PAYMENT_WINDOW_MS } from '../src/info-orders.ts';
+import { migrations } from '../src/migrations.ts';
 import { ORDER_REMOVED } from '../src/payments.ts';
+import { indexWrittenItems, namedByIndex } from '../src/picture-index.ts';
 import { UPLOADS_PER_ADDRESS } from '../src/uploads.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { insertDevices } from '../src/seed-devices.ts';
@@ -117,10 +122,10 @@ describe('the sweep of uploads', () => {
     const nameOf = (answer: Answer): string => new URL(answer.imageurl ?? '').pathname.split('/').pop() ?? '';
     const uploaded = Date.now();
 
-    expect(app.sweep(uploaded + UNUSED_UPLOAD_MS - MINUTE).files).toBe(0);
+    expect((await app.sweep(uploaded + UNUSED_UPLOAD_MS - MINUTE)).files).toBe(0);
     expect(files(dataDir, 'images').sort()).toEqual([nameOf(unused), nameOf(shown)].sort());
 
-    expect(app.sweep(uploaded + UNUSED_UPLOAD_MS + MINUTE).files).toBe(1);
+    expect((await app.sweep(uploaded + UNUSED_UPLOAD_MS + MINUTE)).files).toBe(1);
     expect(files(dataDir, 'images')).toEqual([nameOf(shown)]);
     expect(files(dataDir, 'avatars')).toHaveLength(1);
     expect((await app.inject({ url: new URL(unused.imageurl ?? '').pathname })).statusCode).toBe(404);
@@ -132,9 +137,9 @@ describe('the sweep of uploads', () => {
     await send(app, 'api/Publish/upimg', {}, picture());
     const leftover = join(dataDir, 'uploads', 'images', '.upload-0123456789abcdef');
     writeFileSync(leftover, 'half a picture');
-    app.sweep(Date.now() + MINUTE);
+    await app.sweep(Date.now() + MINUTE);
     expect(existsSync(leftover)).toBe(true);
-    app.sweep(Date.now() + UNUSED_UPLOAD_MS + MINUTE);
+    await app.sweep(Date.now() + UNUSED_UPLOAD_MS + MINUTE);
     expect(existsSync(leftover)).toBe(false);
   });
 
@@ -143,7 +148,7 @@ describe('the sweep of uploads', () => {
     const { open } = await listening(app);
     open('api/Publish/upimg', filePartHead('image'), PNG);
     await expect.poll(() => files(dataDir, 'images'), { timeout: 5000 }).toHaveLength(1);
-    expect(app.sweep(Date.now() + 2 * UNUSED_UPLOAD_MS).files).toBe(0);
+    expect((await app.sweep(Date.now() + 2 * UNUSED_UPLOAD_MS)).files).toBe(0);
     expect(files(dataDir, 'images')).toHaveLength(1);
   });
 
@@ -151,6 +156,71 @@ describe('the sweep of uploads', () => {
     const { app, dataDir } = await startServer({ sweepEveryMs: 20, clock: () => Date.now() + UNUSED_UPLOAD_MS + MINUTE });
     expect((await send(app, 'api/Publish/upimg', {}, picture())).code).toBe(0);
     await expect.poll(() => files(dataDir, 'images'), { timeout: 5000 }).toEqual([]);
+  });
+
+  it('among thousands of items keeps each picture an item names, however the item was written, and never holds the server up long', async () => {
+    const { app, dataDir } = await startServer({ sweepEveryMs: 0 });
+    const images = join(dataDir, 'uploads', 'images');
+    mkdirSync(images, { recursive: true });
+    const stored = (): string => {
+      const name = `${randomBytes(16).toString('hex')}.png`;
+      writeFileSync(join(images, name), PNG);
+      return name;
+    };
+    const [posted, inText, edited, deleted] = [stored(), stored(), stored(), stored()];
+    // Items name these by turns, in their picture or inside their text.
+    const inBulk = Array.from({ length: 30 }, stored);
+    const unnamed = Array.from({ length: 300 }, stored);
+
+    const token = await sessionToken(app, ADVERTISER);
+    const free = await send(app, 'api/Publish/tougaofree', { text: '', image: `http://phone.example/uploads/images/${posted}`, cat_id: 0, token, shebei: 'app' });
+    expect(free.code).toBe(0);
+    const boardItem = async (text: string): Promise<number> =>
+      (await post(app, '/sandbox/board/item', { username: ADVERTISER, text, cat_id: 1 })).json<Answer>().data?.id ?? 0;
+    await boardItem(`<p>见图</p><p><img src="http://phone.example/uploads/images/${inText}"></p>`);
+    const editedId = await boardItem(`<img src="/uploads/images/${edited}">`);
+    const deletedId = await boardItem(`<img src="/uploads/images/${deleted}">`);
+    const insert = app.db.prepare<[number, string, string]>("INSERT INTO infos (user_id, text, img, addtime) VALUES (?, ?, ?, '2026-01-01 08:00:00')");
+    app.db.transaction(() => {
+      for (let n = 0; n < 3000; n += 1) {
+        const path = `/uploads/images/${inBulk[n % inBulk.length] ?? ''}`;
+        const text = `<p>第${n}条：小区便民信息，欢迎邻居们周末到广场参加活动。</p>`.repeat(4);
+        insert.run(userIdOf(app, ADVERTISER), n % 2 === 0 ? `${text}<img src="${path}">` : text, n % 2 === 0 ? '' : path);
+      }
+    })();
+    app.db.prepare('UPDATE infos SET text = ? WHERE id = ?').run('<p>图片已换下</p>', editedId);
+    app.db.prepare('DELETE FROM infos WHERE id = ?').run(deletedId);
+
+    // A block shows as the delay of the monitor's next turn, so it runs a little before and after.
+    const turns = (): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, 20));
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    await turns();
+    const result = await app.sweep(Date.now() + UNUSED_UPLOAD_MS + MINUTE);
+    await turns();
+    delay.disable();
+
+    expect(files(dataDir, 'images').sort()).toEqual([posted, inText, ...inBulk].sort());
+    expect(result.files).toBe(unnamed.length + 2);
+    // Reading every item for each unnamed picture blocked for over half a second here.
+    expect(delay.max / 1e6).toBeLessThan(100);
+  });
+
+  it('names in its index the pictures of items stored before the index was made', () => {
+    const db = new BetterSqlite3(':memory:');
+    onTestFinished(() => {
+      db.close();
+    });
+    const step = migrations.findIndex((sql) => sql.includes('CREATE TABLE info_pictures'));
+    expect(step).toBeGreaterThan(0);
+    for (const sql of migrations.slice(0, step)) db.exec(sql);
+    const name = `${'ab'.repeat(16)}.jpg`;
+    db.exec(`INSERT INTO users (id, username, password, created) VALUES (1, 'u', '', '2026-01-01');
+      INSERT INTO infos (user_id, img, text, addtime) VALUES (1, '/uploads/images/${name}', '', '2026-01-01'), (1, '', '<p>无图</p>', '2026-01-01')`);
+    for (const sql of migrations.slice(step)) db.exec(sql);
+    while (!indexWrittenItems(db, 1));
+    expect(db.prepare('SELECT name, info_id FROM info_pictures').all()).toEqual([{ name, info_id: 1 }]);
+    expect(namedByIndex(db)(name)).toBe(true);
   });
 });
 
@@ -203,12 +273,12 @@ describe('the sweep of unpaid orders', () => {
     at(start + 4 * MINUTE);
     const fresh = await f.order({});
 
-    expect(f.app.sweep(start + PAYMENT_WINDOW_MS - 1000).orders).toBe(0);
-    expect(f.app.sweep(start + PAYMENT_WINDOW_MS + 1000).orders).toBe(1);
+    expect((await f.app.sweep(start + PAYMENT_WINDOW_MS - 1000)).orders).toBe(0);
+    expect((await f.app.sweep(start + PAYMENT_WINDOW_MS + 1000)).orders).toBe(1);
 
     expect([stale, paid, byBalance, fresh].map(f.exists)).toEqual([false, true, true, true]);
     expect(files(f.dataDir, 'videos')).toEqual([]);
-    expect(f.app.sweep(start + 4 * MINUTE + PAYMENT_WINDOW_MS + 1000).orders).toBe(1);
+    expect((await f.app.sweep(start + 4 * MINUTE + PAYMENT_WINDOW_MS + 1000)).orders).toBe(1);
     expect([paid, byBalance, fresh].map(f.exists)).toEqual([true, true, false]);
   });
 
@@ -223,7 +293,7 @@ describe('the sweep of unpaid orders', () => {
     const payments = (): unknown => f.app.db.prepare('SELECT COUNT(*) FROM sandbox_payments WHERE paid_at IS NOT NULL').pluck().get();
     const before = { balance: balanceOf(f.app), payments: payments() };
 
-    f.app.sweep(start + PAYMENT_WINDOW_MS + 1000);
+    await f.app.sweep(start + PAYMENT_WINDOW_MS + 1000);
 
     expect([late, inTime].map(f.exists)).toEqual([false, true]);
     expect(await f.pay(late.payurl)).toEqual({ code: 1, msg: ORDER_REMOVED, data: null });
@@ -244,10 +314,10 @@ describe('the sweep of unpaid orders', () => {
     const again = await f.repay(placed.data?.id);
     expect(again.code).toBe(0);
 
-    f.app.sweep(start + PAYMENT_WINDOW_MS + 1000);
+    await f.app.sweep(start + PAYMENT_WINDOW_MS + 1000);
     expect(f.exists(placed)).toBe(true);
     expect(await f.pay(again.payurl)).toMatchObject({ code: 0, msg: '支付成功' });
-    f.app.sweep(start + 60 * MINUTE);
+    await f.app.sweep(start + 60 * MINUTE);
     expect(f.exists(placed)).toBe(true);
   });
 
@@ -270,7 +340,7 @@ describe('the sweep of unpaid orders', () => {
     })).json<Answer>();
     const before = f.app.db.prepare('SELECT id FROM infos ORDER BY id').pluck().all();
 
-    expect(f.app.sweep(Date.now() + 30 * 24 * 60 * MINUTE).orders).toBe(0);
+    expect((await f.app.sweep(Date.now() + 30 * 24 * 60 * MINUTE)).orders).toBe(0);
 
     expect(f.app.db.prepare('SELECT id FROM infos ORDER BY id').pluck().all()).toEqual(before);
     expect([post, board].map(f.exists)).toEqual([true, true]);
