@@ -46,6 +46,14 @@ async function openTransfer(page: Page, app: Sandbox, token: string): Promise<nu
   return cents;
 }
 
+/** "确认提现", and "确定" in the confirmation that names the amount and the account. */
+async function confirmWithdrawal(page: Page, question: RegExp = /^提现.+元到支付宝帐号 .+？$/): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(question);
+  await dialog.getByRole('button', { name: '确定' }).click();
+}
+
 async function typeAmount(page: Page, amount: string): Promise<void> {
   const input = amountInput(page);
   await input.fill(amount);
@@ -73,10 +81,12 @@ test.describe('Wallet and withdrawal', () => {
     const taken = Math.floor(before / 3);
     await typeAmount(page, yuan(taken));
     await page.screenshot({ path: test.info().outputPath('transfer.png') });
-    await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+    await confirmWithdrawal(page, new RegExp(`^提现${yuan(taken).replace('.', '\\.')}元到支付宝帐号 \\d{3}\\*{4}\\d{4}？$`));
 
     await expect(toast(page, '提现成功')).toBeVisible();
-    await expect(page.locator(`section.screen[data-route="${WALLET}"]`)).toHaveCount(2);
+    // The wallet the user came from is shown again in the form's place, with the funds of now.
+    await expect(page.locator(`section.screen[data-route="${WALLET}"]`)).toHaveCount(1);
+    await expect(page.locator(`section.screen[data-route="${TRANSFER}"]`)).toHaveCount(0);
     await expect(topScreen(page)).toHaveAttribute('data-route', WALLET);
     await expect(funds(page)).toHaveText(yuan(before - taken));
     expect(await storedCents(app, session.token)).toBe(before - taken);
@@ -91,13 +101,25 @@ test.describe('Wallet and withdrawal', () => {
     await expect(topScreen(page).getByText('收入 (')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('wallet-withdrawals.png') });
 
-    // Back below: the withdrawal screen with the amount still typed, then the older wallet with the funds of now.
+    // Back leads to where the user came from, never to a filled form.
     await back(page);
-    await expect(topScreen(page)).toHaveAttribute('data-route', TRANSFER);
-    await expect(topScreen(page).getByTestId('transfer-funds')).toHaveText(yuan(before - taken));
-    await back(page);
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/center/center');
+  });
+
+  test('a withdrawal whose answer is lost after the server took the money is read back: told "提现已提交", never taken twice', async ({ page, app }) => {
+    const session = await logInAs(page, app, OWNER);
+    const before = await openTransfer(page, app, session.token);
+    await page.route('**/api/Index/tixian', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await typeAmount(page, '3.00');
+    await confirmWithdrawal(page);
+    await expect(toast(page, '提现已提交')).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute('data-route', WALLET);
-    await expect(funds(page)).toHaveText(yuan(before - taken));
+    await expect(funds(page)).toHaveText(yuan(before - 300));
+    expect(await storedCents(app, session.token)).toBe(before - 300);
+    await page.screenshot({ path: test.info().outputPath('withdrawal-read-back.png') });
   });
 
   for (const amount of ['0', '1.234']) {
@@ -105,7 +127,7 @@ test.describe('Wallet and withdrawal', () => {
       const session = await logInAs(page, app, OWNER);
       const before = await openTransfer(page, app, session.token);
       await typeAmount(page, amount);
-      await topScreen(page).getByRole('button', { name: '确认提现' }).click();
+      await confirmWithdrawal(page);
       await expect(toast(page, '提现失败')).toBeVisible();
       await expect(toast(page, AMOUNT_WRONG)).toHaveCount(0);
       await expect(topScreen(page)).toHaveAttribute('data-route', TRANSFER);

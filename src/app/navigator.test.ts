@@ -71,6 +71,33 @@ describe('Navigator', () => {
     expect(nav.top).toBe(first);
   });
 
+  it('replaces a pushed screen by a fresh copy of a route, closing a copy of it right below', () => {
+    const nav = new Navigator();
+    const log: string[] = [];
+    nav.open('/pages/my/agreement');
+    const about = nav.top;
+    nav.open('/pages/wallet/wallet');
+    const wallet = nav.top;
+    track(nav, wallet, log);
+    nav.open('/pages/transfer/transfer');
+    nav.forScreen(nav.top).replace('/pages/wallet/wallet');
+    const fresh = nav.top;
+    expect([fresh.route.path, fresh === wallet]).toEqual(['/pages/wallet/wallet', false]);
+    expect(log).toEqual(['load /pages/wallet/wallet#3 {}', 'show /pages/wallet/wallet#3', 'hide /pages/wallet/wallet#3', 'unload /pages/wallet/wallet#3']);
+    nav.back();
+    expect(nav.top).toBe(about);
+
+    nav.open('/pages/transfer/transfer');
+    const transfer = nav.top;
+    nav.forScreen(transfer).replace('/pages/my/my');
+    expect(nav.top.route.path).toBe('/pages/my/my');
+    nav.back();
+    expect(nav.top).toBe(about);
+    // A screen that is no longer on top replaces nothing.
+    nav.forScreen(transfer).replace('/pages/my/my');
+    expect(nav.top).toBe(about);
+  });
+
   it('switches tabs, closing every pushed screen and keeping tab roots alive', () => {
     const nav = new Navigator();
     const log: string[] = [];

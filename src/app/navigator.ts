@@ -44,6 +44,12 @@ export interface ScreenNav {
   open(path: RelativePath, query?: QueryInput): void;
   /** Opens a route with an empty query. */
   open(path: RoutePath | RelativePath): void;
+  /**
+   * Puts a fresh copy of a route in this screen's place, so that back does not lead to a form already
+   * sent; a copy of that route right below is closed too, so that back leads to where the user came
+   * from. Nothing happens once the screen is no longer on top.
+   */
+  replace(path: RoutePath): void;
   switchTab(route: TabRoute): void;
   back(): void;
   setTitle(title: string): void;
@@ -119,6 +125,15 @@ export class Navigator {
     this.settle();
   }
 
+  /** Closes the pushed screen on top, and a pushed copy of `path` right below it, and opens `path` in their place. */
+  replace(screen: ScreenInstance, path: RoutePath): void {
+    const pushed = this.state.pushed;
+    if (pushed.at(-1) !== screen) return;
+    const below = pushed.at(-2);
+    this.closeAbove(below?.route.path === path ? pushed.length - 2 : pushed.length - 1);
+    this.open(path);
+  }
+
   /** Closes every pushed screen and shows the tab root, creating it the first time. */
   switchTab(path: TabRoute): void {
     const index = tabIndexOf(path);
@@ -167,6 +182,7 @@ export class Navigator {
   forScreen(screen: ScreenInstance): ScreenNav {
     return {
       open: (path: string, query?: QueryInput) => this.open(path, query),
+      replace: (path) => this.replace(screen, path),
       switchTab: (route) => this.switchTab(route),
       back: () => {
         this.back();

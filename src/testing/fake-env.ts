@@ -362,6 +362,7 @@ export type NavEvent =
   | { op: 'open'; path: string; query: Record<string, string> }
   | { op: 'switchTab'; path: string }
   | { op: 'back' }
+  | { op: 'replace'; path: string }
   | { op: 'setTitle'; title: string }
   | { op: 'stopPullDownRefresh' }
   | { op: 'setTabBadge'; index: number; text: string }
@@ -381,6 +382,10 @@ export class FakeNav implements ScreenNav {
 
   switchTab(path: string): void {
     this.events.push({ op: 'switchTab', path });
+  }
+
+  replace(path: string): void {
+    this.events.push({ op: 'replace', path });
   }
 
   back(): void {

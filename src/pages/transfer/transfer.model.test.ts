@@ -4,16 +4,21 @@ import {
   ACCOUNT_DELAY_MS,
   ACCOUNT_FIRST,
   ACCOUNT_ROUTE,
+  CONFIRM_TITLE,
   createTransferModel,
   FUNDS_SHORT,
   HIDE_DELAY_MS,
+  LOAD_FAILED,
+  maskedAccount,
   NO_ACCOUNT,
   NO_AMOUNT,
   NOT_WITHDRAWN,
   WALLET_ROUTE,
+  WITHDRAWAL_SEEN,
   WITHDRAWN,
   type TransferModel,
 } from './transfer.model';
+import { UNSURE_TEXT } from '../../app/lost-answer';
 
 const toast = (title: string, duration: number) => ({ kind: 'toast', title, icon: 'none', duration });
 const USER = { username: '13800000005', money: 24.1, alipay_account: 'payee@example.com', name: '王明' };
@@ -77,6 +82,28 @@ describe('Withdrawal: the account record', () => {
     expect(m.account).toBe('payee@example.com');
   });
 
+  it('after a failed first read says the read failed, never that there is no account, and reads again on request', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    const m = createTransferModel(env);
+    env.http.once('getuserinfo', 'transport failure');
+    m.onLoad();
+    m.onShow();
+    await settle();
+    expect(m.state.loadFailed).toBe(true);
+    m.state.txnum = '5';
+    m.inblur();
+    await m.tixian();
+    expect(env.ui.events).toEqual([toast(LOAD_FAILED, 2000)]);
+    expect(env.http.sent('tixian')).toEqual([]);
+    env.clock.tick(ACCOUNT_DELAY_MS);
+    expect(env.nav.events).toEqual([]);
+
+    env.http.once('getuserinfo', ok(USER));
+    m.retryLoad();
+    await settle();
+    expect([m.state.loadFailed, m.funds, m.account]).toEqual([false, '24.10', 'payee@example.com']);
+  });
+
   it('without a session says "请先登录" and switches to the personal center', () => {
     const env = createFakeEnv();
     createTransferModel(env).onLoad();
@@ -126,6 +153,7 @@ describe('Withdrawal: the checks of a submission, in order', () => {
   ])('%s is sent as typed', async (_case, txnum) => {
     const { env, m } = await shown();
     env.http.once('tixian', ok());
+    env.ui.answerModals(true);
     m.state.txnum = txnum;
     await m.tixian();
     expect(env.http.last('tixian')?.body.money).toBe(txnum);
@@ -133,17 +161,40 @@ describe('Withdrawal: the checks of a submission, in order', () => {
 });
 
 describe('Withdrawal: the request', () => {
-  it('sends the amount with the account and name, and on acceptance says "提现成功" over a fresh wallet', async () => {
+  it('asks first, naming the amount and the account, and sends nothing when the user cancels', async () => {
+    const { env, m } = await shown({ ...USER, alipay_account: '13800000005' });
+    env.ui.events.length = 0;
+    m.state.txnum = '5.5';
+    const asking = m.tixian();
+    await m.tixian();
+    expect(env.ui.events).toEqual([{ kind: 'modal', title: CONFIRM_TITLE, content: '提现5.50元到支付宝帐号 138****0005？' }]);
+    env.ui.modals[0]?.answer(false);
+    await asking;
+    expect(env.http.sent('tixian')).toEqual([]);
+    expect(env.ui.events).toHaveLength(1);
+  });
+
+  it.each([
+    ['13800000005', '138****0005'],
+    ['payee@example.com', 'pa***@example.com'],
+    ['a@b.cn', 'a***@b.cn'],
+    ['zhang99', 'zha****ng99'],
+    ['abcd', 'a***d'],
+  ])('names the account %s as %s', (account, shown) => {
+    expect(maskedAccount(account)).toBe(shown);
+  });
+
+  it('sends the amount with the account and name, and on acceptance says "提现成功" and puts the wallet in the form\'s place', async () => {
     const { env, m } = await shown();
     env.http.once('tixian', ok({ id: 9, action: -1, money: 5 }));
+    env.ui.answerModals(true);
+    env.ui.events.length = 0;
     m.state.txnum = '5';
-    const sending = m.tixian();
-    expect(env.ui.events).toEqual([{ kind: 'loading', title: '提现中...' }]);
-    await sending;
+    await m.tixian();
     const body = env.http.last('tixian')?.body ?? {};
     expect(Object.entries(body)).toEqual([['money', '5'], ['account', 'payee@example.com'], ['name', '王明'], ['shebei', 'app'], ['token', 'tk']]);
-    expect(env.ui.events.slice(1)).toEqual([toast(WITHDRAWN, 3000)]);
-    expect(env.nav.events).toEqual([{ op: 'open', path: WALLET_ROUTE, query: {} }]);
+    expect(env.ui.events.slice(1)).toEqual([{ kind: 'loading', title: '提现中...' }, toast(WITHDRAWN, 3000)]);
+    expect(env.nav.events).toEqual([{ op: 'replace', path: WALLET_ROUTE }]);
     env.clock.tick(HIDE_DELAY_MS - 1);
     expect(env.ui.events.at(-1)).toEqual(toast(WITHDRAWN, 3000));
     env.clock.tick(1);
@@ -159,6 +210,7 @@ describe('Withdrawal: the request', () => {
   ] as const)('on %s says "提现失败", never the server\'s words, and keeps what was typed', async (_case, reply: Reply) => {
     const { env, m } = await shown();
     env.http.once('tixian', reply);
+    env.ui.answerModals(true);
     m.state.txnum = '5';
     await m.tixian();
     expect(env.ui.toasts).toEqual([toast(NOT_WITHDRAWN, 3000)]);
@@ -168,21 +220,31 @@ describe('Withdrawal: the request', () => {
     expect(m.state.txnum).toBe('5');
   });
 
-  it('on no answer hides the indicator at once, says so and keeps the amount', async () => {
+  it.each([
+    ['the server withdrew', ok({ ...USER, money: 19.1 }), WITHDRAWAL_SEEN, '19.10', [{ op: 'replace', path: WALLET_ROUTE }]],
+    ['the funds read again are unchanged', ok(USER), UNSURE_TEXT, '24.10', []],
+    ['the funds cannot be read again', 'transport failure', UNSURE_TEXT, '24.10', []],
+  ] as const)('when the answer is lost and %s, shows the funds read again and says what was found', async (_case, readBack: Reply, notice, funds, nav) => {
     const { env, m } = await shown();
     env.http.once('tixian', 'transport failure');
+    env.http.once('getuserinfo', readBack);
+    env.ui.answerModals(true);
     m.state.txnum = '5';
     await m.tixian();
-    expect(env.ui.events).toEqual([{ kind: 'loading', title: '提现中...' }, { kind: 'hideLoading' }, { kind: 'toast', title: '网络异常，请稍后重试', icon: 'none', duration: 3000 }]);
+    expect(env.ui.events.slice(-2)).toEqual([{ kind: 'toast', title: notice, icon: 'none', duration: 3000 }, { kind: 'hideLoading' }]);
+    expect(m.funds).toBe(funds);
+    expect(env.nav.events).toEqual(nav);
     expect(m.state.txnum).toBe('5');
-    expect(env.clock.waiting).toBe(0);
+    expect(env.http.sent('tixian')).toHaveLength(1);
   });
 
   it('sends one withdrawal per tap while one is on its way', async () => {
     const { env, m } = await shown();
     env.http.on('tixian', () => 'pending');
+    env.ui.answerModals(true, true);
     m.state.txnum = '5';
     const first = m.tixian();
+    await settle();
     await m.tixian();
     expect(env.http.sent('tixian')).toHaveLength(1);
     env.http.pending()[0]?.respond(refused('余额不足'));
