@@ -21,6 +21,7 @@ import { NO_FAULTS } from './faults.ts';
 import type { FaultConfig } from './faults.ts';
 import { registerGuard } from './guard.ts';
 import { PaymentHandlers } from './payments.ts';
+import { PICTURE_LIMITS, PictureQuota, type PictureLimits } from './picture-quota.ts';
 import { registerAccountRoutes } from './routes-account.ts';
 import { registerBoardRoutes } from './routes-board.ts';
 import { registerDeviceRoutes } from './routes-devices.ts';
@@ -30,7 +31,7 @@ import { registerMarketRoutes } from './routes-market.ts';
 import { registerMessageRoutes } from './routes-messages.ts';
 import { registerMyRoutes } from './routes-my.ts';
 import { registerOwnerRoutes } from './routes-owner.ts';
-import { registerPublishRoutes } from './routes-publish.ts';
+import { registerPictureUpload, registerPublishRoutes } from './routes-publish.ts';
 import { registerRechargeRoutes } from './routes-recharge.ts';
 import { registerReviewRoutes } from './routes-review.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
@@ -41,6 +42,7 @@ import { registerWalletRoutes } from './routes-wallet.ts';
 import { registerSms } from './sms.ts';
 import type { Clock } from './time.ts';
 import { registerUpdatePackage } from './update-package.ts';
+import { IMAGE_FOLDER } from './uploads.ts';
 
 export type { FaultConfig } from './faults.ts';
 export type { RuntimeSettings, ServerContext } from './context.ts';
@@ -60,10 +62,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long a connection may send nothing before it is closed, so that stalled uploads free their sockets. */
   stallTimeoutMs?: number;
-  /** The time the periodic sweep of unpaid orders and unused uploads runs at. */
+  /** The time the periodic sweep of unpaid orders and unused uploads runs at, and the day of the picture limits. */
   clock?: Clock;
   /** How often that sweep runs; 0 never (tests then call `app.sweep`). */
   sweepEveryMs?: number;
+  /** What the pictures sent without a session may take up, per address and day and in all (bytes). */
+  pictureLimits?: Partial<PictureLimits>;
   /** The version the update check offers. */
   latestVersion?: string;
   updateNote?: string;
@@ -117,9 +121,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('payments', ctx.payments);
   app.decorate('controlKey', controlKey);
   app.decorate('endpoints', new Set<EndpointName>());
-  const sweeps = new Sweeps((now) => sweep(db, uploadsDir, now));
-  app.decorate('sweep', (now: number) => sweeps.next(now));
   const clock = options.clock ?? Date.now;
+  const pictures = new PictureQuota(join(uploadsDir, IMAGE_FOLDER), { ...PICTURE_LIMITS, ...options.pictureLimits }, clock);
+  const sweeps = new Sweeps((now) => sweep(db, uploadsDir, now, (folder, bytes) => {
+    if (folder === IMAGE_FOLDER) pictures.removed(bytes);
+  }));
+  app.decorate('sweep', (now: number) => sweeps.next(now));
   const everyMs = options.sweepEveryMs ?? SWEEP_EVERY_MS;
   const stopSweeping = everyMs > 0 ? sweepEvery(everyMs, () => sweeps.next(clock())) : undefined;
   app.addHook('onClose', async () => {
@@ -161,6 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
   registerPublishRoutes(app, ctx);
+  registerPictureUpload(app, ctx, pictures);
   registerMyRoutes(app, ctx);
   registerOwnerRoutes(app, ctx);
   registerFreeRoutes(app, ctx);

@@ -16,7 +16,8 @@ import { centsOf, yuanText } from './money.ts';
 import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
 import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import { imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
+import type { PictureQuota } from './picture-quota.ts';
+import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
 import type { PendingUpload } from './uploads.ts';
 
 /** One order runs at most 365 days. */
@@ -178,7 +179,7 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
   return ok({ id: placed.id }, '提交成功', { payurl: placed.payurl });
 }
 
-/** The ad-code lookup, the availability of a section, paid orders and the board's picture upload. */
+/** The ad-code lookup, the availability of a section and paid orders. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext): void {
   settleInfoPayments(ctx.payments);
 
@@ -219,21 +220,32 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
       form.video?.release();
     }
   });
+}
 
-  // The phone sends the picture alone, without a token: it is stored under a name of our own.
+/**
+ * The board's picture upload. The phone sends the picture alone, without a token: it is stored under
+ * a name of our own, within what `quota` leaves the sender's address and the pictures' folder.
+ */
+export function registerPictureUpload(app: FastifyInstance, ctx: ServerContext, quota: PictureQuota): void {
   registerApi(app, 'upimg', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
-    const { image, tooLarge } = await readImageForm(request, ctx.uploadsDir);
-    if (tooLarge) return fail('图片大小不能超过10M');
-    if (image === undefined) return fail('请选择图片');
+    const share = quota.open(request.ip);
     try {
-      const extension = imageExtension(image.head());
-      if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
-      const address = image.keep(extension);
-      image.confirm();
-      return ok(null, '上传成功', { imageurl: `${requestOrigin(request)}${address}` });
+      const { image, tooLarge } = await readImageForm(request, ctx.uploadsDir, IMAGE_FOLDER, (bytes) => share.add(bytes));
+      if (tooLarge) return fail('图片大小不能超过10M');
+      if (image === undefined) return fail('请选择图片');
+      try {
+        const extension = imageExtension(image.head());
+        if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
+        const address = image.keep(extension);
+        image.confirm();
+        share.keep();
+        return ok(null, '上传成功', { imageurl: `${requestOrigin(request)}${address}` });
+      } finally {
+        image.release();
+      }
     } finally {
-      image.release();
+      share.close();
     }
   });
 }

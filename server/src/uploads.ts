@@ -130,7 +130,12 @@ interface FilePart {
   name: string;
   folder: string;
   maxBytes: number;
+  /** Told of each piece of the kept file as it arrives; a refusal it answers refuses the file, whose rest is read and dropped. */
+  count?: ByteCounter;
 }
+
+/** Counts bytes of a file as they arrive; answers the refusal once they do not fit. */
+export type ByteCounter = (bytes: number) => BadRequest | undefined;
 
 interface FileForm {
   fields: BodyFields;
@@ -147,6 +152,13 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
   const values: Record<string, string> = {};
   let pending: PendingUpload | undefined;
   let tooLarge = false;
+  let refusal: BadRequest | undefined;
+  const counted = async function* (pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+    for await (const piece of pieces) {
+      refusal ??= kept.count?.(piece.length);
+      if (refusal === undefined) yield piece;
+    }
+  };
   try {
     for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: kept.maxBytes } })) {
       if (part.type === 'field') {
@@ -157,7 +169,7 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
         pending = new PendingUpload(uploadsDir, kept.folder);
         const sink = createWriteStream(pending.path);
         try {
-          await pipeline(part.file, sink);
+          await pipeline(part.file, counted, sink);
         } finally {
           // A stream destroyed early still opens its file afterwards; removing it must wait for that.
           // Its error, if any, is the pipeline's own, thrown already.
@@ -174,6 +186,10 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
     if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
     // Fields sent after an oversized file are never read.
     tooLarge = true;
+  }
+  if (refusal !== undefined) {
+    pending?.release();
+    throw refusal;
   }
   if (pending !== undefined && (tooLarge || pending.bytes === 0)) {
     pending.release();
@@ -195,9 +211,12 @@ export interface ImageForm {
   tooLarge: boolean;
 }
 
-/** Reads a form whose file part "image" (at most IMAGE_MAX_BYTES) is streamed into `folder` of the uploads. */
-export async function readImageForm(request: FastifyRequest, uploadsDir: string, folder = IMAGE_FOLDER): Promise<ImageForm> {
-  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES }));
+/**
+ * Reads a form whose file part "image" (at most IMAGE_MAX_BYTES) is streamed into `folder` of the
+ * uploads; `count` is told of its bytes as they arrive and may refuse the picture.
+ */
+export async function readImageForm(request: FastifyRequest, uploadsDir: string, folder = IMAGE_FOLDER, count?: ByteCounter): Promise<ImageForm> {
+  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES, count }));
   return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
 }
 

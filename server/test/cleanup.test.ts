@@ -217,7 +217,7 @@ describe('the sweep of uploads', () => {
     const name = `${'ab'.repeat(16)}.jpg`;
     db.exec(`INSERT INTO users (id, username, password, created) VALUES (1, 'u', '', '2026-01-01');
       INSERT INTO infos (user_id, img, text, addtime) VALUES (1, '/uploads/images/${name}', '', '2026-01-01'), (1, '', '<p>无图</p>', '2026-01-01')`);
-    for (const sql of migrations.slice(step)) db.exec(sql);
+    db.exec(migrations[step] ?? '');
     while (!indexWrittenItems(db, 1));
     expect(db.prepare('SELECT name, info_id FROM info_pictures').all()).toEqual([{ name, info_id: 1 }]);
     expect(namedByIndex(db)(name)).toBe(true);

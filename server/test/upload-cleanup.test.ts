@@ -1,8 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { UNUSED_UPLOAD_MS } from '../src/cleanup.ts';
 import { insertInfo } from '../src/infos.ts';
+import { ADDRESS_LIMIT_REACHED, STORAGE_FULL } from '../src/picture-quota.ts';
 import { UPLOADS_PER_ADDRESS } from '../src/uploads.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { api, AUTH, multipart, post, sessionToken, startServer } from './harness.ts';
@@ -103,5 +107,85 @@ describe('uploads of one address', () => {
 
     for (const socket of stalled) socket.destroy();
     await expect.poll(async () => (await send()).status).toBe(200);
+  });
+});
+
+describe('pictures sent without a session', () => {
+  const PICTURE = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(100_000, 7)]);
+  const DAY = 24 * 60 * 60 * 1000;
+
+  async function upload(app: FastifyInstance, remoteAddress = '203.0.113.1'): Promise<{ status: number; msg: string }> {
+    const form = multipart({}, { field: 'image', filename: 'a.png', type: 'image/png', bytes: PICTURE });
+    const answer = await app.inject({ method: 'POST', url: api('api/Publish/upimg'), payload: form.payload, headers: form.headers, remoteAddress });
+    return { status: answer.statusCode, msg: answer.json<{ msg: string }>().msg };
+  }
+
+  const storedBytes = (dataDir: string): number => {
+    const folder = join(dataDir, 'uploads', 'images');
+    return readdirSync(folder).reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
+  };
+
+  it('are refused with 429 once their address stored its day\'s share, until the next day; other addresses go on', async () => {
+    let now = new Date(2026, 4, 1, 9).getTime();
+    const { app, dataDir } = await startServer({ sweepEveryMs: 0, clock: () => now, pictureLimits: { perAddressPerDay: 2.5 * PICTURE.length } });
+    expect([await upload(app), await upload(app)].map((answer) => answer.msg)).toEqual(['上传成功', '上传成功']);
+    expect(await upload(app)).toEqual({ status: 429, msg: ADDRESS_LIMIT_REACHED });
+    expect(await upload(app)).toEqual({ status: 429, msg: ADDRESS_LIMIT_REACHED });
+    expect(readdirSync(join(dataDir, 'uploads', 'images'))).toHaveLength(2);
+    expect((await upload(app, '203.0.113.2')).msg).toBe('上传成功');
+
+    now += DAY;
+    expect((await upload(app)).msg).toBe('上传成功');
+  });
+
+  it('sent at the same time from one address store no more than its share together', async () => {
+    const limit = 1.5 * PICTURE.length;
+    const { app, dataDir } = await startServer({ sweepEveryMs: 0, pictureLimits: { perAddressPerDay: limit } });
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const form = multipart({}, { field: 'image', filename: 'a.png', type: 'image/png', bytes: PICTURE });
+    const head = `POST ${api('api/Publish/upimg')} HTTP/1.1\r\nHost: x\r\nauth: ${AUTH}\r\nConnection: close\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`;
+    const firstPart = form.payload.length / 2;
+    const sockets = Array.from({ length: UPLOADS_PER_ADDRESS }, () => {
+      const socket = connect(Number(address.port), address.hostname);
+      socket.on('error', () => undefined);
+      socket.write(head);
+      socket.write(form.payload.subarray(0, firstPart));
+      return socket;
+    });
+    onTestFinished(() => {
+      for (const socket of sockets) socket.destroy();
+    });
+    const answers = sockets.map((socket) => new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      socket.on('close', () => resolve(text));
+    }));
+    // Each picture has begun to arrive before any of them ends.
+    await expect.poll(() => readdirSync(join(dataDir, 'uploads', 'images')).length, { timeout: 5000 }).toBe(UPLOADS_PER_ADDRESS);
+    for (const socket of sockets) socket.write(form.payload.subarray(firstPart));
+
+    const statuses = (await Promise.all(answers)).map((answer) => answer.split(' ')[1]);
+    expect(statuses).toContain('429');
+    expect(storedBytes(dataDir)).toBeLessThanOrEqual(limit);
+  });
+
+  it('are refused with 429 once the folder holds its limit, counting what it held at start, and taken again once the sweep made room', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-pictures-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    mkdirSync(join(dataDir, 'uploads', 'images'), { recursive: true });
+    writeFileSync(join(dataDir, 'uploads', 'images', `${'c'.repeat(32)}.png`), Buffer.alloc(2 * PICTURE.length));
+    const { app } = await startServer({ dataDir, sweepEveryMs: 0, pictureLimits: { inAll: 3.5 * PICTURE.length } });
+
+    expect((await upload(app, '203.0.113.1')).msg).toBe('上传成功');
+    expect(await upload(app, '203.0.113.2')).toEqual({ status: 429, msg: STORAGE_FULL });
+    expect(await upload(app, '203.0.113.3')).toEqual({ status: 429, msg: STORAGE_FULL });
+    expect(readdirSync(join(dataDir, 'uploads', 'images'))).toHaveLength(2);
+
+    // The picture found at start and the one uploaded are named by no item.
+    expect((await app.sweep(Date.now() + UNUSED_UPLOAD_MS + 60_000)).files).toBe(2);
+    expect((await upload(app, '203.0.113.2')).msg).toBe('上传成功');
   });
 });
