@@ -12,6 +12,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { RuntimeSettings, ServerContext } from './context.ts';
 import { BadRequest } from './bad-request.ts';
+import { BODY_DEADLINES, registerBodyDeadlines, type BodyDeadlines } from './body-deadline.ts';
 import { sweep, SWEEP_EVERY_MS, sweepEvery, Sweeps, type SweepResult } from './cleanup.ts';
 import { controlKeyOf } from './control-key.ts';
 import { openDatabase } from './db.ts';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long a connection may send nothing before it is closed, so that stalled uploads free their sockets. */
   stallTimeoutMs?: number;
+  /** How long a request's body may take to arrive in all, by kind; one still arriving then is refused with 408 and its connection closed. */
+  bodyDeadlines?: Partial<BodyDeadlines>;
   /** The time the periodic sweep of unpaid orders and unused uploads runs at, and the day of the picture limits. */
   clock?: Clock;
   /** How often that sweep runs; 0 never (tests then call `app.sweep`). */
@@ -141,9 +144,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // client that hung up is no failure, and its answer goes nowhere.
     if (status >= 500 && !closedByClient(request, error)) console.error(serverFailureLine(request, error));
     const msg = error instanceof BadRequest ? error.message : status >= 500 ? '服务器内部错误' : '请求格式错误';
+    // The rest of a body that came too slowly is not waited for: the connection goes with the answer.
+    if (status === 408) reply.header('connection', 'close');
     return reply.code(status).send(fail(msg));
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(fail('接口不存在')));
+  registerBodyDeadlines(app, { ...BODY_DEADLINES, ...options.bodyDeadlines });
 
   // The app's dev server runs on another port; nothing relies on cookies, so any origin may call.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['auth', 'content-type'] });

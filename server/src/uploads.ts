@@ -12,6 +12,7 @@ import { KIND_HEAD_BYTES } from '../../src/wire/media-kinds.ts';
 import { FIELD_MAX_LENGTH } from '../../src/wire/text-limits.ts';
 import { BadRequest, formError } from './bad-request.ts';
 import { BodyFields } from './body.ts';
+import { bodyDeadline, type BodyKind } from './body-deadline.ts';
 import { indexWrittenItems, isPictureName, namedByIndex } from './picture-index.ts';
 
 const VIDEO_MAX_BYTES = 100_000_000;
@@ -130,6 +131,8 @@ interface FilePart {
   name: string;
   folder: string;
   maxBytes: number;
+  /** Whose deadline the whole form must arrive within. */
+  kind: BodyKind;
   /** Told of each piece of the kept file as it arrives; a refusal it answers refuses the file, whose rest is read and dropped. */
   count?: ByteCounter;
 }
@@ -143,15 +146,31 @@ interface FileForm {
   tooLarge: boolean;
 }
 
+/** The parts of a form; when `signal` aborts while the next is awaited, its reason is thrown. */
+async function* untilAborted<T>(parts: AsyncIterable<T>, signal: AbortSignal): AsyncGenerator<T> {
+  const aborted = new Promise<never>((_resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason instanceof Error ? signal.reason : new Error('aborted')), { once: true });
+  });
+  aborted.catch(() => undefined);
+  const iterator = parts[Symbol.asyncIterator]();
+  for (;;) {
+    signal.throwIfAborted();
+    const next = await Promise.race([iterator.next(), aborted]);
+    if (next.done === true) return;
+    yield next.value;
+  }
+}
+
 /**
  * Reads a multipart form whose file part `kept.name` is streamed to disk as it arrives, never held in
- * memory, and removed again when the form breaks off. The text parts become the fields; a file part
- * of any other name is read and dropped.
+ * memory, and removed again when the form breaks off or misses its deadline. The text parts become
+ * the fields; a file part of any other name is read and dropped.
  */
 async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: FilePart): Promise<FileForm> {
   const values: Record<string, string> = {};
   let pending: PendingUpload | undefined;
   let tooLarge = false;
+  const deadline = bodyDeadline(request, kept.kind);
   let refusal: BadRequest | undefined;
   const counted = async function* (pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
     for await (const piece of pieces) {
@@ -160,7 +179,7 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
     }
   };
   try {
-    for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: kept.maxBytes } })) {
+    for await (const part of untilAborted(request.parts({ limits: { ...FIELD_LIMITS, fileSize: kept.maxBytes } }), deadline)) {
       if (part.type === 'field') {
         const value = typeof part.value === 'string' ? part.value : '';
         if (part.valueTruncated || value.length > FIELD_MAX_LENGTH) throw new BadRequest(`${part.fieldname} 内容过长`);
@@ -169,7 +188,7 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
         pending = new PendingUpload(uploadsDir, kept.folder);
         const sink = createWriteStream(pending.path);
         try {
-          await pipeline(part.file, counted, sink);
+          await pipeline(part.file, counted, sink, { signal: deadline });
         } finally {
           // A stream destroyed early still opens its file afterwards; removing it must wait for that.
           // Its error, if any, is the pipeline's own, thrown already.
@@ -177,12 +196,13 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
         }
         tooLarge ||= part.file.truncated;
       } else {
-        await pipeline(part.file, discard());
+        await pipeline(part.file, discard(), { signal: deadline });
       }
     }
   } catch (error) {
     pending?.release();
     pending = undefined;
+    if (deadline.aborted) throw deadline.reason;
     if (!(error instanceof request.server.multipartErrors.RequestFileTooLargeError)) throw formError(error);
     // Fields sent after an oversized file are never read.
     tooLarge = true;
@@ -200,7 +220,7 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
 
 /** Reads a form whose file part "video" (at most VIDEO_MAX_BYTES) is streamed to disk. */
 export async function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
-  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'video', folder: VIDEO_FOLDER, maxBytes: VIDEO_MAX_BYTES }));
+  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'video', folder: VIDEO_FOLDER, maxBytes: VIDEO_MAX_BYTES, kind: 'video' }));
   return { fields: form.fields, video: form.file, tooLarge: form.tooLarge };
 }
 
@@ -216,7 +236,7 @@ export interface ImageForm {
  * uploads; `count` is told of its bytes as they arrive and may refuse the picture.
  */
 export async function readImageForm(request: FastifyRequest, uploadsDir: string, folder = IMAGE_FOLDER, count?: ByteCounter): Promise<ImageForm> {
-  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES, count }));
+  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES, kind: 'picture', count }));
   return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
 }
 

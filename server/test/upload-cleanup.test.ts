@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { BODY_TOO_SLOW } from '../src/body-deadline.ts';
 import { UNUSED_UPLOAD_MS } from '../src/cleanup.ts';
 import { insertInfo } from '../src/infos.ts';
 import { ADDRESS_LIMIT_REACHED, STORAGE_FULL } from '../src/picture-quota.ts';
 import { UPLOADS_PER_ADDRESS } from '../src/uploads.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
-import { api, AUTH, multipart, post, sessionToken, startServer } from './harness.ts';
+import { api, AUTH, MP4, multipart, post, sessionToken, startServer } from './harness.ts';
 
 const VIDEO = `/uploads/videos/${'a'.repeat(32)}.mp4`;
 
@@ -70,6 +71,58 @@ describe('a stalled request', () => {
     const after = await closed;
     expect(after).toBeGreaterThanOrEqual(250);
     expect(after).toBeLessThan(5000);
+  });
+});
+
+describe('a body sent a byte at a time', () => {
+  const DEADLINES = { otherMs: 400, pictureMs: 800, videoMs: 1200 };
+  const filePart = (field: string, type: string, head: Buffer): Buffer =>
+    Buffer.concat([Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="f"\r\nContent-Type: ${type}\r\n\r\n`), head]);
+  const FORM = 'multipart/form-data; boundary=b';
+
+  it.each([
+    ['a picture', 'api/Publish/upimg', FORM, filePart('image', 'image/png', Buffer.from('89504e470d0a1a0a', 'hex')), DEADLINES.pictureMs, 'images'],
+    ['a video', 'api/Publish/batchtougao', FORM, filePart('video', 'video/mp4', MP4), DEADLINES.videoMs, 'videos'],
+    ['a JSON body', 'api/index/getdevice', 'application/json', Buffer.from('{"page":"'), DEADLINES.otherMs, undefined],
+  ])('%s is refused with 408 at its deadline, its connection closed, leaving no file and no upload slot taken', async (_name, path, type, start, deadline, folder) => {
+    const { app, dataDir } = await startServer({ sweepEveryMs: 0, bodyDeadlines: DEADLINES });
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const started = Date.now();
+    const trickles = Array.from({ length: UPLOADS_PER_ADDRESS }, () => {
+      const socket = connect(Number(address.port), address.hostname);
+      socket.on('error', () => undefined);
+      socket.write(`POST ${api(path)} HTTP/1.1\r\nHost: x\r\nauth: ${AUTH}\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n`);
+      socket.write(start);
+      // Often enough that the connection is never idle.
+      const drip = setInterval(() => socket.write('0'), 50);
+      onTestFinished(() => {
+        clearInterval(drip);
+        socket.destroy();
+      });
+      return new Promise<{ answer: string; after: number }>((resolve) => {
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => {
+          answer += chunk.toString();
+        });
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ answer, after: Date.now() - started });
+        });
+      });
+    });
+
+    for (const { answer, after } of await Promise.all(trickles)) {
+      expect(after).toBeGreaterThanOrEqual(deadline - 50);
+      expect(after).toBeLessThan(deadline + 1500);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain(JSON.stringify({ code: 1, msg: BODY_TOO_SLOW, data: null }));
+    }
+    if (folder !== undefined) {
+      await expect.poll(() => readdirSync(join(dataDir, 'uploads', folder)), { timeout: 2000 }).toEqual([]);
+      const form = multipart({}, { field: 'image', filename: 'a.png', type: 'image/png', bytes: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex') });
+      const next = await fetch(`${address.origin}${api('api/Publish/upimg')}`, { method: 'POST', headers: form.headers, body: new Uint8Array(form.payload) });
+      expect(await next.json()).toMatchObject({ code: 0, msg: '上传成功' });
+    }
   });
 });
 
