@@ -225,7 +225,7 @@ describe('pictures sent without a session', () => {
     expect(storedBytes(dataDir)).toBeLessThanOrEqual(limit);
   });
 
-  it('are refused with 429 once the folder holds its limit, counting what it held at start, and taken again once the sweep made room', async () => {
+  it('are refused with 429 once the folder holds its limit, counting what it held at start, and taken again once the sweep or a reset made room', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-pictures-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     mkdirSync(join(dataDir, 'uploads', 'images'), { recursive: true });
@@ -239,6 +239,11 @@ describe('pictures sent without a session', () => {
 
     // The picture found at start and the one uploaded are named by no item.
     expect((await app.sweep(Date.now() + UNUSED_UPLOAD_MS + 60_000)).files).toBe(2);
-    expect((await upload(app, '203.0.113.2')).msg).toBe('上传成功');
+    const answers = [];
+    for (const n of [2, 3, 4, 5]) answers.push((await upload(app, `203.0.113.${n}`)).msg);
+    expect(answers).toEqual(['上传成功', '上传成功', '上传成功', STORAGE_FULL]);
+
+    expect((await post(app, '/sandbox/reset')).statusCode).toBe(200);
+    expect((await upload(app, '203.0.113.6')).msg).toBe('上传成功');
   });
 });
