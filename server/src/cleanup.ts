@@ -3,7 +3,7 @@
 // after they were uploaded. One sweep, given the time, that the server runs now and then and tests call.
 import type { Database } from 'better-sqlite3';
 import { deleteUnpaidOrders } from './info-orders.ts';
-import { removeUnusedUploads } from './uploads.ts';
+import { removeUnusedUploads, type RemovedFile } from './uploads.ts';
 
 /** How long an uploaded picture may wait for an item that names it. */
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
@@ -15,17 +15,14 @@ export interface SweepResult {
   files: number;
 }
 
-/** What a sweep tells of each file it removes, with its size. */
-export type RemovedFile = (folder: string, bytes: number) => void;
-
 export async function sweep(db: Database, uploadsDir: string, now: number, removed?: RemovedFile): Promise<SweepResult> {
   const orders = deleteUnpaidOrders(db, uploadsDir, now);
   return { orders, files: await removeUnusedUploads(db, uploadsDir, now - UNUSED_UPLOAD_MS, removed) };
 }
 
 /**
- * Sweeps one at a time, each after the one before: the timer's and those a test asks for. Two at
- * once would both find, and count, the same files.
+ * Sweeps one at a time, the timer's and those a test asks for: one asked for while another runs
+ * starts after it, and a server that closes waits for the last before it closes its database.
  */
 export class Sweeps {
   private last: Promise<unknown> = Promise.resolve();

@@ -240,6 +240,9 @@ export async function readImageForm(request: FastifyRequest, uploadsDir: string,
   return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
 }
 
+/** What the sweep tells of each file it removes, with its size. */
+export type RemovedFile = (folder: string, bytes: number) => void;
+
 /** Files the sweep looks at before it lets other work run. */
 const SWEEP_BATCH = 50;
 
@@ -270,12 +273,7 @@ async function* namesIn(folder: string): AsyncGenerator<string[]> {
  * batches, so that a large folder or many items never hold the server up. `removed` hears of each
  * file that went, with its size. Answers how many went.
  */
-export async function removeUnusedUploads(
-  db: Database,
-  uploadsDir: string,
-  before: number,
-  removed: (folder: string, bytes: number) => void = () => undefined,
-): Promise<number> {
+export async function removeUnusedUploads(db: Database, uploadsDir: string, before: number, removed: RemovedFile = () => undefined): Promise<number> {
   let count = 0;
   for (const folder of [IMAGE_FOLDER, VIDEO_FOLDER, AVATAR_FOLDER]) {
     for await (const names of namesIn(join(uploadsDir, folder))) {
