@@ -66,7 +66,6 @@ class Deadline {
 }
 
 const deadlines = new WeakMap<FastifyRequest, Deadline>();
-const NEVER = new AbortController().signal;
 
 /**
  * The signal that the request's body missed its deadline, moved to that of `kind`. A body that had
@@ -74,7 +73,8 @@ const NEVER = new AbortController().signal;
  */
 export function bodyDeadline(request: FastifyRequest, kind: BodyKind): AbortSignal {
   const deadline = deadlines.get(request);
-  if (deadline === undefined) return NEVER;
+  // One of its own, so that what listens to it goes with the request.
+  if (deadline === undefined) return new AbortController().signal;
   deadline.moveTo(kind === 'picture' ? deadline.limits.pictureMs : deadline.limits.videoMs);
   return deadline.signal;
 }
@@ -92,6 +92,8 @@ export function registerBodyDeadlines(app: FastifyInstance, limits: Readonly<Bod
       return;
     }
     const guarded = new PassThrough();
+    // A client that goes away fails the parse, as it would without the guard.
+    payload.once('error', (error) => guarded.destroy(error));
     payload.pipe(guarded);
     deadline.signal.addEventListener('abort', () => {
       payload.unpipe(guarded);
