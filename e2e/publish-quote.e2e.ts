@@ -218,6 +218,26 @@ test.describe('The quote, the LED preview and drafts on the publish forms', () =
     await expect(topScreen(page).locator('input[name="hour"]')).toHaveValue('');
   });
 
+  test("an LED draft keeps the text an input method is still composing when the browser's back leaves the form", async ({ page, app }, testInfo) => {
+    await logInAs(page, app, ADVERTISER);
+    await openApp(page, app, MARKET);
+    await publishFirstTwo(page);
+    const field = topScreen(page).getByPlaceholder('输入文字内容...');
+    const typed = '本店新开业全场八折优惠'.repeat(6);
+    const composing = '欢迎各位新老顾客光临人民路十八号店';
+    await field.fill(typed);
+    // Pinyin not yet turned into its characters: on the screen, not yet in the field's value.
+    const ime = await page.context().newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: composing, selectionStart: composing.length, selectionEnd: composing.length });
+    await expect(field).toHaveValue(typed + composing);
+
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', MARKET);
+    await publishFirstTwo(page);
+    await expect(topScreen(page).getByPlaceholder('输入文字内容...')).toHaveValue(typed + composing);
+    await snap(page, testInfo, 'LED draft after the browser back while composing');
+  });
+
   test('a large-screen draft keeps its picked video while the app runs', async ({ page, app }, testInfo) => {
     await logInAs(page, app, ADVERTISER);
     const query = new URLSearchParams({ device: 'X1', adcode: 'AD1', num: '1', type: '3', section: '3', price: '0.50', from: 'bymarket' });

@@ -3,6 +3,7 @@
 import { createLazyUi } from './lazy-ui';
 import { dismissTopOverlay } from './overlays';
 import type { Platform, Runtime } from './types';
+import { finishTyping, finishTypingOnLeave } from './typing';
 import { createWebPlatform } from './web/index';
 
 interface ShellWindow {
@@ -19,12 +20,16 @@ function inNativeShell(): boolean {
   return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
 }
 
-/** The system back first closes an open confirmation, picture viewer or payment sheet. */
-function backThroughOverlays(runtime: Runtime): Runtime {
+/**
+ * The system back first hands over what is being typed, so that a form left by it keeps the text
+ * (and its draft has it), then closes an open confirmation, picture viewer or payment sheet.
+ */
+export function systemBack(runtime: Runtime): Runtime {
   return {
     ...runtime,
     onBack: (handler) =>
       runtime.onBack(() => {
+        finishTyping();
         if (!dismissTopOverlay()) handler();
       }),
   };
@@ -35,5 +40,6 @@ export async function createPlatform(): Promise<Platform> {
   const platform = inNativeShell()
     ? await import('./native/index').then(({ createNativePlatform }) => createNativePlatform(ui))
     : await createWebPlatform(ui);
-  return { ...platform, runtime: backThroughOverlays(platform.runtime) };
+  finishTypingOnLeave();
+  return { ...platform, runtime: systemBack(platform.runtime) };
 }

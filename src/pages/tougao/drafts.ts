@@ -140,7 +140,9 @@ export function createDraftStore(env: Pick<ScreenEnv, 'storage' | 'clock'>): Dra
 
 /**
  * Keeps a form's draft up to date from now on: every change is written at once, so that nothing
- * is lost whether the user steps back, the app goes to the background or is closed there.
+ * is lost whether the user steps back, the app goes to the background or is closed there. Text an
+ * input method is still composing is not a change yet: the platform hands it over before the
+ * system back and when the app is hidden or left (platform/typing.ts), and it is written then.
  */
 export function keepDraft(store: DraftStore, key: string, current: () => { fields: DraftFields; file?: Readonly<LocalFile> | undefined }): void {
   watch(
