@@ -128,6 +128,54 @@ test.describe('Free publishing and editing', () => {
     await expect(mine().locator('img')).toHaveAttribute('src', textOf(posted?.img));
   });
 
+  test('a post tapped while its picture uploads waits for it and goes with the picture', async ({ page, app }) => {
+    await logInAs(page, app, ADVERTISER);
+    await openApp(page, app, FREE);
+    const screen = topScreen(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/Publish/upimg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByText('可添加一张图片').click();
+    await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: PNG });
+    await expect(screen.locator('.media-card-image img')).toBeVisible();
+    await screen.locator('textarea[name="text"]').fill('台灯转让');
+    const posts = async (): Promise<InfoRecord[]> => (await ordersOf(app)).filter((row) => row.text === '台灯转让');
+
+    const button = screen.locator('.publish-submit .van-button');
+    await button.click();
+    await expect(button).toContainText('图片上传中...');
+    await page.screenshot({ path: test.info().outputPath('free-waiting-for-picture.png') });
+    expect(await posts()).toHaveLength(0);
+    release();
+    await expect(toast(page, '发布成功，等待审核')).toBeVisible();
+    const posted = await posts();
+    expect(posted).toHaveLength(1);
+    expect(textOf(posted[0]?.img)).toMatch(/\/uploads\/images\/[0-9a-f]{32}\.png$/);
+  });
+
+  test('a picture whose upload is lost is taken off the form, with a word, and a post is not sent without it', async ({ page, app }) => {
+    await logInAs(page, app, ADVERTISER);
+    await openApp(page, app, FREE);
+    const screen = topScreen(page);
+    const before = (await ordersOf(app)).length;
+    await page.route('**/api/Publish/upimg', (route) => route.abort('connectionreset'));
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByText('可添加一张图片').click();
+    await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: PNG });
+    await expect(toast(page, '图片上传失败，请重新选择')).toBeVisible();
+    await expect(screen.locator('.media-card-image')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('free-picture-lost.png') });
+    await screen.getByRole('button', { name: '立即发布' }).click();
+    await expect(toast(page, '文字、图片、视频三者至少填写一个')).toBeVisible();
+    expect(await ordersOf(app)).toHaveLength(before);
+  });
+
   test('an unapproved LED order is corrected in its editor and my posts opens with the change', async ({ page, app }) => {
     const session = await logInAs(page, app, ADVERTISER);
     const order = await placeLedOrder(app, session.token, '新店开业，欢迎光临');

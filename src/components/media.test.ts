@@ -128,7 +128,8 @@ describe('image attachment', () => {
     ['a refusal removes the image and shows msg', refused('格式不支持'), { image: '', imageurl: '' }, ['格式不支持']],
     ['an error status removes the image', { status: 500, body: { code: 0, msg: '服务器错误' } }, { image: '', imageurl: '' }, ['服务器错误']],
     ['code -1 is accepted', { body: { code: -1, msg: '', imageurl: 'http://media/b.png' } }, { image: 'blob:b', imageurl: 'http://media/b.png' }, []],
-    ['no answer keeps the preview and the earlier address', 'transport failure', { image: 'blob:b', imageurl: 'http://media/a.png' }, []],
+    ['no answer removes the image and says so', 'transport failure', { image: '', imageurl: '' }, ['图片上传失败，请重新选择']],
+    ['an acceptance without an address removes the image and says so', ok(null), { image: '', imageurl: '' }, ['图片上传失败，请重新选择']],
   ])('replacing an uploaded image: %s', async (_case, reply, after, toasts) => {
     const { env, card } = setup();
     env.http.once('upimg', ok(null, { imageurl: 'http://media/a.png' }), reply);
@@ -191,6 +192,62 @@ describe('image attachment', () => {
       await Promise.all([first, second]);
       expect(card.state).toEqual({ image: 'blob:b', imageurl: 'http://media/b.png' });
       expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['只可上传一张图片,将自动替换为新选择的']);
+    });
+  });
+
+  describe('an upload under way', () => {
+    it.each<[string, Reply, boolean, { image: string; imageurl: string }]>([
+      ['answered with its address', ok(null, { imageurl: 'http://media/a.png' }), true, { image: 'blob:a', imageurl: 'http://media/a.png' }],
+      ['refused', refused('格式不支持'), false, { image: '', imageurl: '' }],
+      ['lost', 'transport failure', false, { image: '', imageurl: '' }],
+    ])('is waited for until it is %s', async (_case, reply, uploaded, after) => {
+      const { env, card } = setup();
+      env.http.on('upimg', () => 'pending');
+      picks(env, file('blob:a', 1, 'image/png'));
+      const choosing = card.chooseImage();
+      await settle();
+      expect(card.uploading).toBe(true);
+      const waited = card.uploaded();
+      env.http.pending('upimg')[0]?.respond(reply);
+      await choosing;
+      expect(await waited).toBe(uploaded);
+      expect(card.uploading).toBe(false);
+      expect(card.state).toEqual(after);
+    });
+
+    it.each<[string, (card: ReturnType<typeof createImageAttachment>) => Promise<void> | void]>([
+      ['the image is removed', (card) => card.removeImage()],
+      ['another image is picked', (card) => card.chooseImage()],
+    ])('comes to nothing for a waiter when %s', async (_case, change) => {
+      const { env, card } = setup();
+      env.http.on('upimg', () => 'pending');
+      picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
+      const choosing = card.chooseImage();
+      await settle();
+      const waited = card.uploaded();
+      const changing = change(card);
+      await settle();
+      expect(await waited).toBe(false);
+      env.http.dropPending();
+      await Promise.all([choosing, changing]);
+    });
+
+    it('is none without an image: there is nothing to wait for', async () => {
+      const { card } = setup();
+      expect(card.uploading).toBe(false);
+      expect(await card.uploaded()).toBe(true);
+    });
+
+    it("drops the address of the image it replaces: the replaced picture's address never goes with the new one", async () => {
+      const { env, card } = setup();
+      env.http.once('upimg', ok(null, { imageurl: 'http://media/a.png' })).on('upimg', () => 'pending');
+      picks(env, file('blob:a', 1, 'image/png'), file('blob:b', 1, 'image/png'));
+      await card.chooseImage();
+      const second = card.chooseImage();
+      await settle();
+      expect(card.state).toEqual({ image: 'blob:b', imageurl: '' });
+      env.http.pending('upimg')[0]?.respond(ok(null, { imageurl: 'http://media/b.png' }));
+      await second;
     });
   });
 

@@ -1,6 +1,6 @@
 // The attachments of the publishing screens: one video (sent with the screen's own submission)
 // and, on free publishing, one image (uploaded as soon as it is picked).
-import { reactive, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive, shallowRef } from 'vue';
 import type { ScreenEnv } from '../app/env';
 import { textOf } from '../common/api';
 import { createLatest } from '../common/latest';
@@ -15,6 +15,8 @@ export const IMAGE_TOO_LARGE = '图片大小不能超过10M';
 export const IMAGE_REPLACED = '只可上传一张图片,将自动替换为新选择的';
 export const NOT_A_VIDEO = '请选择视频文件';
 export const NOT_AN_IMAGE = '请选择图片文件';
+/** An image whose upload got no answer, or an answer without its address: it is not on the server. */
+export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重新选择';
 
 /** Labels of the add boxes. */
 export const VIDEO_ADD_LABEL = '可添加一部视频';
@@ -93,6 +95,20 @@ export type VideoAttachment = ReturnType<typeof createVideoAttachment>;
 
 // ---- Image --------------------------------------------------------------------------------
 
+/** An image upload under way, and what it comes to: true once the image has its address. */
+interface ImageUpload {
+  readonly done: Promise<boolean>;
+  end(uploaded: boolean): void;
+}
+
+function imageUpload(): ImageUpload {
+  let end: (uploaded: boolean) => void = () => {};
+  const done = new Promise<boolean>((resolve) => {
+    end = resolve;
+  });
+  return { done, end };
+}
+
 export function createImageAttachment(env: Pick<ScreenEnv, 'media' | 'ui' | 'api'>) {
   const state = shallowReactive({
     /** The local path of the attached image, shown as the preview; empty when none. */
@@ -103,22 +119,44 @@ export function createImageAttachment(env: Pick<ScreenEnv, 'media' | 'ui' | 'api
   // A new image and a removal each begin a new round: an upload answers only for the image it
   // carried, so a late answer can neither bring back a removed image nor clear its successor.
   const latest = createLatest();
+  /** The upload of the image shown, until it answers. */
+  const uploading = shallowRef<ImageUpload | undefined>(undefined);
+
+  function endUpload(uploaded: boolean): void {
+    uploading.value?.end(uploaded);
+    uploading.value = undefined;
+  }
 
   async function upload(file: LocalFile): Promise<void> {
     const ticket = latest.next();
+    uploading.value = imageUpload();
     const outcome = await env.api.call('upimg', {}, { file });
-    if (!ticket.current || outcome.kind === 'lost') return;
-    if (outcome.kind === 'passed') {
-      state.imageurl = textOf(outcome.body.imageurl);
+    if (!ticket.current) return;
+    const address = outcome.kind === 'passed' ? textOf(outcome.body.imageurl) : '';
+    if (address !== '') {
+      state.imageurl = address;
+      endUpload(true);
       return;
     }
-    env.ui.showToast({ title: outcome.msg, icon: 'none' });
+    // The picture is not on the server: it does not stay looking attached.
+    env.ui.showToast({ title: outcome.kind === 'refused' ? outcome.msg : IMAGE_UPLOAD_FAILED, icon: 'none' });
     state.image = '';
     state.imageurl = '';
+    endUpload(false);
   }
 
   return reactive({
     state,
+    /** The image shown has no answer from its upload yet. */
+    uploading: computed(() => uploading.value !== undefined),
+
+    /**
+     * Resolves once the image shown, if any, has its address: true then, or at once when no upload is
+     * under way; false when the upload failed (it has said so) or the image was removed or replaced.
+     */
+    uploaded(): Promise<boolean> {
+      return uploading.value?.done ?? Promise.resolve(true);
+    },
 
     /** The add box: pick one image at full size and upload it at once; too large a file, or no picture, is refused. */
     async chooseImage(): Promise<void> {
@@ -133,13 +171,17 @@ export function createImageAttachment(env: Pick<ScreenEnv, 'media' | 'ui' | 'api
         env.ui.showToast({ title: NOT_AN_IMAGE, icon: 'none', duration: LIMIT_NOTICE_MS });
         return;
       }
+      // The address of an earlier image is not this one's.
+      endUpload(false);
       state.image = result.file.path;
+      state.imageurl = '';
       await upload(result.file);
     },
 
     /** The close icon, and emptying the form after an accepted post. */
     removeImage(): void {
       latest.renew();
+      endUpload(false);
       state.image = '';
       state.imageurl = '';
     },

@@ -10,16 +10,20 @@ import { uploadProgress, type UploadProgress } from './upload-progress';
 /** The indicator of a post, a notice or an own text. */
 export const PUBLISHING_TEXT = '发布中请稍等...';
 
+type GatedForm = Pick<SessionState, 'token'> & { showlogin: boolean };
+
 export interface FreeSubmission {
   /** True from a submission until its answer has been told: a tap meanwhile sends nothing. */
   readonly underway: boolean;
   /** Puts the indicator up for a submission. */
   begin(): void;
+  /** The login gate without a session, else the form's first problem as a notice; true when neither stops it. */
+  check(form: GatedForm, problem: () => string | undefined): boolean;
   /**
-   * A tap on the form's button: nothing while one is underway, the login gate without a session, the
-   * form's first problem as a notice; otherwise the indicator goes up and it answers true.
+   * A tap on the form's button: nothing while one is underway, else the checks; when they pass the
+   * indicator goes up and it answers true.
    */
-  start(form: Pick<SessionState, 'token'> & { showlogin: boolean }, problem: () => string | undefined): boolean;
+  start(form: GatedForm, problem: () => string | undefined): boolean;
   /** The indicator of a submission that carries a file: its text followed by the share sent so far. */
   progress(): UploadProgress;
   /** Tells the answer; `onAccepted` runs first when the server took the submission. */
@@ -32,6 +36,18 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock'>, loadi
     underway = true;
     env.ui.showLoading(loadingText);
   };
+  const check = (form: GatedForm, problem: () => string | undefined): boolean => {
+    if (!isLoggedIn(form)) {
+      form.showlogin = true;
+      return false;
+    }
+    const failed = problem();
+    if (failed !== undefined) {
+      env.ui.showToast({ title: failed, icon: 'none' });
+      return false;
+    }
+    return true;
+  };
   return {
     get underway(): boolean {
       return underway;
@@ -39,17 +55,10 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock'>, loadi
 
     begin,
 
+    check,
+
     start(form, problem): boolean {
-      if (underway) return false;
-      if (!isLoggedIn(form)) {
-        form.showlogin = true;
-        return false;
-      }
-      const failed = problem();
-      if (failed !== undefined) {
-        env.ui.showToast({ title: failed, icon: 'none' });
-        return false;
-      }
+      if (underway || !check(form, problem)) return false;
       begin();
       return true;
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '../../platform/types';
-import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type RecordedRequest, type Reply } from '../../testing/fake-env';
 import { uiTimeline } from '../../testing/ui-timeline';
 import { createTougaofreeModel, NOTHING_TO_POST, TEXT_TOO_LONG } from './tougaofree.model';
 
@@ -79,18 +79,68 @@ describe('free publishing', () => {
       await m.send();
       expect(env.http.sent('tougaofree')).toHaveLength(1);
     });
+  });
 
-    it('count a picture whose upload has not answered, and the post goes without its address', async () => {
-      const { env, m } = screen();
+  describe('a picture still uploading', () => {
+    /** Picks the picture and leaves its upload waiting for the test's answer. */
+    async function pickUploading(env: FakeEnv, m: Model): Promise<{ upload: RecordedRequest; picking: Promise<void> }> {
       env.http.on('upimg', () => 'pending');
-      env.http.on('tougaofree', ACCEPTED);
       env.device.picks.push({ picked: true, file: IMAGE });
       const picking = m.image.chooseImage();
       await settle();
+      const [upload] = env.http.pending('upimg');
+      if (upload === undefined) throw new Error('no upload under way');
+      return { upload, picking };
+    }
+
+    it('holds the post, the button saying so, until the upload answers; then it goes once, with the picture', async () => {
+      const { env, m } = screen();
+      env.http.on('tougaofree', ACCEPTED);
+      const { upload, picking } = await pickUploading(env, m);
+      m.state.text = '寻猫启事';
+      const sending = m.send();
+      await settle();
       await m.send();
-      expect(env.http.last('tougaofree')?.body.image).toBe('');
-      env.http.pending('upimg')[0]?.respond(ok(null, { imageurl: IMAGE_URL }));
+      expect(m.state.waitingImage).toBe(true);
+      expect(env.http.sent('tougaofree')).toEqual([]);
+      upload.respond(ok(null, { imageurl: IMAGE_URL }));
+      await Promise.all([picking, sending]);
+      expect(m.state.waitingImage).toBe(false);
+      expect(env.http.sent('tougaofree')).toHaveLength(1);
+      expect(env.http.last('tougaofree')?.body).toMatchObject({ text: '寻猫启事', image: IMAGE_URL });
+    });
+
+    it.each<[string, (upload: RecordedRequest, m: Model) => void, string[]]>([
+      ['its upload is lost', (upload) => upload.respond('transport failure'), ['图片上传失败，请重新选择']],
+      ['its upload is refused', (upload) => upload.respond(refused('图片格式不支持')), ['图片格式不支持']],
+      ['the picture is removed meanwhile', (upload, m) => {
+        m.image.removeImage();
+        upload.respond(ok(null, { imageurl: IMAGE_URL }));
+      }, []],
+    ])('sends nothing when %s, and keeps the text for another tap', async (_case, end, toasts) => {
+      const { env, m } = screen();
+      const { upload, picking } = await pickUploading(env, m);
+      m.state.text = '寻猫启事';
+      const sending = m.send();
+      await settle();
+      end(upload, m);
+      await Promise.all([picking, sending]);
+      expect(env.http.sent('tougaofree')).toEqual([]);
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+      expect(m.state).toMatchObject({ text: '寻猫启事', waitingImage: false });
+      expect(m.image.state).toEqual({ image: '', imageurl: '' });
+    });
+
+    it("tells the form's problem at the tap rather than after the upload", async () => {
+      const { env, m } = screen();
+      const { upload, picking } = await pickUploading(env, m);
+      m.state.text = '字'.repeat(2001);
+      await m.send();
+      expect(m.state.waitingImage).toBe(false);
+      expect(env.ui.lastToast()?.title).toBe(TEXT_TOO_LONG);
+      upload.respond(ok(null, { imageurl: IMAGE_URL }));
       await picking;
+      expect(env.http.sent('tougaofree')).toEqual([]);
     });
   });
 

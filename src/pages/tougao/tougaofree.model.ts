@@ -29,13 +29,15 @@ export function createTougaofreeModel(env: ScreenEnv) {
     userinfo: '' as SessionState['userinfo'],
     token: '' as string | undefined,
     showlogin: false,
+    /** A tapped post waits for its picture's upload: the button says so, and the post goes once it ends. */
+    waitingImage: false,
   });
   const image = createImageAttachment(env);
   const video = createVideoAttachment(env);
   const submission = createFreeSubmission(env, PUBLISHING_TEXT);
 
   function problem(): string | undefined {
-    // The image counts once its preview is there, whether or not its upload has answered.
+    // The image counts once its preview is there; the post waits for its upload.
     if (isBlank(state.text) && image.state.image === '' && video.state.video === '') return NOTHING_TO_POST;
     if (state.text.length > FREE_TEXT_MAX) return TEXT_TOO_LONG;
     return undefined;
@@ -73,13 +75,22 @@ export function createTougaofreeModel(env: ScreenEnv) {
       state.txt = province === '' && city === '' && area === '' ? NO_REGION_TEXT : [province, city, area].join(' ');
     },
 
-    /** "立即发布"; a tap while a post is on its way sends nothing. */
+    /** "立即发布"; a tap while a post is on its way, or waits for its picture, sends nothing. */
     async send(): Promise<void> {
+      if (state.waitingImage || submission.underway) return;
+      if (image.uploading) {
+        // Never a post without the picture the user sees: it goes once the picture is on the server.
+        if (!submission.check(state, problem)) return;
+        state.waitingImage = true;
+        const uploaded = await image.uploaded();
+        state.waitingImage = false;
+        // A failed upload took the picture away and said so; a picture removed or replaced meanwhile calls the post off.
+        if (!uploaded) return;
+      }
       if (!submission.start(state, problem)) return;
       const fields = {
         text: state.text,
         cat_id: categoryValueAt(state.category_index),
-        // The address the upload answered; a post sent before it answered goes without it.
         image: image.state.imageurl,
         province: state.province,
         city: state.city,
