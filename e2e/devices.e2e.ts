@@ -1,8 +1,8 @@
 // An owner's screens: a screen nobody owns is added with the code texted to the number kept for it
-// and shows in my devices; sharing is switched off and on, and the switch goes back when the server
-// refuses or no answer comes.
+// and shows in my devices, also when the answer is lost after the server added it; sharing is
+// switched off and on, and the switch goes back when the server refuses or no answer comes.
 import type { Locator, Page } from '@playwright/test';
-import { ADDABLE_SCREENS, OWNER_ACCOUNT } from '../server/src/seed-owners.ts';
+import { ADDABLE_SCREENS, OWNER_ACCOUNT, type AddableScreen } from '../server/src/seed-owners.ts';
 import { textOf } from '../src/common/api.ts';
 import type { DeviceRecord } from '../src/wire/records.ts';
 import { agreeToTerms, chooseRegion, expect, logInAs, openApp, type Sandbox, test, topScreen } from './fixtures.ts';
@@ -19,13 +19,30 @@ async function myDevices(app: Sandbox, token: string): Promise<DeviceRecord[]> {
   return answer.data;
 }
 
+/** A large screen nobody owns, with a number kept for its code. */
+function addableScreen(): AddableScreen {
+  const screen = ADDABLE_SCREENS.find((candidate) => candidate.type === 2 && candidate.mobile !== '');
+  if (screen === undefined) throw new Error('the seed has no large screen to add');
+  return screen;
+}
+
+/** On the add screen: the id typed, the code asked for and typed as texted; the owner kind and region are left to the caller. */
+async function typeIdAndCode(page: Page, app: Sandbox, screen: AddableScreen): Promise<void> {
+  await topScreen(page).getByPlaceholder('车载屏9位数,其他屏10位数').fill(screen.deviceid);
+  await topScreen(page).getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(page, '验证码已发往您设备预留手机')).toBeVisible();
+  await expect(topScreen(page).getByRole('button', { name: /秒后可重发$/ })).toBeDisabled();
+  const [texted] = await app.outbox(screen.mobile);
+  expect(texted).toMatchObject({ mobile: screen.mobile, template: 3 });
+  await topScreen(page).getByPlaceholder('手机验证码').fill(texted?.code ?? '');
+}
+
 test.beforeEach(async ({ page }) => {
   await agreeToTerms(page);
 });
 
 test('a screen nobody owns is added with the code texted to its number and shows first in my devices', async ({ page, app }) => {
-  const screen = ADDABLE_SCREENS.find((candidate) => candidate.type === 2 && candidate.mobile !== '');
-  if (screen === undefined) throw new Error('the seed has no large screen to add');
+  const screen = addableScreen();
   const session = await logInAs(page, app, OWNER_ACCOUNT.username);
   const before = await myDevices(app, session.token);
 
@@ -36,14 +53,7 @@ test('a screen nobody owns is added with the code texted to its number and shows
   await topScreen(page).getByRole('button', { name: '添加设备' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', ADD);
 
-  await topScreen(page).getByPlaceholder('车载屏9位数,其他屏10位数').fill(screen.deviceid);
-  await topScreen(page).getByRole('button', { name: '获取验证码' }).click();
-  await expect(toast(page, '验证码已发往您设备预留手机')).toBeVisible();
-  await expect(topScreen(page).getByRole('button', { name: /秒后可重发$/ })).toBeDisabled();
-  const [texted] = await app.outbox(screen.mobile);
-  expect(texted).toMatchObject({ mobile: screen.mobile, template: 3 });
-
-  await topScreen(page).getByPlaceholder('手机验证码').fill(texted?.code ?? '');
+  await typeIdAndCode(page, app, screen);
   await topScreen(page).locator('.van-field', { hasText: '主人身份:' }).click();
   const picker = page.locator('.van-picker', { hasText: '主人身份' });
   const personal = picker.locator('.van-picker-column__item', { hasText: '个人' });
@@ -72,11 +82,37 @@ test('a screen nobody owns is added with the code texted to its number and shows
   const listed = await myDevices(app, session.token);
   expect(listed[0]).toMatchObject({ deviceid: screen.deviceid, tag: 5, province: '浙江省', city: '杭州市', area: '滨江区' });
 
-  // The same code adds nothing again: the screen has its owner.
+  // Sent again, the screen is found among the user's own: told as added, not as someone else's.
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', ADD);
   await topScreen(page).getByRole('button', { name: '提交' }).click();
-  await expect(toast(page, '该设备已被添加')).toBeVisible();
+  await expect(toast(page, '设备已添加')).toBeVisible();
+  await expect(toast(page, '该设备已被添加')).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-route', MY_DEVICES);
+  await expect(topScreen(page).locator('.device-card')).toHaveCount(before.length + 1);
+});
+
+test('a screen added although its answer was lost on the way back is read back from my devices: told "设备已添加" and listed', async ({ page, app }) => {
+  const screen = addableScreen();
+  const session = await logInAs(page, app, OWNER_ACCOUNT.username);
+  const before = await myDevices(app, session.token);
+  await openApp(page, app, ADD);
+  await typeIdAndCode(page, app, screen);
+  await chooseRegion(page, ['浙江省', '杭州市', '滨江区']);
+  // The server adds the screen; its answer never reaches the phone.
+  await page.route('**/api/index/adddevice', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await topScreen(page).getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '设备已添加')).toBeVisible();
+  await expect(toast(page, '网络异常')).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-route', MY_DEVICES);
+  await expect(card(page, screen.deviceid)).toContainText(`设备ID：${screen.deviceid}`);
+  await expect(topScreen(page).locator('.device-card')).toHaveCount(before.length + 1);
+  const listed = await myDevices(app, session.token);
+  expect(listed.filter((record) => textOf(record.deviceid) === screen.deviceid)).toHaveLength(1);
+  await page.screenshot({ path: test.info().outputPath('device-added-read-back.png') });
 });
 
 test('sharing is switched off and on, and the switch goes back when the server refuses or no answer comes', async ({ page, app }) => {

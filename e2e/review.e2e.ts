@@ -1,6 +1,7 @@
-// The review of items and comments as a reviewer meets it, from the personal center: a paid order
-// approved from the list through the action screen, a comment approved from its list, each leaving a
-// fresh list behind and a message for its poster; and a user who is no reviewer refused on every road.
+// The review of items and comments as a reviewer meets it, from the personal center: two paid orders
+// decided in a row from the list through the action screen (the rejection confirmed first), a comment
+// approved from its list, each leaving one list read again in place and a message for its poster; and
+// a user who is no reviewer refused on every road.
 import type { Locator, Page } from '@playwright/test';
 import { MESSAGES_TAB } from '../src/app/routes.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
@@ -59,10 +60,12 @@ async function postComment(app: Sandbox, token: string, text: string): Promise<n
 test.describe('the review of items and comments', () => {
   test.beforeEach(async ({ page }) => agreeToTerms(page));
 
-  test('the reviewer approves a paid order and a comment from the center, and their poster is told', async ({ page, app }) => {
+  test('the reviewer decides two paid orders in a row and a comment, each leaving one fresh list, and their poster is told', async ({ page, app }) => {
     const posterToken = await sessionOf(app, advertiser.username);
     const orderText = '新店开业，全场八折，欢迎光临';
     const id = await placePaidOrder(app, posterToken, orderText);
+    const rejectedText = '周末特价，买一送一';
+    const rejectedId = await placePaidOrder(app, posterToken, rejectedText);
     const commentText = '请问周末营业吗？';
     const tid = await postComment(app, posterToken, commentText);
 
@@ -81,8 +84,14 @@ test.describe('the review of items and comments', () => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
-    await card.getByRole('button', { name: '审核通过' }).click();
+    // A double tap opens one action screen and sends one decision.
+    const decisions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/index/shenhe')) decisions.push(request.postData() ?? '');
+    });
+    await card.getByRole('button', { name: '审核通过' }).dblclick();
     await expect(topScreen(page)).toHaveAttribute('data-route', ACTION);
+    await expect(screensOfRoute(page, ACTION)).toHaveCount(1);
     await expect(page.locator('.van-toast', { hasText: '审核中...' })).toBeVisible();
     await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('');
     await expect(topScreen(page).locator('.screen-body')).toHaveText('');
@@ -91,27 +100,39 @@ test.describe('the review of items and comments', () => {
     await expect(toast(page, '审核完成')).toBeVisible();
     expect(await orderOf(app, id)).toMatchObject({ status: 1 });
 
-    // A fresh list on top, without the decided item; the older one, the action screen below it.
+    // Back on the one list, read again without the decided item.
     await expect(topScreen(page)).toHaveAttribute('data-route', REVIEW);
-    await expect(screensOfRoute(page, REVIEW)).toHaveCount(2);
-    await expect(screensOfRoute(page, ACTION)).toHaveCount(1);
-    await expect(topScreen(page).locator('.review-card').first()).toBeVisible();
+    await expect(screensOfRoute(page, ACTION)).toHaveCount(0);
+    await expect(screensOfRoute(page, REVIEW)).toHaveCount(1);
     await expect(topScreen(page).locator('.review-card', { hasText: orderText })).toHaveCount(0);
+    const rejected = topScreen(page).locator('.review-card', { hasText: rejectedText });
+    await expect(rejected).toBeVisible();
+    expect(decisions).toHaveLength(1);
 
-    // The older list still shows it; a second decision there is refused and changes nothing.
-    await page.goBack();
-    await expect(topScreen(page)).toHaveAttribute('data-route', ACTION);
-    await page.goBack();
+    // A rejection asks first; cancelled, nothing is sent.
+    await rejected.getByRole('button', { name: '审核不通过' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('确定不通过该信息吗？');
+    await page.screenshot({ path: test.info().outputPath('review-reject-question.png') });
+    await dialog.getByRole('button', { name: '取消' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', REVIEW);
-    await topScreen(page).locator('.review-card', { hasText: orderText }).getByRole('button', { name: '审核不通过' }).click();
-    await expect(toast(page, '该信息已审核，请勿重复审核')).toBeVisible();
+    await rejected.getByRole('button', { name: '审核不通过' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', ACTION);
-    expect(await orderOf(app, id)).toMatchObject({ status: 1 });
+    await expect(toast(page, '审核完成')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', REVIEW);
+    expect(await orderOf(app, rejectedId)).toMatchObject({ status: 2 });
+    expect(decisions).toHaveLength(2);
 
-    // The comment, from the other red row of the personal center below.
-    await page.goBack();
+    // Two decisions in a row leave one list, read again, and back leads out of the review.
+    await expect(screensOfRoute(page, REVIEW)).toHaveCount(1);
+    await expect(screensOfRoute(page, ACTION)).toHaveCount(0);
+    await expect(topScreen(page).locator('.review-card', { hasText: rejectedText })).toHaveCount(0);
+    await expect(toast(page, '该信息已审核，请勿重复审核')).toHaveCount(0);
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute('data-route', CENTER);
+
+    // The comment, from the other red row of the personal center.
     await menuRow(page, '管理员审核评论').click();
     await expect(topScreen(page)).toHaveAttribute('data-route', COMMENTS);
     await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('审核评论');
@@ -130,9 +151,11 @@ test.describe('the review of items and comments', () => {
 
     await comment.getByRole('button', { name: '审核通过' }).click();
     await expect(toast(page, '审核完成')).toBeVisible();
-    await expect(screensOfRoute(page, COMMENTS)).toHaveCount(2);
     await expect(topScreen(page)).toHaveAttribute('data-route', COMMENTS);
+    await expect(screensOfRoute(page, COMMENTS)).toHaveCount(1);
     await expect(topScreen(page).locator('.comment-card', { hasText: commentText })).toHaveCount(0);
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', CENTER);
 
     // The poster finds both decisions on the Messages tab.
     const poster = await page.context().newPage();

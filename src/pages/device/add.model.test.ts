@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, refused, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import { UNSURE_TEXT } from '../../app/lost-answer';
 import { createAddModel, OWNER_KINDS, type AddModel } from './add.model';
 
 const DEVICE_ID = '5299900003';
@@ -156,7 +157,7 @@ describe('add device: sending', () => {
   it.each<[string, number]>(OWNER_KINDS.map((name, index) => [name, index]))('sends the owner kind %s as tag %i', async (_name, index) => {
     const { env, m } = await filled();
     m.bindPickerChange(index);
-    env.http.on('adddevice', refused('该设备已被添加'));
+    env.http.on('adddevice', refused('验证码错误'));
     await m.formSubmit();
     expect(env.http.last('adddevice')?.body.tag).toBe(index);
   });
@@ -196,9 +197,8 @@ describe('add device: sending', () => {
   });
 
   it.each<[string, Reply, unknown[]]>([
-    ['a refusal with the server\'s message for 3 seconds', refused('该设备已被添加'), [toast('该设备已被添加', 3000)]],
+    ['a refusal with the server\'s message for 3 seconds', refused('设备不存在'), [toast('设备不存在', 3000)]],
     ['an error page with the general text', { status: 502, body: '' }, [toast('请求数据失败请重试', 3000)]],
-    ['no answer with the network failure', 'transport failure', [toast('网络异常，请稍后重试', 3000)]],
   ])('tells %s, stays, and can send again', async (_case, reply, events) => {
     const { env, m } = await filled();
     env.http.on('adddevice', reply);
@@ -206,6 +206,56 @@ describe('add device: sending', () => {
     expect(env.ui.events).toEqual(events);
     env.clock.tick(5000);
     expect(env.nav.events).toEqual([]);
+    await m.formSubmit();
+    expect(env.http.sent('adddevice')).toHaveLength(2);
+  });
+});
+
+describe('add device: an answer that cannot say whether the screen was added is read back from my devices', () => {
+  const mine = (...ids: JsonInput[]): Reply => ok(ids.map((deviceid) => ({ deviceid, type: 2 })));
+  const lost: Reply = 'transport failure';
+  const owned = refused('该设备已被添加');
+
+  /** A filled form sent, answered with `answer`, and my devices read back with `readBack`. */
+  async function sent(answer: Reply, readBack: Reply) {
+    const { env, m } = await filled();
+    env.http.once('adddevice', answer);
+    env.http.once('mydevice', readBack);
+    const before = { ...m.state };
+    await m.formSubmit();
+    expect(env.http.names()).toEqual(['getdevicecode', 'adddevice', 'mydevice']);
+    expect(env.http.last('mydevice')?.body).toEqual({ shebei: 'app', token: 'tok-123' });
+    expect({ ...m.state }).toEqual(before);
+    return { env, m };
+  }
+
+  it.each<[string, Reply, Reply, number]>([
+    ['no answer and my devices hold the screen', lost, mine('3199000012', DEVICE_ID), 3000],
+    ['no answer and my devices hold it, its id a number', lost, mine(Number(DEVICE_ID)), 3000],
+    ['"该设备已被添加" for a screen among my devices', owned, mine(DEVICE_ID), 2000],
+  ])('after %s, says "设备已添加" and goes on as after an acceptance; taps meanwhile send nothing', async (_case, answer, readBack, duration) => {
+    const { env, m } = await sent(answer, readBack);
+    expect(env.ui.events).toEqual([toast('设备已添加', duration)]);
+    await m.formSubmit();
+    env.clock.tick(1999);
+    expect(env.nav.events).toEqual([]);
+    env.clock.tick(1);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/device/device', query: {} }]);
+    expect(env.http.sent('adddevice')).toHaveLength(1);
+  });
+
+  it.each<[string, string, Reply, Reply]>([
+    ['no answer and my devices do not hold the screen', UNSURE_TEXT, lost, mine('3199000012')],
+    ['no answer and my devices cannot be read', UNSURE_TEXT, lost, 'transport failure'],
+    ['no answer and my devices are refused', UNSURE_TEXT, lost, refused('请先登录')],
+    ['"该设备已被添加" for a screen someone else owns', '该设备已被添加', owned, mine('3199000012')],
+    ['"该设备已被添加" and my devices cannot be read', '该设备已被添加', owned, 'transport failure'],
+  ])('after %s, says "%s" for 3 seconds, keeps the form and can send again', async (_case, text, answer, readBack) => {
+    const { env, m } = await sent(answer, readBack);
+    expect(env.ui.events).toEqual([toast(text, 3000)]);
+    env.clock.tick(5000);
+    expect(env.nav.events).toEqual([]);
+    env.http.once('adddevice', refused('验证码已失效，请重新获取'));
     await m.formSubmit();
     expect(env.http.sent('adddevice')).toHaveLength(2);
   });

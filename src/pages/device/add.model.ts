@@ -1,11 +1,13 @@
 // Adding a screen: its device id, the code the server texts to the number it keeps for the screen,
 // the owner kind and the region. The server grants the screen only against the code it texted (a
-// build with client-drawn codes also compares the entry here first).
+// build with client-drawn codes also compares the entry here first). Whether a screen was added when
+// no answer says so is read back from my devices.
 import { reactive, shallowReactive } from 'vue';
 import { codeEntryProblem, COUNTDOWN_SECONDS, createCodeSender } from '../../app/code-countdown';
 import { OWNER_TAGS, TEMPLATE_ADD_DEVICE } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
-import { failureNoticeOf } from '../../common/api';
+import { settleLostAnswer } from '../../app/lost-answer';
+import { failureNoticeOf, textOf } from '../../common/api';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 
 export const NOTICE_MS = 1500;
@@ -13,6 +15,10 @@ export const NOTICE_MS = 1500;
 export const ADDED_MS = 2000;
 export const REFUSED_MS = 3000;
 export const NO_REGION_TEXT = '选择地区';
+/** Said when my devices, read back, hold the screen although no answer said it was added. */
+export const ADDED_TEXT = '设备已添加';
+/** The server's refusal of a screen that has an owner, whoever it is: the user too. */
+export const ALREADY_OWNED = '该设备已被添加';
 
 /** The owner kinds of the picker, in the order of their codes 1 to 6; the add request sends the position. */
 export const OWNER_KINDS: readonly string[] = OWNER_TAGS.filter((tag) => tag.code > 0).map((tag) => tag.name);
@@ -62,6 +68,20 @@ export function createAddModel(env: ScreenEnv) {
     state.token = checklogin(env.storage).token;
   }
 
+  /** Reads my devices: resolves true when they hold the screen. */
+  async function isMine(deviceid: string): Promise<boolean> {
+    const outcome = await env.api.call('mydevice', { shebei, token: state.token ?? '' });
+    return outcome.kind === 'passed' && outcome.data.some((record) => textOf(record.deviceid) === deviceid);
+  }
+
+  /** As after an acceptance: the fresh list opens once the notice has been read. */
+  function openList(): void {
+    env.clock.setTimeout(() => {
+      underway = false;
+      env.nav.open('/pages/device/device');
+    }, ADDED_MS);
+  }
+
   return reactive({
     state,
 
@@ -101,10 +121,11 @@ export function createAddModel(env: ScreenEnv) {
         return;
       }
       underway = true;
+      const deviceid = state.deviceid;
       const outcome = await env.api.call('adddevice', {
         shebei,
         token: state.token ?? '',
-        deviceid: state.deviceid,
+        deviceid,
         tag: state.index,
         province: state.province,
         city: state.city,
@@ -115,10 +136,19 @@ export function createAddModel(env: ScreenEnv) {
       if (outcome.kind === 'passed') {
         // An acceptance may carry no message of its own; the fresh list tells it then.
         if (outcome.msg.trim() !== '') notice(outcome.msg, ADDED_MS);
-        env.clock.setTimeout(() => {
-          underway = false;
-          env.nav.open('/pages/device/device');
-        }, ADDED_MS);
+        openList();
+        return;
+      }
+      if (outcome.kind === 'lost') {
+        // The server may have added it: a second try would be refused as if someone else owned it.
+        if (await settleLostAnswer(env, { check: () => isMine(deviceid), doneText: ADDED_TEXT })) openList();
+        else underway = false;
+        return;
+      }
+      // A try whose answer was lost may have added it: the refusal then names the user's own screen.
+      if (outcome.msg === ALREADY_OWNED && (await isMine(deviceid))) {
+        notice(ADDED_TEXT, ADDED_MS);
+        openList();
         return;
       }
       underway = false;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenEnv } from '../../app/env';
+import { Navigator, type ScreenHooks } from '../../app/navigator';
 import { parGetData } from '../../common/util';
 import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import type { InfoRecord } from '../../wire/records';
+import { BACK_MS, createDoshenheModel } from './doshenhe.model';
 import { createShenheModel, reviewCard, type ReviewCard } from './shenhe.model';
 
 const item = (id: number, fields: Record<string, JsonInput> = {}): Record<string, JsonInput> => ({
@@ -20,6 +23,12 @@ async function reviewList(first: Reply = rows([item(1), item(2)]), query: { keyw
 }
 
 const ids = (m: ReturnType<typeof createShenheModel>) => m.rows.map((row) => row.card.id);
+
+function recordAt(m: ReturnType<typeof createShenheModel>, at: number): Readonly<InfoRecord> {
+  const row = m.rows[at];
+  if (row === undefined) throw new Error(`no row ${at}`);
+  return row.record;
+}
 
 describe('the review list', () => {
   it.each<[string, { keyword?: string; id?: string }, Record<string, JsonInput>]>([
@@ -43,7 +52,9 @@ describe('the review list', () => {
     expect(ids(m)).toEqual(['1', '2', '3']);
     expect(env.http.sent('shenhelist').map((request) => request.body.page)).toEqual([1, 2, 3]);
     expect([m.feed.state.fetchPageNum, env.ui.toasts]).toEqual([3, [{ kind: 'toast', title: '没有了', icon: 'none', duration: 1500 }]]);
-    expect(m).not.toHaveProperty('onShow');
+    m.onShow();
+    await settle();
+    expect([ids(m), env.http.sent('shenhelist').length]).toEqual([['1', '2', '3'], 3]);
     expect(m).not.toHaveProperty('onPullDownRefresh');
   });
 
@@ -67,18 +78,6 @@ describe('the review list', () => {
     expect([ids(m), m.feed.state.failed]).toEqual([['4'], false]);
   });
 
-  it.each<[string, 1 | 2]>([
-    ['审核通过', 1],
-    ['审核不通过', 2],
-  ])('"%s" opens the action screen with the item and the decision', async (_label, status) => {
-    const { env, m } = await reviewList();
-    const [, second] = m.rows;
-    if (second === undefined) throw new Error('no second row');
-    m.decide(second.record, status);
-    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/shenhe/doshenhe', query: { id: '2', status: String(status) } }]);
-    expect(env.http.sent('shenhe')).toEqual([]);
-  });
-
   it('opens the detail of a tapped item, with a copy of it stored first', async () => {
     const { env, m } = await reviewList(rows([item(5, { text: '二手书桌' })]));
     const [row] = m.rows;
@@ -97,6 +96,98 @@ describe('the review list', () => {
     env.http.pending('shenhelist')[0]?.respond(rows([]));
     await settle();
     expect(m.feed.empty).toBe(true);
+  });
+});
+
+describe('a decision from the review list', () => {
+  const ACTION = { op: 'open', path: '/pages/shenhe/doshenhe' } as const;
+
+  async function secondRow() {
+    const setup = await reviewList();
+    return { ...setup, record: recordAt(setup.m, 1) };
+  }
+
+  it('"审核通过" opens the action screen with the item and the decision, asking nothing', async () => {
+    const { env, m, record } = await secondRow();
+    await m.decide(record, 1);
+    expect(env.nav.events).toEqual([{ ...ACTION, query: { id: '2', status: '1' } }]);
+    expect([env.ui.modals, env.http.sent('shenhe')]).toEqual([[], []]);
+  });
+
+  it('"审核不通过" asks "确定不通过该信息吗？" first and opens the action screen only once confirmed', async () => {
+    const { env, m, record } = await secondRow();
+    env.ui.answerModals(false, true);
+    await m.decide(record, 2);
+    expect(env.nav.events).toEqual([]);
+    await m.decide(record, 2);
+    expect(env.ui.events.filter((event) => event.kind === 'modal')).toEqual([
+      { kind: 'modal', title: '审核不通过', content: '确定不通过该信息吗？' },
+      { kind: 'modal', title: '审核不通过', content: '确定不通过该信息吗？' },
+    ]);
+    expect(env.nav.events).toEqual([{ ...ACTION, query: { id: '2', status: '2' } }]);
+  });
+
+  it.each<[string, 1 | 2, 1 | 2]>([
+    ['a double tap on "审核通过"', 1, 1],
+    ['"审核不通过" while its question is open', 2, 2],
+    ['"审核通过" while the question of "审核不通过" is open', 2, 1],
+  ])('opens one action screen for %s, and none while it is open', async (_case, first, second) => {
+    const { env, m, record } = await secondRow();
+    const asked = m.decide(record, first);
+    await m.decide(record, second);
+    env.ui.modals[0]?.answer(true);
+    await asked;
+    await m.decide(record, 1);
+    expect(env.nav.events).toEqual([{ ...ACTION, query: { id: '2', status: String(first) } }]);
+    expect(env.ui.modals).toHaveLength(first === 2 ? 1 : 0);
+  });
+
+  it('reads page 1 again in place when shown again after a decision, and takes the next decision', async () => {
+    const { env, m } = await reviewList(rows([item(1), item(2)]), { keyword: '招聘' });
+    await m.decide(recordAt(m, 0), 1);
+    env.http.once('shenhelist', rows([item(2)]));
+    m.onShow();
+    await settle();
+    expect(ids(m)).toEqual(['2']);
+    expect(env.http.last('shenhelist')?.body).toMatchObject({ page: 1, keyword: '招聘' });
+    env.ui.answerModals(true);
+    await m.decide(recordAt(m, 0), 2);
+    expect(env.nav.events).toEqual([{ ...ACTION, query: { id: '1', status: '1' } }, { ...ACTION, query: { id: '2', status: '2' } }]);
+  });
+});
+
+describe('decisions on the real screen stack', () => {
+  it('leaves one fresh list after two decisions, with back leading to where the reviewer came from', async () => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    const navigator = new Navigator();
+    /** Builds the model of the screen on top, as its view would. */
+    const mount = <M extends ScreenHooks>(create: (screenEnv: ScreenEnv) => M): M => {
+      const model = create({ ...env, nav: navigator.forScreen(navigator.top) });
+      navigator.attach(navigator.top, model);
+      return model;
+    };
+    env.http.once('shenhelist', rows([item(1), item(2)]), rows([item(2)]), rows([]));
+    env.http.on('shenhe', ok(null, {}, '审核完成'));
+    navigator.switchTab('/pages/center/center');
+    navigator.open('/pages/shenhe/shenhe');
+    const list = mount(createShenheModel);
+    await settle();
+
+    env.ui.answerModals(true);
+    for (const status of [1, 2] as const) {
+      await list.decide(recordAt(list, 0), status);
+      expect(navigator.top.route.path).toBe('/pages/shenhe/doshenhe');
+      mount(createDoshenheModel);
+      await settle();
+      env.clock.tick(BACK_MS);
+      await settle();
+    }
+
+    expect(navigator.screens.map((screen) => screen.route.path)).toEqual(['/pages/index/index', '/pages/center/center', '/pages/shenhe/shenhe']);
+    expect([navigator.top.route.path, ids(list), list.feed.empty]).toEqual(['/pages/shenhe/shenhe', [], true]);
+    expect(env.http.sent('shenhe').map((request) => request.body.id)).toEqual(['1', '2']);
+    navigator.back();
+    expect(navigator.top.route.path).toBe('/pages/center/center');
   });
 });
 

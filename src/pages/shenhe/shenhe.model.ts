@@ -1,5 +1,6 @@
 // The review of published items: what the server holds for review, twenty to a page, each with its
-// two decisions, which open the action screen. The server decides who may review; the list does not.
+// two decisions, which open the action screen (a rejection once confirmed), one at a time. Back from
+// it, the list reads itself again in place. The server decides who may review; the list does not.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
@@ -7,7 +8,7 @@ import { textOf } from '../../common/api';
 import { flagOf, shebei } from '../../common/util';
 import { createInfoList, INFO_PAGE_SIZE } from '../../components/info-list';
 import type { InfoRecord } from '../../wire/records';
-import { ACTION_ROUTE, failureText, type DecisionCode } from './decision';
+import { ACTION_ROUTE, confirmDecision, failureText, type DecisionCode } from './decision';
 
 /** What one card shows. */
 export interface ReviewCard {
@@ -51,17 +52,26 @@ export function createShenheModel(env: ScreenEnv) {
       env.api.call('shenhelist', { page, pagesize: INFO_PAGE_SIZE, status: 1, order: 'id', keyword: state.keyword, cat_id: state.cat_id, token, shebei }),
     failureText,
   });
+  // From a tap until the list is shown again, further taps open nothing: one action screen at a time.
+  let decision: 'none' | 'confirming' | 'opened' = 'none';
 
   return reactive({
     state,
     feed,
     rows: computed((): readonly ReviewRow[] => feed.state.list.map((record) => ({ record, card: reviewCard(record) }))),
 
-    /** Showing the list again reloads nothing: the older list stays as it was under a fresh one. */
     onLoad(query: LoadedQuery<'/pages/shenhe/shenhe'>): void {
       state.keyword = query.keyword;
       state.cat_id = query.id;
       feed.readSession();
+      feed.nextPage();
+    },
+
+    /** Back from the action screen, page 1 is read again in place of the list; any other showing reloads nothing. */
+    onShow(): void {
+      if (decision !== 'opened') return;
+      decision = 'none';
+      feed.reset();
       feed.nextPage();
     },
 
@@ -70,7 +80,14 @@ export function createShenheModel(env: ScreenEnv) {
     },
 
     /** "审核通过" or "审核不通过": the action screen sends it. */
-    decide(record: Readonly<InfoRecord>, status: DecisionCode): void {
+    async decide(record: Readonly<InfoRecord>, status: DecisionCode): Promise<void> {
+      if (decision !== 'none') return;
+      decision = 'confirming';
+      if (!(await confirmDecision(env, status, 'item'))) {
+        decision = 'none';
+        return;
+      }
+      decision = 'opened';
       env.nav.open(ACTION_ROUTE, { id: textOf(record.id), status });
     },
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import { createShenhepinglunModel, REOPEN_MS, type ShenhepinglunModel } from './shenhepinglun.model';
+import { UNSURE_TEXT } from '../../app/lost-answer';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import { createShenhepinglunModel, type ShenhepinglunModel } from './shenhepinglun.model';
 
 const comment = (id: number, tid = 40 + id): Record<string, JsonInput> => ({ id, tid, text: `评论${id}`, addtime: '2024-05-01 10:00:00' });
 const listOf = (list: readonly JsonInput[], code = 0): Reply => ({ body: { code, msg: '获取成功', data: null, pinglun: list } });
@@ -100,14 +101,21 @@ describe('the comment review list', () => {
 });
 
 describe('a comment decision', () => {
-  /** The screen with its list, and a decision on the second comment on its way. */
+  /** The screen with its list, and a decision on the second comment on its way (a rejection confirmed). */
   async function deciding(status: 1 | 2 = 1) {
     const setup = await commentReview();
     setup.env.http.on('shenhepinglun', () => 'pending');
     const row = setup.m.rows[1];
     if (row === undefined) throw new Error('no row');
-    void setup.m.shenhepinglun(row.record, status);
-    return { ...setup, row };
+    setup.env.ui.answerModals(true);
+    const decided = setup.m.shenhepinglun(row.record, status);
+    await settle();
+    return { ...setup, row, decided };
+  }
+
+  async function answer(env: FakeEnv, reply: Reply): Promise<void> {
+    env.http.pending('shenhepinglun')[0]?.respond(reply);
+    await settle();
   }
 
   it.each<[1 | 2]>([[1], [2]])('sends decision %i as a number with the comment id, and no indicator', async (status) => {
@@ -116,40 +124,77 @@ describe('a comment decision', () => {
     expect(Object.keys(request?.body ?? {})).toEqual(['status', 'id', 'token', 'shebei']);
     expect(request?.body).toEqual({ status, id: 2, token: 'tk', shebei: 'app' });
     expect(env.ui.events.filter((event) => event.kind === 'loading')).toEqual([]);
-    env.http.pending('shenhepinglun')[0]?.respond(ok());
-    await settle();
-    env.clock.tick(REOPEN_MS);
+    await answer(env, refused('请稍后再审'));
   });
 
-  it('tells "审核完成" for 2000 ms and opens a fresh copy of the screen 2000 ms later; taps meanwhile send nothing', async () => {
-    const { env, m, row } = await deciding();
-    void m.shenhepinglun(row.record, 2);
-    env.http.pending('shenhepinglun')[0]?.respond(ok(null, {}, '审核完成'));
-    await settle();
-    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '审核完成', icon: 'none', duration: 2000 }]);
+  it('asks "确定不通过该评论吗？" before a rejection and sends nothing when it is cancelled', async () => {
+    const { env, m } = await commentReview();
+    const [, row] = m.rows;
+    if (row === undefined) throw new Error('no row');
+    env.ui.answerModals(false, true);
+    await m.shenhepinglun(row.record, 2);
+    expect(env.ui.events).toEqual([{ kind: 'modal', title: '审核不通过', content: '确定不通过该评论吗？' }]);
+    expect(env.http.sent('shenhepinglun')).toEqual([]);
+    env.http.once('shenhepinglun', refused('请稍后再审'));
+    await m.shenhepinglun(row.record, 2);
+    expect(env.http.sent('shenhepinglun').map((request) => request.body.status)).toEqual([2]);
+  });
+
+  it('tells "审核完成" for 2000 ms, takes the comment off and reads the list again in place, opening nothing; taps meanwhile send nothing', async () => {
+    const { env, m, row, decided } = await deciding(2);
     void m.shenhepinglun(row.record, 1);
-    env.clock.tick(REOPEN_MS - 1);
-    expect(env.nav.events).toEqual([]);
-    env.clock.tick(1);
-    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/shenhe/shenhepinglun', query: {} }]);
-    expect(env.http.sent('shenhepinglun')).toHaveLength(1);
+    env.http.once('pinglun', listOf([comment(1), comment(3)]));
+    await answer(env, ok(null, {}, '审核完成'));
+    await decided;
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '审核完成', icon: 'none', duration: 2000 }]);
+    expect(shown(m)).toEqual([['41', '评论1', '2024-05-01 10:00:00'], ['43', '评论3', '2024-05-01 10:00:00']]);
+    // The decided comment takes no second decision, not even from a tap that came before the list changed.
+    await m.shenhepinglun(row.record, 1);
+    env.clock.tick(10_000);
+    expect([env.nav.events, env.http.sent('shenhepinglun').length, env.http.sent('pinglun').length]).toEqual([[], 1, 2]);
+  });
+
+  it('keeps the list without the decided comment, saying nothing else, when the list read again fails', async () => {
+    const { env, m } = await deciding();
+    env.http.once('pinglun', 'transport failure');
+    await answer(env, ok(null, {}, '审核完成'));
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['审核完成']);
+    expect(shown(m)).toEqual([['41', '评论1', '2024-05-01 10:00:00']]);
   });
 
   it.each<[string, Reply, string]>([
     ['a refusal with code 1', { body: { code: 1, msg: '该评论已审核，请勿重复审核', data: null } }, '该评论已审核，请勿重复审核'],
     ['an answer with code 2', { body: { code: 2, msg: '请稍后再审', data: null } }, '请稍后再审'],
     ['an error status', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, '服务器内部错误'],
-    ['no answer', 'transport failure', '请求数据失败请重试1'],
   ])('tells of %s for 2000 ms, stays, and takes the next tap', async (_case, reply, title) => {
     const { env, m, row } = await deciding();
-    env.http.pending('shenhepinglun')[0]?.respond(reply);
-    await settle();
+    await answer(env, reply);
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
-    env.clock.tick(10 * REOPEN_MS);
+    env.clock.tick(10_000);
     expect(env.nav.events).toEqual([]);
     void m.shenhepinglun(row.record, 1);
-    expect(env.http.sent('shenhepinglun')).toHaveLength(2);
-    env.http.pending('shenhepinglun')[0]?.respond(reply);
     await settle();
+    expect(env.http.sent('shenhepinglun')).toHaveLength(2);
+    await answer(env, reply);
+  });
+
+  it.each<[string, string, Reply, string[]]>([
+    ['the comment no longer waits', '审核完成', listOf([comment(1)]), ['41']],
+    ['the comment still waits', UNSURE_TEXT, listOf([comment(1), comment(2)]), ['41', '42']],
+    ['the list cannot be read', UNSURE_TEXT, 'transport failure', ['41', '42']],
+    ['the list is refused', UNSURE_TEXT, refused('您没有审核权限'), ['41', '42']],
+  ])('after a lost answer reads the list back and shows it when %s, says "%s", and takes the next tap', async (_case, title, readBack, tids) => {
+    const { env, m, row } = await deciding();
+    env.http.once('pinglun', readBack);
+    await answer(env, 'transport failure');
+    expect(env.http.sent('pinglun')).toHaveLength(2);
+    expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 3000 }]);
+    expect(m.rows.map((shownRow) => shownRow.tid)).toEqual(tids);
+    expect(env.nav.events).toEqual([]);
+    void m.shenhepinglun(row.record, 1);
+    await settle();
+    // A comment seen decided takes no second decision; one that may still wait can be decided again.
+    expect(env.http.sent('shenhepinglun')).toHaveLength(title === UNSURE_TEXT ? 2 : 1);
+    await answer(env, refused('该评论已审核，请勿重复审核'));
   });
 });

@@ -1,16 +1,19 @@
 // The review of comments: every comment the server holds for review, loaded anew on each showing,
-// each with its two decisions, sent from here. A decision taken opens a fresh copy of the screen.
+// each with its two decisions (a rejection once confirmed), sent from here one at a time. A decision
+// taken takes the comment off the list, which is read again in place; one whose answer was lost is
+// read back from the list.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
+import { settleLostAnswer } from '../../app/lost-answer';
 import { DETAIL_ROUTE } from '../../app/routes';
-import { isJsonObject, textOf } from '../../common/api';
+import { isJsonObject, textOf, type CallOutcome } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
 import type { CommentRecord } from '../../wire/records';
-import { COMMENTS_ROUTE, decisionResult, DONE_TEXT, failureText, FAILURE_MS, type DecisionCode } from './decision';
+import { confirmDecision, decisionResult, DONE_TEXT, failureText, FAILURE_MS, type DecisionCode } from './decision';
 
-/** After "审核完成" is told, the fresh copy opens this much later. */
-export const REOPEN_MS = 2000;
+/** How long "审核完成" is told. */
+export const DONE_MS = 2000;
 
 export interface CommentRow {
   readonly record: Readonly<CommentRecord>;
@@ -30,39 +33,57 @@ export function createShenhepinglunModel(env: ScreenEnv) {
 
   // Each showing and each reach of the bottom asks again: only the latest answer is shown.
   const listAnswer = createLatest();
-  // From a tap until its decision is told, and after a decision taken until the fresh copy opens,
-  // further taps send nothing: one decision at a time, and no second fresh copy.
+  // From a tap until its decision is told, further taps send nothing: one decision at a time.
   let deciding = false;
 
-  async function getData(): Promise<void> {
+  const isListed = (record: Readonly<CommentRecord>): boolean => state.list.some((row) => textOf(row.id) === textOf(record.id));
+
+  /** Reads the list and shows it; answers the outcome, or undefined when a later read superseded it. */
+  async function readList(): Promise<CallOutcome<'pinglun'> | undefined> {
     const ticket = listAnswer.next();
     const outcome = await env.api.call('pinglun', { token: state.token ?? '', shebei });
-    if (!ticket.current) return;
-    if (outcome.kind !== 'passed') {
-      env.ui.showToast({ title: failureText(outcome), duration: FAILURE_MS });
-      return;
+    if (!ticket.current) return undefined;
+    if (outcome.kind === 'passed') {
+      // The list comes beside the envelope's data, at the top level of the answer.
+      const list = outcome.body.pinglun;
+      state.list = Array.isArray(list) ? list.filter(isJsonObject) : [];
+      state.listed = true;
     }
-    // The list comes beside the envelope's data, at the top level of the answer.
-    const list = outcome.body.pinglun;
-    state.list = Array.isArray(list) ? list.filter(isJsonObject) : [];
-    state.listed = true;
+    return outcome;
   }
 
-  async function shenhepinglun(record: Readonly<CommentRecord>, status: DecisionCode): Promise<void> {
-    if (deciding) return;
-    deciding = true;
+  async function getData(): Promise<void> {
+    const outcome = await readList();
+    if (outcome !== undefined && outcome.kind !== 'passed') env.ui.showToast({ title: failureText(outcome), duration: FAILURE_MS });
+  }
+
+  async function decide(record: Readonly<CommentRecord>, status: DecisionCode): Promise<void> {
+    if (!(await confirmDecision(env, status, 'comment'))) return;
     const outcome = await env.api.call('shenhepinglun', { status, id: record.id, token: state.token ?? '', shebei });
+    if (outcome.kind === 'lost') {
+      await settleLostAnswer(env, { check: async () => (await readList())?.kind === 'passed' && !isListed(record), doneText: DONE_TEXT });
+      return;
+    }
     const result = decisionResult(outcome);
     if (!result.taken) {
-      deciding = false;
       env.ui.showToast({ title: result.notice, duration: FAILURE_MS });
       return;
     }
-    env.ui.showToast({ title: DONE_TEXT, duration: REOPEN_MS });
-    env.clock.setTimeout(() => {
+    env.ui.showToast({ title: DONE_TEXT, duration: DONE_MS });
+    state.list = state.list.filter((row) => textOf(row.id) !== textOf(record.id));
+    // Read without a word: a failure would take the place of "审核完成", and the next showing reads again.
+    void readList();
+  }
+
+  /** "审核通过" or "审核不通过" of a comment still listed. */
+  async function shenhepinglun(record: Readonly<CommentRecord>, status: DecisionCode): Promise<void> {
+    if (deciding || !isListed(record)) return;
+    deciding = true;
+    try {
+      await decide(record, status);
+    } finally {
       deciding = false;
-      env.nav.open(COMMENTS_ROUTE);
-    }, REOPEN_MS);
+    }
   }
 
   return reactive({
