@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { DeviceRecord } from '../../src/wire/records.ts';
 import type { LooseValue } from './seed-devices.ts';
+import { asciiLower, keywordMatch } from './search-text.ts';
 import { publicAddress } from './shared.ts';
 
 export interface DeviceRow {
@@ -50,8 +51,12 @@ const RECORD_FIELDS = [
   'ifonline', 'ifcanshare', 'isshare', 'max_mylcdvideo_num',
 ] as const satisfies readonly (keyof DeviceRow)[];
 
+/** What a list reads of a screen: the fields of its record. */
+export type ListedDevice = Pick<DeviceRow, (typeof RECORD_FIELDS)[number]>;
+const LISTED = RECORD_FIELDS.map((field) => `d.${field}`).join(', ');
+
 /** A screen as the API hands it out: NULL columns are left out, pictures kept here get `origin`. */
-export function deviceRecord(row: DeviceRow, origin: string): DeviceRecord {
+export function deviceRecord(row: ListedDevice, origin: string): DeviceRecord {
   const record: DeviceRecord = {};
   for (const field of RECORD_FIELDS) {
     const value = row[field];
@@ -86,77 +91,112 @@ export interface DeviceFilter {
 export type DeviceOrder = 'like' | 'id' | 'addtime';
 
 const ORDER_BY: Readonly<Record<DeviceOrder, string>> = {
-  like: 'likes DESC, id ASC',
-  id: 'id DESC',
-  addtime: 'addtime DESC, id DESC',
+  like: 'd.likes DESC, d.id ASC',
+  id: 'd.id DESC',
+  addtime: 'd.addtime DESC, d.id DESC',
 };
 
 export const isDeviceOrder = (value: string): value is DeviceOrder => Object.hasOwn(ORDER_BY, value);
 
-/** `LIKE` pattern for a text that is looked for as it is: %, _ and \ lose their meaning. */
-export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-
-interface Where {
+/** A statement and the values it is run with. */
+interface Query {
   sql: string;
   params: (string | number)[];
 }
 
-/** The WHERE clause: fixed fragments only, every value from the request bound as a parameter. */
-function whereOf(filter: DeviceFilter): Where {
-  const clauses: string[] = ['status = 1'];
+/**
+ * The screens a keyword finds: those whose community, street or address holds it, matched as SQL's
+ * LIKE matches a literal text (ASCII letters in either case, anything else as it is), and for the
+ * booking search a screen whose ad code is the keyword. Undefined when nothing can match.
+ */
+function keywordHits(filter: DeviceFilter): Query | undefined {
+  if (filter.keyword === undefined) return undefined;
+  const found = keywordMatch(asciiLower(filter.keyword));
+  const table = found?.index === 'grams' ? 'device_grams' : 'device_search';
+  const byText = found === undefined ? undefined : { sql: `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ?`, params: [found.match] };
+  if (!filter.keywordMatchesAdcode) return byText;
+  const byAdcode = { sql: 'SELECT id FROM devices WHERE adcode = ?', params: [filter.keyword] };
+  return byText === undefined ? byAdcode : { sql: `${byText.sql} UNION ${byAdcode.sql}`, params: [...byText.params, ...byAdcode.params] };
+}
+
+/** The WHERE clause over `table`: fixed fragments only, every value from the request bound as a parameter. */
+function whereOf(filter: DeviceFilter, table: string): Query {
+  const clauses: string[] = [`${table}.status = 1`];
   const params: (string | number)[] = [];
   const add = (clause: string, ...values: (string | number)[]): void => {
     clauses.push(clause);
     params.push(...values);
   };
 
-  if (filter.type) add('type = ?', filter.type);
-  if (filter.sceneId) add('scene_id = ?', filter.sceneId);
-  if (filter.tag) add('tag = ?', filter.tag);
-  if (filter.city) add('city = ?', filter.city);
-  if (filter.area) add('area = ?', filter.area);
+  if (filter.type) add(`${table}.type = ?`, filter.type);
+  if (filter.sceneId) add(`${table}.scene_id = ?`, filter.sceneId);
+  if (filter.tag) add(`${table}.tag = ?`, filter.tag);
+  if (filter.city) add(`${table}.city = ?`, filter.city);
+  if (filter.area) add(`${table}.area = ?`, filter.area);
 
   const bySection = filter.type === 2 && filter.section !== undefined && filter.section >= 1 && filter.section <= 3;
   const sectionBit = bySection ? 1 << (filter.section ?? 0) : 0;
   switch (filter.availability) {
     case 'on-sale':
-      add('cansale = 1');
-      if (bySection) add('(full_sections & ?) = 0', sectionBit);
+      add(`${table}.cansale = 1`);
+      if (bySection) add(`(${table}.full_sections & ?) = 0`, sectionBit);
       break;
     case 'bookable':
     case 'booking-paused':
-      if (bySection) add('(cansale = 0 OR (full_sections & ?) != 0)', sectionBit);
-      else add('cansale = 0');
-      add('canbook = ?', filter.availability === 'bookable' ? 1 : 0);
+      if (bySection) add(`(${table}.cansale = 0 OR (${table}.full_sections & ?) != 0)`, sectionBit);
+      else add(`${table}.cansale = 0`);
+      add(`${table}.canbook = ?`, filter.availability === 'bookable' ? 1 : 0);
       break;
     case 'any':
       break;
   }
-
-  if (filter.keyword !== undefined) {
-    const pattern = containsPattern(filter.keyword);
-    const text = "(community LIKE ? ESCAPE '\\' OR street LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\'";
-    if (filter.keywordMatchesAdcode) add(`${text} OR adcode = ?)`, pattern, pattern, pattern, filter.keyword);
-    else add(`${text})`, pattern, pattern, pattern);
-  }
   return { sql: clauses.join(' AND '), params };
+}
+
+interface DeviceListQueries {
+  total: Query;
+  rows: Query;
+}
+
+/**
+ * The count and the page of a list of screens. Without a keyword an index of the filter gives the
+ * rows in the list's order, and the total adds up the kept counts of the screens by every column a
+ * filter reads. With one, the full-text index finds the screens first and the filter sorts out those.
+ * Neither walks nor sorts the whole table. Undefined when the keyword can match nothing.
+ */
+function deviceListQueries(filter: DeviceFilter, order: DeviceOrder, page: number, pageSize: number): DeviceListQueries | undefined {
+  const where = whereOf(filter, 'd');
+  const paging = [pageSize, (page - 1) * pageSize];
+  const hits = keywordHits(filter);
+  if (hits === undefined) {
+    if (filter.keyword !== undefined) return undefined;
+    const counted = whereOf(filter, 'device_counts');
+    return {
+      total: { sql: `SELECT COALESCE(SUM(n), 0) FROM device_counts WHERE ${counted.sql}`, params: counted.params },
+      rows: { sql: `SELECT ${LISTED} FROM devices d WHERE ${where.sql} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`, params: [...where.params, ...paging] },
+    };
+  }
+  // CROSS JOIN keeps the hits as the outer loop: the full-text index is read once, not per screen.
+  const from = `(${hits.sql}) hits CROSS JOIN devices d ON d.id = hits.id`;
+  const params = [...hits.params, ...where.params];
+  return {
+    total: { sql: `SELECT COUNT(*) FROM ${from} WHERE ${where.sql}`, params },
+    rows: { sql: `SELECT ${LISTED} FROM ${from} WHERE ${where.sql} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`, params: [...params, ...paging] },
+  };
 }
 
 export interface DevicePage {
   total: number;
-  rows: DeviceRow[];
+  rows: ListedDevice[];
 }
 
 /** One page of the screens that pass the filter; a page past the end is empty. */
 export function findDevices(db: Database, filter: DeviceFilter, order: DeviceOrder, page: number, pageSize: number): DevicePage {
-  const where = whereOf(filter);
-  const total = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM devices WHERE ${where.sql}`).pluck().get(...where.params) ?? 0;
-  const offset = (page - 1) * pageSize;
-  if (offset >= total) return { total, rows: [] };
-  const rows = db
-    .prepare<unknown[], DeviceRow>(`SELECT * FROM devices WHERE ${where.sql} ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`)
-    .all(...where.params, pageSize, offset);
-  return { total, rows };
+  const queries = deviceListQueries(filter, order, page, pageSize);
+  if (queries === undefined) return { total: 0, rows: [] };
+  const total = db.prepare<unknown[], number>(queries.total.sql).pluck().get(...queries.total.params) ?? 0;
+  if ((page - 1) * pageSize >= total) return { total, rows: [] };
+  return { total, rows: db.prepare<unknown[], ListedDevice>(queries.rows.sql).all(...queries.rows.params) };
 }
 
 /** A listed screen by its record number. */

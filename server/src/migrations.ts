@@ -290,4 +290,184 @@ export const migrations: readonly string[] = [
   END;
   INSERT INTO info_pictures_due (info_id) SELECT id FROM infos;
   `,
+  // Every list reads its rows in its own order from an index that holds its filter, and counts them
+  // there, so that none sorts or walks the whole table. The board's are partial on its condition
+  // (routes-board.ts) and hold its columns, so that counting reads the index alone. Keyword searches
+  // go through full-text indexes kept by triggers, holding the text each search compares with
+  // (search-text.ts): trigrams for three characters or more, single characters and pairs of them for
+  // shorter keywords. The board's hold the items on the board only.
+  `
+  DROP INDEX infos_board;
+  CREATE INDEX infos_board_recent ON infos(status, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_liked ON infos(status, likes DESC, id DESC, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_category ON infos(status, cat_id, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_province ON infos(status, province, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_city ON infos(status, city, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_region ON infos(status, area, city, province, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_board_category_region ON infos(status, cat_id, area, city, province, id, publictoapp, deviceid)
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  CREATE INDEX infos_user_time ON infos(user_id, addtime, id);
+  CREATE INDEX info_likes_user ON info_likes(user_id);
+
+  CREATE INDEX devices_liked ON devices(status, likes DESC, id, cansale, canbook, full_sections, city);
+  CREATE INDEX devices_scene_liked ON devices(status, type, scene_id, likes DESC, id, cansale, canbook, full_sections);
+  CREATE INDEX devices_area_liked ON devices(status, area, likes DESC, id, city, cansale, canbook, full_sections);
+  CREATE INDEX devices_area_scene_liked ON devices(status, area, type, scene_id, likes DESC, id, cansale, canbook, full_sections);
+  CREATE INDEX devices_sale_recent ON devices(status, cansale, id);
+  CREATE INDEX devices_sale_added ON devices(status, cansale, addtime DESC, id DESC);
+
+  CREATE TABLE board_counts (
+    cat_id INTEGER NOT NULL,
+    province TEXT NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (cat_id, province, city, area)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER infos_board_count_inserted AFTER INSERT ON infos
+    WHEN new.status = 1 AND (new.publictoapp = 1 OR new.deviceid = '') BEGIN
+    INSERT INTO board_counts (cat_id, province, city, area, n) VALUES (new.cat_id, new.province, new.city, new.area, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER infos_board_count_updated AFTER UPDATE OF status, publictoapp, deviceid, cat_id, province, city, area ON infos
+    WHEN (new.status, new.publictoapp, new.deviceid, new.cat_id, new.province, new.city, new.area)
+      IS NOT (old.status, old.publictoapp, old.deviceid, old.cat_id, old.province, old.city, old.area) BEGIN
+    UPDATE board_counts SET n = n - 1
+      WHERE old.status = 1 AND (old.publictoapp = 1 OR old.deviceid = '')
+        AND (cat_id, province, city, area) = (old.cat_id, old.province, old.city, old.area);
+    DELETE FROM board_counts WHERE n = 0 AND (cat_id, province, city, area) = (old.cat_id, old.province, old.city, old.area);
+    INSERT INTO board_counts (cat_id, province, city, area, n) SELECT new.cat_id, new.province, new.city, new.area, 1
+      WHERE new.status = 1 AND (new.publictoapp = 1 OR new.deviceid = '')
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER infos_board_count_deleted AFTER DELETE ON infos
+    WHEN old.status = 1 AND (old.publictoapp = 1 OR old.deviceid = '') BEGIN
+    UPDATE board_counts SET n = n - 1 WHERE (cat_id, province, city, area) = (old.cat_id, old.province, old.city, old.area);
+    DELETE FROM board_counts WHERE n = 0 AND (cat_id, province, city, area) = (old.cat_id, old.province, old.city, old.area);
+  END;
+  INSERT INTO board_counts (cat_id, province, city, area, n) SELECT cat_id, province, city, area, COUNT(*) FROM infos
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '') GROUP BY cat_id, province, city, area;
+
+  CREATE VIRTUAL TABLE board_search USING fts5(text, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  CREATE VIRTUAL TABLE board_grams USING fts5(grams, content='', contentless_delete=1, detail=none, tokenize='ascii');
+  CREATE TRIGGER infos_board_search_inserted AFTER INSERT ON infos
+    WHEN new.status = 1 AND (new.publictoapp = 1 OR new.deviceid = '') BEGIN
+    INSERT INTO board_search (rowid, text) VALUES (new.id, lower(board_plain_text(new.text)));
+    INSERT INTO board_grams (rowid, grams) VALUES (new.id, search_grams(lower(board_plain_text(new.text))));
+  END;
+  CREATE TRIGGER infos_board_search_updated AFTER UPDATE OF text, status, publictoapp, deviceid ON infos
+    WHEN (new.text, new.status, new.publictoapp, new.deviceid) IS NOT (old.text, old.status, old.publictoapp, old.deviceid) BEGIN
+    DELETE FROM board_search WHERE rowid = old.id;
+    DELETE FROM board_grams WHERE rowid = old.id;
+    INSERT INTO board_search (rowid, text) SELECT new.id, lower(board_plain_text(new.text))
+      WHERE new.status = 1 AND (new.publictoapp = 1 OR new.deviceid = '');
+    INSERT INTO board_grams (rowid, grams) SELECT new.id, search_grams(lower(board_plain_text(new.text)))
+      WHERE new.status = 1 AND (new.publictoapp = 1 OR new.deviceid = '');
+  END;
+  CREATE TRIGGER infos_board_search_deleted AFTER DELETE ON infos BEGIN
+    DELETE FROM board_search WHERE rowid = old.id;
+    DELETE FROM board_grams WHERE rowid = old.id;
+  END;
+  INSERT INTO board_search (rowid, text) SELECT id, lower(board_plain_text(text)) FROM infos
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+  INSERT INTO board_grams (rowid, grams) SELECT id, search_grams(lower(board_plain_text(text))) FROM infos
+    WHERE status = 1 AND (publictoapp = 1 OR deviceid = '');
+
+  CREATE TABLE device_counts (
+    status INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    scene_id INTEGER NOT NULL,
+    tag INTEGER NOT NULL,
+    city TEXT NOT NULL,
+    area TEXT NOT NULL,
+    cansale INTEGER NOT NULL,
+    canbook INTEGER NOT NULL,
+    full_sections INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (status, type, scene_id, tag, city, area, cansale, canbook, full_sections)
+  ) WITHOUT ROWID;
+  CREATE TRIGGER devices_count_inserted AFTER INSERT ON devices BEGIN
+    INSERT INTO device_counts (status, type, scene_id, tag, city, area, cansale, canbook, full_sections, n)
+      VALUES (new.status, new.type, new.scene_id, new.tag, new.city, new.area, new.cansale, new.canbook, new.full_sections, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER devices_count_updated AFTER UPDATE OF status, type, scene_id, tag, city, area, cansale, canbook, full_sections ON devices
+    WHEN (new.status, new.type, new.scene_id, new.tag, new.city, new.area, new.cansale, new.canbook, new.full_sections)
+      IS NOT (old.status, old.type, old.scene_id, old.tag, old.city, old.area, old.cansale, old.canbook, old.full_sections) BEGIN
+    UPDATE device_counts SET n = n - 1
+      WHERE (status, type, scene_id, tag, city, area, cansale, canbook, full_sections)
+        = (old.status, old.type, old.scene_id, old.tag, old.city, old.area, old.cansale, old.canbook, old.full_sections);
+    DELETE FROM device_counts WHERE n = 0
+      AND (status, type, scene_id, tag, city, area, cansale, canbook, full_sections)
+        = (old.status, old.type, old.scene_id, old.tag, old.city, old.area, old.cansale, old.canbook, old.full_sections);
+    INSERT INTO device_counts (status, type, scene_id, tag, city, area, cansale, canbook, full_sections, n)
+      VALUES (new.status, new.type, new.scene_id, new.tag, new.city, new.area, new.cansale, new.canbook, new.full_sections, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER devices_count_deleted AFTER DELETE ON devices BEGIN
+    UPDATE device_counts SET n = n - 1
+      WHERE (status, type, scene_id, tag, city, area, cansale, canbook, full_sections)
+        = (old.status, old.type, old.scene_id, old.tag, old.city, old.area, old.cansale, old.canbook, old.full_sections);
+    DELETE FROM device_counts WHERE n = 0
+      AND (status, type, scene_id, tag, city, area, cansale, canbook, full_sections)
+        = (old.status, old.type, old.scene_id, old.tag, old.city, old.area, old.cansale, old.canbook, old.full_sections);
+  END;
+  INSERT INTO device_counts (status, type, scene_id, tag, city, area, cansale, canbook, full_sections, n)
+    SELECT status, type, scene_id, tag, city, area, cansale, canbook, full_sections, COUNT(*) FROM devices
+    GROUP BY status, type, scene_id, tag, city, area, cansale, canbook, full_sections;
+
+  CREATE VIRTUAL TABLE device_search USING fts5(community, street, address, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+  CREATE VIRTUAL TABLE device_grams USING fts5(grams, content='', contentless_delete=1, detail=none, tokenize='ascii');
+  CREATE TRIGGER devices_search_inserted AFTER INSERT ON devices BEGIN
+    INSERT INTO device_search (rowid, community, street, address) VALUES (new.id, lower(new.community), lower(new.street), lower(new.address));
+    INSERT INTO device_grams (rowid, grams) VALUES (new.id, search_grams(lower(new.community), lower(new.street), lower(new.address)));
+  END;
+  CREATE TRIGGER devices_search_updated AFTER UPDATE OF community, street, address ON devices BEGIN
+    DELETE FROM device_search WHERE rowid = old.id;
+    DELETE FROM device_grams WHERE rowid = old.id;
+    INSERT INTO device_search (rowid, community, street, address) VALUES (new.id, lower(new.community), lower(new.street), lower(new.address));
+    INSERT INTO device_grams (rowid, grams) VALUES (new.id, search_grams(lower(new.community), lower(new.street), lower(new.address)));
+  END;
+  CREATE TRIGGER devices_search_deleted AFTER DELETE ON devices BEGIN
+    DELETE FROM device_search WHERE rowid = old.id;
+    DELETE FROM device_grams WHERE rowid = old.id;
+  END;
+  INSERT INTO device_search (rowid, community, street, address) SELECT id, lower(community), lower(street), lower(address) FROM devices;
+  INSERT INTO device_grams (rowid, grams) SELECT id, search_grams(lower(community), lower(street), lower(address)) FROM devices;
+  `,
+  // An item id is never given out again once used: infos has no AUTOINCREMENT, so the highest id
+  // ever given is kept here, raised by every insert, and a new item takes the next (infos.ts); an
+  // insert that would take an id given before fails. A paid item that review rejects is refunded
+  // (info-orders.ts): the record names the item but outlives it. A payment order is looked up by
+  // the record it pays, for the time an unpaid order has left.
+  `
+  CREATE TABLE info_ids (
+    one INTEGER PRIMARY KEY CHECK (one = 1),
+    last INTEGER NOT NULL
+  );
+  INSERT INTO info_ids (one, last) SELECT 1, MAX(id) FROM infos HAVING COUNT(*) > 0;
+  CREATE TRIGGER infos_id_kept AFTER INSERT ON infos BEGIN
+    SELECT RAISE(ABORT, 'item id given out before') WHERE new.id <= (SELECT last FROM info_ids);
+    INSERT OR REPLACE INTO info_ids (one, last) VALUES (1, new.id);
+  END;
+
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    info_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- 3: back to the advertising balance; 2: back through the Alipay payment out_trade_no names
+    pay_type INTEGER NOT NULL CHECK (pay_type IN (2, 3)),
+    cents INTEGER NOT NULL CHECK (cents > 0),
+    out_trade_no TEXT NOT NULL DEFAULT '',
+    addtime TEXT NOT NULL
+  );
+  CREATE INDEX refunds_info ON refunds(info_id, id);
+  CREATE INDEX sandbox_payments_ref ON sandbox_payments(kind, ref_id, paid_at, created);
+  `,
 ];

@@ -9,6 +9,7 @@ import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import type { InfoRow } from './infos.ts';
 import { decideComment, decisionOf } from './reviews.ts';
+import { keywordMatch } from './search-text.ts';
 import { loginRequired, publicAddress, requestOrigin } from './shared.ts';
 import { formatDateTime } from './time.ts';
 import { userForToken } from './tokens.ts';
@@ -24,7 +25,10 @@ export const COMMENT_EMPTY = '请输入评论内容';
 export const COMMENT_TOO_LONG = `评论不能超过${MAX_COMMENT_LENGTH}个字`;
 export const LIKE_KIND_WRONG = '点赞类型错误';
 
-/** On the board: approved, and shown in the app (a free post always is; an order when its author chose so). */
+/**
+ * On the board: approved, and shown in the app (a free post always is; an order when its author chose so).
+ * The board's indexes are partial on this very condition, so the planner can use them for it.
+ */
 const ON_BOARD = "i.status = 1 AND (i.publictoapp = 1 OR i.deviceid = '')";
 
 /** A stored item with what the asking user sees of it. */
@@ -49,24 +53,6 @@ function pagingOf(body: BodyFields): Paging {
     page: wholeNumber(body, 'page', 1) ?? 1,
     pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? PAGE_SIZE, MAX_PAGE_SIZE),
   };
-}
-
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** The words of a rich text without its markup, for the keyword search; script and style bodies are no words. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
-      if (name.startsWith('#')) {
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** Pictures kept on this server that a rich text names by path get the origin, as the item's own fields do. */
@@ -99,6 +85,7 @@ const BOARD_COLUMNS = `i.*,
 
 interface BoardFilter {
   catId: number | undefined;
+  /** In lower case, as the search index holds the words. */
   keyword: string;
   province: string;
   city: string;
@@ -119,19 +106,74 @@ function boardFilter(body: BodyFields): BoardFilter | undefined {
   };
 }
 
-function boardPage(db: Database, filter: BoardFilter, order: string, viewer: number, { page, pageSize }: Paging) {
-  const where = [ON_BOARD];
-  if (filter.catId !== undefined) where.push('i.cat_id = @catId');
-  if (filter.keyword !== '') where.push('instr(lower(board_plain_text(i.text)), @keyword) > 0');
-  for (const field of ['province', 'city', 'area'] as const) if (filter[field] !== '') where.push(`i.${field} = @${field}`);
-  const params = { ...filter, catId: filter.catId ?? 0, viewer, limit: pageSize, offset: (page - 1) * pageSize };
-  const condition = where.join(' AND ');
-  const orderBy = order === 'like' ? 'i.likes DESC, i.id DESC' : 'i.id DESC';
-  const total = db.prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n FROM infos i WHERE ${condition}`).get(params)?.n ?? 0;
-  const rows = db
-    .prepare<typeof params, BoardRow>(`SELECT ${BOARD_COLUMNS} FROM infos i WHERE ${condition} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
-    .all(params);
-  return { total, rows };
+interface BoardParams {
+  catId: number;
+  province: string;
+  city: string;
+  area: string;
+  match: string;
+  viewer: number;
+  limit: number;
+  offset: number;
+}
+
+interface BoardQueries {
+  total: string;
+  rows: string;
+  params: BoardParams;
+}
+
+/**
+ * The count and the page of the board's list. Without a keyword a partial index of the board (by
+ * category, region or neither) gives the items newest first, and the total adds up the kept counts
+ * of the board's items by category and region. With one, the board's search index, which holds
+ * exactly the items on the board, finds them first, newest first too; the other filters sort out
+ * those. Undefined when the keyword can match nothing.
+ */
+function boardQueries(filter: BoardFilter, order: string, viewer: number, { page, pageSize }: Paging): BoardQueries | undefined {
+  const found = filter.keyword === '' ? undefined : keywordMatch(filter.keyword);
+  if (filter.keyword !== '' && found === undefined) return undefined;
+  const filters = (table: string): string[] => [
+    ...(filter.catId === undefined ? [] : [`${table}.cat_id = @catId`]),
+    ...(['province', 'city', 'area'] as const).filter((field) => filter[field] !== '').map((field) => `${table}.${field} = @${field}`),
+  ];
+  const params: BoardParams = {
+    catId: filter.catId ?? 0,
+    province: filter.province,
+    city: filter.city,
+    area: filter.area,
+    match: found?.match ?? '',
+    viewer,
+    limit: pageSize,
+    offset: (page - 1) * pageSize,
+  };
+  const byLikes = order === 'like';
+  if (found === undefined) {
+    const counted = filters('board_counts');
+    return {
+      total: `SELECT COALESCE(SUM(n), 0) FROM board_counts${counted.length === 0 ? '' : ` WHERE ${counted.join(' AND ')}`}`,
+      rows: `SELECT ${BOARD_COLUMNS} FROM infos i WHERE ${[ON_BOARD, ...filters('i')].join(' AND ')}
+        ORDER BY ${byLikes ? 'i.likes DESC, ' : ''}i.id DESC LIMIT @limit OFFSET @offset`,
+      params,
+    };
+  }
+  const index = found.index === 'grams' ? 'board_grams' : 'board_search';
+  const condition = [`${index} MATCH @match`, ...filters('i')];
+  // CROSS JOIN keeps the index as the outer loop: it is read once, not once per item.
+  const joined = `${index} CROSS JOIN infos i ON i.id = ${index}.rowid`;
+  return {
+    total: `SELECT COUNT(*) FROM ${condition.length === 1 ? index : joined} WHERE ${condition.join(' AND ')}`,
+    rows: `SELECT ${BOARD_COLUMNS} FROM ${joined} WHERE ${condition.join(' AND ')}
+      ORDER BY ${byLikes ? 'i.likes DESC, i.id DESC' : `${index}.rowid DESC`} LIMIT @limit OFFSET @offset`,
+    params,
+  };
+}
+
+function boardPage(db: Database, filter: BoardFilter, order: string, viewer: number, paging: Paging) {
+  const queries = boardQueries(filter, order, viewer, paging);
+  if (queries === undefined) return { total: 0, rows: [] };
+  const total = db.prepare<BoardParams, number>(queries.total).pluck().get(queries.params) ?? 0;
+  return { total, rows: db.prepare<BoardParams, BoardRow>(queries.rows).all(queries.params) };
 }
 
 function boardItem(db: Database, id: number, viewer: number): BoardRow | undefined {
@@ -190,7 +232,6 @@ function setLike(db: Database, infoId: number, userId: number, liked: boolean): 
 
 export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  db.function('board_plain_text', { deterministic: true }, (text: unknown) => plainText(typeof text === 'string' ? text : ''));
 
   const userOf = (body: BodyFields): UserRow | undefined => userForToken(db, body.text('token'));
   const viewerOf = (user: UserRow | undefined): number => user?.id ?? 0;
