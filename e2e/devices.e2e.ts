@@ -67,7 +67,7 @@ test('a screen nobody owns is added with the code texted to its number and shows
 
   await topScreen(page).getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '添加成功')).toBeVisible();
-  // A fresh list opens on top of the add screen, the new screen first.
+  // A fresh list, the new screen first.
   await expect(topScreen(page)).toHaveAttribute('data-route', MY_DEVICES);
   const added = topScreen(page).locator('.device-card').first();
   await expect(added).toHaveAttribute('data-deviceid', screen.deviceid);
@@ -82,14 +82,11 @@ test('a screen nobody owns is added with the code texted to its number and shows
   const listed = await myDevices(app, session.token);
   expect(listed[0]).toMatchObject({ deviceid: screen.deviceid, tag: 5, province: '浙江省', city: '杭州市', area: '滨江区' });
 
-  // Sent again, the screen is found among the user's own: told as added, not as someone else's.
+  // The fresh list took the place of the form and of the list it was opened from: back leads out.
+  await expect(page.locator(`section.screen[data-route="${ADD}"]`)).toHaveCount(0);
+  await expect(page.locator(`section.screen[data-route="${MY_DEVICES}"]`)).toHaveCount(1);
   await page.goBack();
-  await expect(topScreen(page)).toHaveAttribute('data-route', ADD);
-  await topScreen(page).getByRole('button', { name: '提交' }).click();
-  await expect(toast(page, '设备已添加')).toBeVisible();
-  await expect(toast(page, '该设备已被添加')).toHaveCount(0);
-  await expect(topScreen(page)).toHaveAttribute('data-route', MY_DEVICES);
-  await expect(topScreen(page).locator('.device-card')).toHaveCount(before.length + 1);
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/center/center');
 });
 
 test('a screen added although its answer was lost on the way back is read back from my devices: told "设备已添加" and listed', async ({ page, app }) => {

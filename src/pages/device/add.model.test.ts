@@ -182,7 +182,7 @@ describe('add device: sending', () => {
     env.clock.tick(1999);
     expect(env.nav.events).toEqual([]);
     env.clock.tick(1);
-    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/device/device', query: {} }]);
+    expect(env.nav.events).toEqual([{ op: 'replace', path: '/pages/device/device' }]);
     expect(env.http.sent('adddevice')).toHaveLength(1);
   });
 
@@ -240,7 +240,7 @@ describe('add device: an answer that cannot say whether the screen was added is 
     env.clock.tick(1999);
     expect(env.nav.events).toEqual([]);
     env.clock.tick(1);
-    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/device/device', query: {} }]);
+    expect(env.nav.events).toEqual([{ op: 'replace', path: '/pages/device/device' }]);
     expect(env.http.sent('adddevice')).toHaveLength(1);
   });
 
@@ -297,7 +297,7 @@ describe('add device with codes drawn by the server, the default', () => {
     await m.formSubmit();
     expect(env.http.sent('adddevice').map((request) => request.body.code)).toEqual([yzm]);
     env.clock.tick(2000);
-    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/device/device', query: {} }]);
+    expect(env.nav.events).toEqual([{ op: 'replace', path: '/pages/device/device' }]);
   });
 
   it('refuses an empty entry and sends nothing', async () => {

@@ -74,11 +74,14 @@ export function createAddModel(env: ScreenEnv) {
     return outcome.kind === 'passed' && outcome.data.some((record) => textOf(record.deviceid) === deviceid);
   }
 
-  /** As after an acceptance: the fresh list opens once the notice has been read. */
+  /**
+   * As after an acceptance: once the notice has been read, a fresh list takes the form's place (and
+   * that of the list it was opened from), so back does not lead to the form already sent.
+   */
   function openList(): void {
     env.clock.setTimeout(() => {
       underway = false;
-      env.nav.open('/pages/device/device');
+      env.nav.replace('/pages/device/device');
     }, ADDED_MS);
   }
 
