@@ -159,6 +159,29 @@ test.describe('Free publishing and editing', () => {
     expect(textOf(posted[0]?.img)).toMatch(/\/uploads\/images\/[0-9a-f]{32}\.png$/);
   });
 
+  test('a post whose answer is lost after the server took it is found among my posts, told as published, and the form emptied', async ({ page, app }) => {
+    await logInAs(page, app, ADVERTISER);
+    await openApp(page, app, FREE);
+    const screen = topScreen(page);
+    const text = '旧沙发送人\n周末可取';
+    await screen.locator('textarea[name="text"]').fill(text);
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByText('可添加一张图片').click();
+    await (await chooser).setFiles({ name: 'sofa.png', mimeType: 'image/png', buffer: PNG });
+    await expect(screen.locator('.media-card-image img')).toBeVisible();
+    await page.route('**/api/Publish/tougaofree', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await screen.getByRole('button', { name: '立即发布' }).click();
+    await expect(toast(page, '发布成功，等待审核')).toBeVisible();
+    await expect(screen.locator('textarea[name="text"]')).toHaveValue('');
+    await expect(screen.locator('.media-card-image')).toHaveCount(0);
+    const posted = (await ordersOf(app)).filter((row) => row.text === text);
+    expect(posted).toHaveLength(1);
+    expect(textOf(posted[0]?.img)).toMatch(/\/uploads\/images\/[0-9a-f]{32}\.png$/);
+  });
+
   test('a picture whose upload is lost is taken off the form, with a word, and a post is not sent without it', async ({ page, app }) => {
     await logInAs(page, app, ADVERTISER);
     await openApp(page, app, FREE);

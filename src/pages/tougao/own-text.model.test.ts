@@ -79,15 +79,23 @@ describe.each(SCREENS)('$name', (kind) => {
   });
 
   describe('the answer', () => {
-    it.each<[string, Reply, string[], string]>([
+    it.each<[string, Reply, string[], string, Reply?]>([
       ['accepted', ACCEPTED, ['0 loading 发布中请稍等...', '0 toast 发布成功，等待审核 success 1500', '1000 hideLoading'], ''],
       ['accepted without a message', { body: { code: 0, data: null } }, ['0 loading 发布中请稍等...', '1000 hideLoading'], ''],
       ['refused', refused('只能发布到自己的设备'), ['0 loading 发布中请稍等...', '0 toast 只能发布到自己的设备 none 1500', '1000 hideLoading'], '通知'],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 发布中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading'], '通知'],
-      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500'], '通知'],
-    ])('%s: notices, the indicator and the text', async (_case, reply, expected, textAfter) => {
+      [
+        'lost after the server published it, found as my newest item',
+        'transport failure',
+        ['0 loading 发布中请稍等...', '0 toast 发布成功，等待审核 none 3000', '1000 hideLoading'],
+        '',
+        ok([{ id: 31, deviceid: '5200000003', text: '通知', img: '', video: '', status: 0 }]),
+      ],
+      ['lost and not among my items', 'transport failure', ['0 loading 发布中请稍等...', '0 toast 网络异常，请确认结果后再操作 none 3000'], '通知', ok([])],
+    ])('%s: notices, the indicator and the text', async (_case, reply, expected, textAfter, items) => {
       const { env, m } = open(kind);
       env.http.on(kind.endpoint, reply);
+      if (items !== undefined) env.http.on('mytougao', items);
       m.state.text = '通知';
       const seen = uiTimeline(env);
       await m.send();
@@ -114,6 +122,7 @@ describe.each(SCREENS)('$name', (kind) => {
     env.clock.tick(1000);
     const second = m.send();
     expect(env.http.sent(kind.endpoint)).toHaveLength(2);
+    env.http.on('mytougao', ok([]));
     env.http.dropPending();
     await second;
   });

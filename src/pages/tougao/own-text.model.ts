@@ -69,7 +69,8 @@ function createOwnTextModel(env: ScreenEnv, kind: OwnTextKind) {
       if (!submission.start(state, problem)) return;
       const typed = state.text;
       const fields = { deviceid: state.deviceid, text: withoutLineBreaks(typed), ...kind.fields(typed), token: state.token ?? '', shebei };
-      submission.settle(await env.api.call(kind.endpoint, fields), () => {
+      const item = { deviceid: fields.deviceid ?? '', text: fields.text, image: '', video: false };
+      await submission.submit(item, fields.token, () => env.api.call(kind.endpoint, fields), () => {
         state.text = '';
       });
     },

@@ -255,7 +255,7 @@ describe('own video on an own screen', () => {
       env.clock.tick(1000);
     });
 
-    it.each<[string, Reply, string[]]>([
+    it.each<[string, Reply, string[], Reply?]>([
       [
         'accepted: the success mark, the device list at once, the indicator 1000 ms later',
         ACCEPTED,
@@ -263,10 +263,17 @@ describe('own video on an own screen', () => {
       ],
       ['refused: the message, the indicator 1000 ms later', refused('自有视频已达上限'), ['0 loading 提交中请稍等...', '0 toast 自有视频已达上限 none 1500', '1000 hideLoading']],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 提交中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
-      ['no answer: the indicator goes and the failure is told', 'transport failure', ['0 loading 提交中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500']],
-    ])('%s', async (_case, reply, expected) => {
+      [
+        'lost after the server published it: found as my newest item, told, and the device list as after an acceptance',
+        'transport failure',
+        ['0 loading 提交中请稍等...', '0 toast 发布成功，等待审核 none 3000', `0 open ${DEVICE_LIST_ROUTE}`, '1000 hideLoading'],
+        ok([{ id: 12, deviceid: DEVICE.deviceid, text: '视频', img: '', video: 'http://sandbox.test/uploads/videos/a.mp4', status: 0 }]),
+      ],
+      ['lost and not among my items: the outcome is unknown', 'transport failure', ['0 loading 提交中请稍等...', '0 toast 网络异常，请确认结果后再操作 none 3000'], ok([])],
+    ])('%s', async (_case, reply, expected, items) => {
       const { env, m } = await ready();
       env.http.on('tougao_mylcd', reply);
+      if (items !== undefined) env.http.on('mytougao', items);
       const seen = uiTimeline(env);
       await m.send();
       env.clock.tick(999);
@@ -291,6 +298,7 @@ describe('own video on an own screen', () => {
       const second = m.send();
       await settle();
       expect(env.http.sent('tougao_mylcd')).toHaveLength(2);
+      env.http.on('mytougao', ok([]));
       env.http.dropPending();
       await second;
     });

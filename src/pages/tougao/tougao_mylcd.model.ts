@@ -118,10 +118,13 @@ export function createTougaoMylcdModel(env: ScreenEnv) {
         token: state.token ?? '',
         shebei,
       };
-      const progress = submission.progress();
-      const outcome = await env.api.call('tougao_mylcd', fields, { file, onProgress: progress.onProgress });
-      progress.done();
-      submission.settle(outcome, () => env.nav.open(DEVICE_LIST_ROUTE));
+      const item = { deviceid: state.deviceid ?? '', text: OWN_VIDEO_TEXT, image: '', video: true };
+      await submission.submit(item, fields.token, async () => {
+        const progress = submission.progress();
+        const outcome = await env.api.call('tougao_mylcd', fields, { file, onProgress: progress.onProgress });
+        progress.done();
+        return outcome;
+      }, () => env.nav.open(DEVICE_LIST_ROUTE));
     },
   });
 }

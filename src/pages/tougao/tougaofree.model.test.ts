@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalFile } from '../../platform/types';
-import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type RecordedRequest, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type RecordedRequest, type Reply } from '../../testing/fake-env';
 import { uiTimeline } from '../../testing/ui-timeline';
 import { createTougaofreeModel, NOTHING_TO_POST, TEXT_TOO_LONG } from './tougaofree.model';
 
@@ -195,7 +195,6 @@ describe('free publishing', () => {
       ['accepted without a message', { body: { code: 0, data: null } }, ['0 loading 发布中请稍等...', '1000 hideLoading']],
       ['refused', refused('图片无效，请重新上传'), ['0 loading 发布中请稍等...', '0 toast 图片无效，请重新上传 none 1500', '1000 hideLoading']],
       ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }, ['0 loading 发布中请稍等...', '0 toast 请求数据失败请重试 none 1500', '1000 hideLoading']],
-      ['no answer', 'transport failure', ['0 loading 发布中请稍等...', '0 hideLoading', '0 toast 网络异常，请稍后重试 none 1500']],
     ])('%s: notices and the indicator', async (_case, reply, expected) => {
       const { env, m } = screen();
       env.http.on('tougaofree', reply);
@@ -225,12 +224,9 @@ describe('free publishing', () => {
       expect(env.http.last('tougaofree')).toMatchObject({ form: 'post', body: { text: '再招一人', image: '' } });
     });
 
-    it.each<[string, Reply]>([
-      ['refused', refused('内容字数不能超过2000')],
-      ['not answered', 'transport failure'],
-    ])('%s: the form keeps its content', async (_case, reply) => {
+    it('refused: the form keeps its content', async () => {
       const { env, m } = screen();
-      env.http.on('tougaofree', reply);
+      env.http.on('tougaofree', refused('内容字数不能超过2000'));
       await attachImage(env, m);
       m.state.text = '招聘';
       await m.send();
@@ -253,7 +249,80 @@ describe('free publishing', () => {
     env.clock.tick(1000);
     const second = m.send();
     expect(env.http.sent('tougaofree')).toHaveLength(2);
+    env.http.on('mytougao', ok([]));
     env.http.dropPending();
     await second;
+  });
+
+  describe('an answer lost on the way back', () => {
+    /** The user's newest item as my posts gives it. */
+    const newest = (fields: Readonly<Record<string, JsonInput>> = {}): Reply =>
+      ok([{ id: 40, deviceid: '', type: -1, text: '招聘\r\n店员', img: IMAGE_URL, video: '', status: 0, ...fields }]);
+
+    /** A filled form with a picture whose post gets no answer; the user's items read back with `items`. */
+    async function lostPost(items: Reply): Promise<{ env: FakeEnv; m: Model; seen: () => string[] }> {
+      const { env, m } = screen();
+      await attachImage(env, m);
+      m.state.text = '招聘\n店员';
+      env.http.once('tougaofree', 'transport failure');
+      env.http.once('mytougao', items);
+      const seen = uiTimeline(env);
+      await m.send();
+      env.clock.tick(1000);
+      return { env, m, seen };
+    }
+
+    it('reads back my newest item, and a post found there is told as published and empties the form', async () => {
+      const { env, m, seen } = await lostPost(newest());
+      expect(env.http.last('mytougao')?.body).toEqual({ page: 1, pagesize: 1, order: 'id', token: 'tk', shebei: 'app' });
+      expect(seen()).toEqual(['0 loading 发布中请稍等...', '0 toast 发布成功，等待审核 none 3000', '1000 hideLoading']);
+      expect(m.state.text).toBe('');
+      expect(m.image.state).toEqual({ image: '', imageurl: '' });
+    });
+
+    it.each<[string, Reply]>([
+      ['no item at all', ok([])],
+      ['another text', newest({ text: '招聘' })],
+      ['no picture', newest({ img: '' })],
+      ['another picture', newest({ img: 'http://sandbox.test/uploads/images/other.png' })],
+      ['a video beside it', newest({ video: 'http://sandbox.test/uploads/videos/a.mp4' })],
+      ['a screen order', newest({ deviceid: '5200000003' })],
+      ['an item already decided', newest({ status: 1 })],
+      ['a read that failed too', 'transport failure'],
+      ['a read that was refused', refused('请先登录', 1)],
+    ])('with %s as my newest item says the outcome is unknown and keeps the form', async (_case, items) => {
+      const { m, seen } = await lostPost(items);
+      expect(seen()).toEqual(['0 loading 发布中请稍等...', '0 toast 网络异常，请确认结果后再操作 none 3000']);
+      expect(m.state.text).toBe('招聘\n店员');
+      expect(m.image.state).toEqual({ image: IMAGE.path, imageurl: IMAGE_URL });
+    });
+
+    it('finds the post whatever host its picture is given under', async () => {
+      const { m } = await lostPost(newest({ img: 'http://10.0.2.2:8080/uploads/images/photo.png' }));
+      expect(m.state.text).toBe('');
+    });
+
+    it.each<[string, Reply, number, string]>([
+      ['found there now: told as published, nothing sent again', newest(), 0, '发布成功，等待审核'],
+      ['still not readable: nothing sent, the outcome still unknown', 'transport failure', 0, '网络异常，请确认结果后再操作'],
+      ['known not to be there: sent again', ok([]), 1, '发布成功，等待审核'],
+    ])('a retry of the same post reads back first; %s', async (_case, items, resent, told) => {
+      const { env, m } = await lostPost('transport failure');
+      env.http.once('mytougao', items);
+      if (resent > 0) env.http.on('tougaofree', ACCEPTED);
+      await m.send();
+      expect(env.http.sent('tougaofree')).toHaveLength(1 + resent);
+      expect(env.ui.lastToast()?.title).toBe(told);
+      env.clock.tick(1000);
+    });
+
+    it('a changed post after an unknown outcome is sent without reading back', async () => {
+      const { env, m } = await lostPost(ok([]));
+      m.state.text = '招聘\n店长';
+      env.http.on('tougaofree', ACCEPTED);
+      await m.send();
+      expect(env.http.sent('mytougao')).toHaveLength(1);
+      expect(env.http.sent('tougaofree')).toHaveLength(2);
+    });
   });
 });

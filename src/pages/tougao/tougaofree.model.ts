@@ -99,14 +99,14 @@ export function createTougaofreeModel(env: ScreenEnv) {
         shebei,
       };
       const file = video.state.file;
-      if (file === undefined) {
-        submission.settle(await env.api.call('tougaofree', fields), emptyForm);
-        return;
-      }
-      const progress = submission.progress();
-      const outcome = await env.api.call('tougaofree', fields, { file, onProgress: progress.onProgress });
-      progress.done();
-      submission.settle(outcome, emptyForm);
+      const item = { deviceid: '', text: fields.text, image: fields.image, video: file !== undefined };
+      await submission.submit(item, fields.token, async () => {
+        if (file === undefined) return env.api.call('tougaofree', fields);
+        const progress = submission.progress();
+        const outcome = await env.api.call('tougaofree', fields, { file, onProgress: progress.onProgress });
+        progress.done();
+        return outcome;
+      }, emptyForm);
     },
   });
 }
