@@ -189,7 +189,6 @@ describe('writing a comment', () => {
   it.each<[string, Reply, string]>([
     ['refused', refused('评论不能超过500个字'), '评论不能超过500个字'],
     ['answered by an error page', { status: 500, body: 'oops' }, '请求数据失败请重试'],
-    ['not answered', 'transport failure', '请求数据失败请重试'],
   ])('%s keeps the text in the box and the provisional comment, and tells why', async (_case, reply, title) => {
     const { env, m } = await detail(loggedIn());
     env.http.once('setpinglun', reply);
@@ -197,6 +196,61 @@ describe('writing a comment', () => {
     await m.send();
     expect([m.state.text, m.state.replylist.map((entry) => entry.text)]).toEqual(['保留我', ['保留我']]);
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 1500 }]);
+  });
+
+  describe('an answer lost on the way back', () => {
+    /** A comment whose answer is lost; the comments then read back with `listed`. */
+    async function lostComment(listed: Reply) {
+      const { env, m } = await detail(loggedIn(), replies(comments(1, 2)));
+      env.http.once('setpinglun', 'transport failure');
+      env.http.once('getpinglun', listed);
+      m.state.text = ' 写得好 ';
+      await m.send();
+      return { env, m };
+    }
+
+    it.each<[string, Reply, (number | undefined)[]]>([
+      ['the first page read again, the provisional comment gone', replies(comments(3, 2)), [3, 4]],
+      ['the list as it was when the read fails too', 'transport failure', [1, 2]],
+      ['the list as it was when the read is refused', { status: 500, body: 'oops' }, [1, 2]],
+    ])('shows %s, keeps the words in the box and says the outcome is unknown', async (_case, listed, ids) => {
+      const { env, m } = await lostComment(listed);
+      expect(env.http.last('getpinglun')?.body).toMatchObject({ page: 1, id: '12' });
+      expect(shownIds(m)).toEqual(ids);
+      expect(m.state.text).toBe(' 写得好 ');
+      expect(env.ui.toasts).toEqual([{ kind: 'toast', title: '网络异常，请确认结果后再操作', icon: 'none', duration: 3000 }]);
+    });
+
+    it('a comment already approved and listed under my name is told as done and the box emptied', async () => {
+      const { env, m } = await lostComment(replies([{ ...comment(9), text: '写得好', nickName: '小明' }, comment(1)]));
+      expect(shownIds(m)).toEqual([9, 1]);
+      expect(m.state.text).toBe('');
+      expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '评论成功', icon: 'none', duration: 3000 });
+    });
+
+    it.each<[string, boolean, number]>([
+      ['cancelled: nothing sent, the words kept', false, 1],
+      ['confirmed: sent again', true, 2],
+    ])('sending the same words again asks first; %s', async (_case, confirm, sent) => {
+      const { env, m } = await lostComment(replies([]));
+      env.ui.answerModals(confirm);
+      if (confirm) env.http.once('setpinglun', ok());
+      await m.send();
+      expect(env.ui.events.filter((event) => event.kind === 'modal')).toEqual([
+        { kind: 'modal', title: '再次发送评论', content: '上次发送的结果未知，这条评论可能已在等待审核。确定再次发送吗？' },
+      ]);
+      expect(env.http.sent('setpinglun')).toHaveLength(sent);
+      expect(m.state.text).toBe(confirm ? '' : ' 写得好 ');
+    });
+
+    it('other words go without asking', async () => {
+      const { env, m } = await lostComment(replies([]));
+      env.http.once('setpinglun', ok());
+      m.state.text = '改一下';
+      await m.send();
+      expect(env.ui.modals).toEqual([]);
+      expect(env.http.sent('setpinglun')).toHaveLength(2);
+    });
   });
 
   it('sends one comment per tap while one is on its way', async () => {

@@ -3,6 +3,7 @@
 import { computed, reactive, shallowReactive } from 'vue';
 import { logincomm } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
+import { settleLostAnswer } from '../../app/lost-answer';
 import type { LoadedQuery } from '../../app/routes';
 import { FAILURE_TEXT, isJsonObject, listFailureText, textOf, type JsonObject } from '../../common/api';
 import { createLatest, type Ticket } from '../../common/latest';
@@ -14,6 +15,11 @@ export const COMMENT_PAGE_SIZE = 20;
 /** What the server takes in one comment. */
 export const MAX_COMMENT_LENGTH = 500;
 export const PROVISIONAL_TIME = '刚刚';
+/** A comment whose answer was lost, found among the listed comments (it was approved meanwhile). */
+export const COMMENT_SEEN = '评论成功';
+/** Asked before the same words go again after an unknown outcome. */
+export const RESEND_TITLE = '再次发送评论';
+export const RESEND_CONTENT = '上次发送的结果未知，这条评论可能已在等待审核。确定再次发送吗？';
 
 /** The comments of an answer, which come beside the envelope's data. */
 function commentsOf(body: JsonObject): CommentRecord[] {
@@ -42,6 +48,8 @@ export function createDetailModel(env: ScreenEnv) {
   // Each showing starts the comments afresh; answers to an earlier showing's pages are dropped.
   const showing = createLatest();
   let pageRequest: Ticket | undefined;
+  /** The words of a comment whose answer was lost: it may be waiting for review. */
+  let unsure: string | undefined;
 
   function readSession(): void {
     const session = checklogin(env.storage);
@@ -59,6 +67,17 @@ export function createDetailModel(env: ScreenEnv) {
     if (outcome.kind === 'passed' && outcome.data !== undefined) state.data = outcome.data;
   }
 
+  function requestPage(page: number) {
+    return env.api.call('getpinglun', {
+      page,
+      pagesize: COMMENT_PAGE_SIZE,
+      order: 'addtime',
+      id: state.id,
+      token: state.token ?? '',
+      shebei,
+    });
+  }
+
   async function getData(): Promise<void> {
     // One page at a time: a second request would ask for the same page again.
     if (pageRequest?.current === true) return;
@@ -67,14 +86,7 @@ export function createDetailModel(env: ScreenEnv) {
     const page = state.fetchPageNum;
     state.loading = true;
     state.failed = false;
-    const outcome = await env.api.call('getpinglun', {
-      page,
-      pagesize: COMMENT_PAGE_SIZE,
-      order: 'addtime',
-      id: state.id,
-      token: state.token ?? '',
-      shebei,
-    });
+    const outcome = await requestPage(page);
     if (pageRequest === ticket) pageRequest = undefined;
     if (!ticket.current) return;
     state.loading = false;
@@ -98,6 +110,45 @@ export function createDetailModel(env: ScreenEnv) {
 
   function nickName(): string {
     return isJsonObject(state.userinfo) ? textOf(state.userinfo.nickName) : '';
+  }
+
+  /**
+   * After a lost answer: the comments are read again from the first page and shown; true when the
+   * comment is among them. Only approved comments are listed, to their writer too, so one that went
+   * through is seen only once a reviewer approved it: mostly the outcome stays unknown.
+   */
+  async function commentListed(text: string): Promise<boolean> {
+    showing.renew();
+    const ticket = showing.ticket();
+    const outcome = await requestPage(1);
+    if (!ticket.current || outcome.kind !== 'passed') return false;
+    state.replylist = commentsOf(outcome.body);
+    state.fetchPageNum = 2;
+    state.loading = false;
+    state.failed = false;
+    return state.replylist.some((comment) => textOf(comment.text) === text.trim() && textOf(comment.nickName) === nickName());
+  }
+
+  async function sendComment(text: string): Promise<void> {
+    const provisional: CommentRecord = { text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '' };
+    state.replylist = [provisional, ...state.replylist];
+    const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token, shebei });
+    if (outcome.kind === 'lost') {
+      // Not known to be taken: the list shows what the server holds, the words stay in the box.
+      state.replylist = state.replylist.filter((comment) => comment !== provisional);
+      const seen = await settleLostAnswer(env, { check: () => commentListed(text), doneText: COMMENT_SEEN });
+      unsure = seen ? undefined : text;
+      if (seen) state.text = '';
+      return;
+    }
+    unsure = undefined;
+    if (outcome.kind === 'passed') {
+      state.text = '';
+      env.ui.showToast({ title: '审核后显示', icon: 'success' });
+      return;
+    }
+    // The words stay in the box, and the provisional comment in the list, so nothing is lost.
+    toast(outcome.kind === 'refused' ? outcome.msg : FAILURE_TEXT);
   }
 
   return reactive({
@@ -153,17 +204,14 @@ export function createDetailModel(env: ScreenEnv) {
         toast('请输入评论内容');
         return;
       }
-      state.replylist = [{ text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '' }, ...state.replylist];
       state.sending = true;
-      const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token, shebei });
-      state.sending = false;
-      if (outcome.kind === 'passed') {
-        state.text = '';
-        env.ui.showToast({ title: '审核后显示', icon: 'success' });
-        return;
+      try {
+        // The same words again after an unknown outcome go only when the user says so.
+        if (unsure === text && !(await env.ui.showModal({ title: RESEND_TITLE, content: RESEND_CONTENT })).confirm) return;
+        await sendComment(text);
+      } finally {
+        state.sending = false;
       }
-      // The words stay in the box, and the provisional comment in the list, so nothing is lost.
-      toast(outcome.kind === 'refused' ? outcome.msg : FAILURE_TEXT);
     },
   });
 }
