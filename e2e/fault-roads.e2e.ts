@@ -13,6 +13,8 @@ const FIGURE = 'fault roads finished';
 
 // The server's own text of a 500, the lost-answer notice, or the general failure text.
 const FAILURE_NOTICE = /^(服务器内部错误|网络异常，请稍后重试|请求数据失败请重试)$/;
+/** A post whose answer was lost may have been published: the user is told to look before trying again. */
+const POST_FAILURE_NOTICE = /^(服务器内部错误|网络异常，请确认结果后再操作)$/;
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -187,12 +189,12 @@ test.describe('a free post on the board under faults', () => {
 
       await app.call('sandbox/faults', faults);
       await screen.getByRole('button', { name: '立即发布' }).click();
-      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.van-toast', { hasText: POST_FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
       await expect(text).toHaveValue('故障中发布\n第二行');
       await page.screenshot({ path: test.info().outputPath('free-post-failure.png') });
       await app.call('sandbox/faults', {});
       expect(await posted()).toEqual([]);
-      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeHidden();
+      await expect(page.locator('.van-toast', { hasText: POST_FAILURE_NOTICE })).toBeHidden();
 
       // A second tap while the post is on its way sends nothing.
       await screen.getByRole('button', { name: '立即发布' }).click();
