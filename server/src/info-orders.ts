@@ -1,9 +1,11 @@
 // The payment of an ordered item, shared by the order itself and by paying it later from my posts:
-// one kind of payment order, and one settlement that marks the item paid. Deleting an item takes its
-// unpaid payment orders and its uploaded video with it.
+// one kind of payment order, one settlement that marks the item paid, and the refund of a paid item
+// that review rejects. Deleting an item takes its unpaid payment orders and its uploaded video with it.
 import type { Database } from 'better-sqlite3';
-import { markInfoPaid } from './infos.ts';
+import { markInfoPaid, type InfoRow } from './infos.ts';
+import { centsOf } from './money.ts';
 import { createPaymentOrder, ORDER_REMOVED, PaymentRefused, removePaymentOrders, type PaymentHandlers } from './payments.ts';
+import { formatDateTime } from './time.ts';
 import { removeUnusedVideo } from './uploads.ts';
 
 const INFO_PAYMENT = 'info';
@@ -70,4 +72,63 @@ export function deleteUnpaidOrders(db: Database, uploadsDir: string, now: number
   }).immediate();
   for (const row of stale) removeUnusedVideo(db, uploadsDir, row.video);
   return stale.length;
+}
+
+/**
+ * When each of the unpaid items among `ids` is deleted unless it is paid by then: the payment window
+ * after its latest payment start. An item that has never had a payment order has no such time.
+ */
+export function paymentDeadlines(db: Database, ids: readonly number[]): Map<number, number> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare<[string, string], { ref_id: number; latest: number }>(
+      `SELECT ref_id, MAX(created) AS latest FROM sandbox_payments
+       WHERE kind = ? AND paid_at IS NULL AND ref_id IN (SELECT value FROM json_each(?)) GROUP BY ref_id`,
+    )
+    .all(INFO_PAYMENT, JSON.stringify(ids));
+  return new Map(rows.map((row) => [row.ref_id, row.latest + PAYMENT_WINDOW_MS]));
+}
+
+type Refundable = Pick<InfoRow, 'user_id' | 'total_fee' | 'pay_type' | 'ifpay'>;
+
+/**
+ * Refunds a paid item that review rejects, in the caller's transaction: a balance payment goes back
+ * to the advertising balance; an Alipay payment is recorded as refunded through the payment order it
+ * was paid with (the sandbox pays nothing out). The item is no longer paid, so an edit sends it back
+ * to review only once it is paid again. Answers the fen refunded; undefined when nothing was paid.
+ */
+export function refundRejected(db: Database, id: number, now: number): number | undefined {
+  const row = db.prepare<[number], Refundable>('SELECT user_id, total_fee, pay_type, ifpay FROM infos WHERE id = ?').get(id);
+  const cents = row === undefined ? undefined : centsOf(row.total_fee);
+  if (row === undefined || row.ifpay !== 1 || cents === undefined || cents === 0 || (row.pay_type !== 2 && row.pay_type !== 3)) return undefined;
+  const paidThrough =
+    row.pay_type === 3
+      ? ''
+      : (db
+          .prepare<[string, number], string>('SELECT out_trade_no FROM sandbox_payments WHERE kind = ? AND ref_id = ? AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
+          .pluck()
+          .get(INFO_PAYMENT, id) ?? '');
+  if (row.pay_type === 3) db.prepare('UPDATE users SET ad_money = ROUND(ad_money + ?, 2) WHERE id = ?').run(cents / 100, row.user_id);
+  db.prepare('INSERT INTO refunds (info_id, user_id, pay_type, cents, out_trade_no, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    row.user_id,
+    row.pay_type,
+    cents,
+    paidThrough,
+    formatDateTime(new Date(now)),
+  );
+  db.prepare('UPDATE infos SET ifpay = 0, paid_at = NULL WHERE id = ?').run(id);
+  return cents;
+}
+
+/** The fen of the latest refund of each of the items among `ids` that has one. */
+export function latestRefunds(db: Database, ids: readonly number[]): Map<number, number> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare<[string], { info_id: number; cents: number }>(
+      `SELECT info_id, cents FROM refunds r
+       WHERE info_id IN (SELECT value FROM json_each(?)) AND id = (SELECT MAX(id) FROM refunds WHERE info_id = r.info_id)`,
+    )
+    .all(JSON.stringify(ids));
+  return new Map(rows.map((row) => [row.info_id, row.cents]));
 }

@@ -41,13 +41,20 @@ export type NewInfo = Pick<
   'user_id' | 'deviceid' | 'type' | 'section' | 'text' | 'ctrl' | 'video' | 'cat_id' | 'publictoapp' | 'total_fee' | 'buytotaltime' | 'pay_type' | 'booking'
 > & { paid_at: number | null } & Partial<Pick<InfoRow, 'img' | 'province' | 'city' | 'area'>>;
 
+/**
+ * The id of the next item, as SQL: one above the highest id ever given, which the database keeps,
+ * so that the id of a deleted item is never given to another (SQLite alone would give the id of a
+ * deleted newest item again).
+ */
+export const NEXT_INFO_ID = '(SELECT MAX(COALESCE((SELECT last FROM info_ids), 0), COALESCE((SELECT MAX(id) FROM infos), 0)) + 1)';
+
 /** Stores a new item, under review; paid when `paid_at` is given. Answers its id. */
 export function insertInfo(db: Database, info: NewInfo, now = Date.now()): number {
   const result = db
     .prepare(
-      `INSERT INTO infos (user_id, deviceid, type, section, text, ctrl, img, video, cat_id, publictoapp, total_fee,
+      `INSERT INTO infos (id, user_id, deviceid, type, section, text, ctrl, img, video, cat_id, publictoapp, total_fee,
          buytotaltime, pay_type, ifpay, paid_at, booking, province, city, area, addtime)
-       VALUES (@user_id, @deviceid, @type, @section, @text, @ctrl, @img, @video, @cat_id, @publictoapp, @total_fee,
+       VALUES (${NEXT_INFO_ID}, @user_id, @deviceid, @type, @section, @text, @ctrl, @img, @video, @cat_id, @publictoapp, @total_fee,
          @buytotaltime, @pay_type, @ifpay, @paid_at, @booking, @province, @city, @area, @addtime)`,
     )
     .run({

@@ -1,8 +1,11 @@
 // A reviewer's decision on a published item or on a comment: approved (1) or rejected (2). Each is
 // decided once while it waits for review (an edited item waits again); a second decision changes
-// nothing. The author is told in a message, as the Messages tab shows review decisions.
+// nothing. A rejected paid item is refunded with the decision. The author is told in a message, as
+// the Messages tab shows review decisions.
 import type { Database } from 'better-sqlite3';
+import { refundRejected } from './info-orders.ts';
 import { sendMessage } from './messages.ts';
+import { yuanText } from './money.ts';
 
 export type Decision = 1 | 2;
 
@@ -32,24 +35,29 @@ interface Pending {
   infoId: number;
 }
 
-/** Decides a row of `table` that waits for review (status 0) and tells its author, in one transaction. */
-function decideOnce(db: Database, table: 'infos' | 'comments', id: number, decision: Decision, told: (row: Pending) => string): DecisionResult {
+/**
+ * Decides a row of `table` that waits for review (status 0) and tells its author, in one transaction:
+ * `follow` does what else the decision does and answers the author's message.
+ */
+function decideOnce(db: Database, table: 'infos' | 'comments', id: number, decision: Decision, follow: (row: Pending) => string): DecisionResult {
   const infoColumn = table === 'infos' ? 'id' : 'info_id';
   return db.transaction((): DecisionResult => {
     const row = db.prepare<[number], Pending>(`SELECT user_id AS author, status, ${infoColumn} AS infoId FROM ${table} WHERE id = ?`).get(id);
     if (row === undefined) return 'missing';
     if (row.status !== 0) return 'decided before';
     db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = 0`).run(decision, id);
-    sendMessage(db, row.author, told(row));
+    sendMessage(db, row.author, follow(row));
     return 'decided';
-  })();
+  }).immediate();
 }
 
-/** Decides an item under review and tells its author. */
-export function decideInfo(db: Database, id: number, decision: Decision): DecisionResult {
-  return decideOnce(db, 'infos', id, decision, () =>
-    decision === 1 ? `您发布的信息（ID：${id}）已审核通过。` : `您发布的信息（ID：${id}）未通过审核，可修改后重新提交。`,
-  );
+/** Decides an item under review and tells its author; a rejected paid item is refunded, and the message says so. */
+export function decideInfo(db: Database, id: number, decision: Decision, now = Date.now()): DecisionResult {
+  return decideOnce(db, 'infos', id, decision, () => {
+    if (decision === 1) return `您发布的信息（ID：${id}）已审核通过。`;
+    const refunded = refundRejected(db, id, now);
+    return refunded === undefined ? `您发布的信息（ID：${id}）未通过审核，可修改后重新提交。` : `您的信息（ID ${id}）未通过审核，已退款${yuanText(refunded)}元`;
+  });
 }
 
 /** Decides a comment under review and tells its writer: approved, it shows under the item. */

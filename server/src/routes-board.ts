@@ -7,7 +7,7 @@ import { registerApi } from './api.ts';
 import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import type { InfoRow } from './infos.ts';
+import { NEXT_INFO_ID, type InfoRow } from './infos.ts';
 import { decideComment, decisionOf } from './reviews.ts';
 import { keywordMatch } from './search-text.ts';
 import { loginRequired, publicAddress, requestOrigin } from './shared.ts';
@@ -331,8 +331,8 @@ function registerBoardSandbox(app: FastifyInstance, db: Database): void {
     if (author === undefined) return fail('用户不存在');
     const result = db
       .prepare(
-        `INSERT INTO infos (user_id, text, img, video, cat_id, status, province, city, area, addtime)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+        `INSERT INTO infos (id, user_id, text, img, video, cat_id, status, province, city, area, addtime)
+         VALUES (${NEXT_INFO_ID}, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
       )
       .run(author.id, body.text('text'), body.text('img'), body.text('video'), wholeNumber(body, 'cat_id', 0) ?? 0,
         body.text('province'), body.text('city'), body.text('area'), formatDateTime(new Date()));

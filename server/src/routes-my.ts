@@ -8,9 +8,9 @@ import { registerApi } from './api.ts';
 import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { deleteInfo, infoPaymentOrder, settleInfoPayments } from './info-orders.ts';
+import { deleteInfo, infoPaymentOrder, latestRefunds, paymentDeadlines, settleInfoPayments } from './info-orders.ts';
 import { infoRecord, ownInfo, type InfoRow } from './infos.ts';
-import { centsOf } from './money.ts';
+import { centsOf, yuanText } from './money.ts';
 import { playClock, playRecords } from './plays.ts';
 import { loginRequired, requestOrigin } from './shared.ts';
 import { userForToken } from './tokens.ts';
@@ -22,6 +22,8 @@ export const NO_SUCH_INFO = '信息不存在';
 export const NOT_DELETABLE = '该信息正在投放，暂不能删除';
 export const ALREADY_PAID = '该订单已支付';
 export const NOTHING_TO_PAY = '该信息无需支付';
+/** A rejected item was refunded: paying it as it stands would buy nothing the review lets through. */
+export const EDIT_BEFORE_PAYING = '该信息未通过审核，请修改后重新提交';
 
 interface OwnRow extends InfoRow {
   replycount: number;
@@ -43,9 +45,24 @@ export function deletable(row: InfoRow, now: number): boolean {
   return row.type < 1 || playClock(row, now).done || row.section === 4 || (isFree(row) && row.ifpay === 1);
 }
 
-/** An item as its author sees it: the comment count, and done once its bought time ran out. */
-function ownRecord(row: OwnRow, origin: string, now: number): InfoRecord {
-  return { ...infoRecord(row, origin), ifdone: playClock(row, now).done ? 1 : 0, replycount: row.replycount };
+/** What my posts tells of an item beyond its record: when it goes unless paid, and what its rejection refunded. */
+interface OwnExtras {
+  deadline: number | undefined;
+  refund: number | undefined;
+}
+
+/**
+ * An item as its author sees it: the comment count, done once its bought time ran out, the whole
+ * seconds an unpaid order has left before it is deleted, and the refund of a rejected paid item.
+ */
+function ownRecord(row: OwnRow, origin: string, now: number, { deadline, refund }: OwnExtras): InfoRecord {
+  return {
+    ...infoRecord(row, origin),
+    ifdone: playClock(row, now).done ? 1 : 0,
+    replycount: row.replycount,
+    ...(row.ifpay === 0 && deadline !== undefined ? { payremaintime: Math.max(0, Math.floor((deadline - now) / 1000)) } : {}),
+    ...(refund === undefined ? {} : { refund_fee: Number(yuanText(refund)) }),
+  };
 }
 
 function ownPage(db: Database, userId: number, body: BodyFields): OwnRow[] {
@@ -75,7 +92,11 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (user === undefined) return loginRequired();
     const now = Date.now();
     const origin = requestOrigin(request);
-    return ok(ownPage(ctx.db, user.id, body).map((row) => ownRecord(row, origin, now)), '获取成功');
+    const rows = ownPage(ctx.db, user.id, body);
+    const ids = rows.map((row) => row.id);
+    const deadlines = paymentDeadlines(ctx.db, ids);
+    const refunds = latestRefunds(ctx.db, ids);
+    return ok(rows.map((row) => ownRecord(row, origin, now, { deadline: deadlines.get(row.id), refund: refunds.get(row.id) })), '获取成功');
   });
 
   // Comments and likes of the item go with it.
@@ -98,6 +119,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (row === undefined) return fail(NO_SUCH_INFO);
     if (row.ifpay === 1) return fail(ALREADY_PAID);
     if (row.type < 1 || isFree(row)) return fail(NOTHING_TO_PAY);
+    if (row.status === 2) return fail(EDIT_BEFORE_PAYING);
     return ok(null, '提交成功', { payurl: infoPaymentOrder(ctx.db, row.id, row.total_fee) });
   });
 

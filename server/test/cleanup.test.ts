@@ -298,9 +298,9 @@ describe('the sweep of unpaid orders', () => {
     expect([late, inTime].map(f.exists)).toEqual([false, true]);
     expect(await f.pay(late.payurl)).toEqual({ code: 1, msg: ORDER_REMOVED, data: null });
     expect({ balance: balanceOf(f.app), payments: payments() }).toEqual(before);
-    // The next order takes the deleted order's id; the deleted order's string still pays nothing.
+    // The next order takes an id of its own, never the deleted order's; that one's string still pays nothing.
     const next = await f.order({ total_fee: '4.00', total_time: 7200 });
-    expect(next.data?.id).toBe(late.data?.id);
+    expect(next.data?.id).toBe((late.data?.id ?? 0) + 1);
     expect(await f.pay(late.payurl)).toMatchObject({ code: 1, msg: ORDER_REMOVED });
     expect(f.app.db.prepare<[number], number>('SELECT ifpay FROM infos WHERE id = ?').pluck().get(next.data?.id ?? 0)).toBe(0);
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InfoRecord, PlayRecord } from '../../src/wire/records.ts';
+import { PAYMENT_WINDOW_MS } from '../src/info-orders.ts';
 import { insertInfo, type NewInfo } from '../src/infos.ts';
 import { playClock } from '../src/plays.ts';
 import { ALREADY_PAID, NOT_DELETABLE, NOTHING_TO_PAY, NO_SUCH_INFO } from '../src/routes-my.ts';
@@ -128,6 +129,57 @@ describe('api/index/mytougao', () => {
   it('refuses without a session', async () => {
     const f = await fixture();
     expect(await myPosts(f, {}, 'no-such-token')).toEqual({ code: SESSION_LOST_CODE, msg: LOGIN_REQUIRED, data: null });
+  });
+});
+
+describe('what my posts tells of an unpaid order and of an id', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  /** Dates only: the server's timers keep running. */
+  const at = (time: number): void => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(time);
+  };
+  const repay = (f: Fixture, id: number) => call<null>(f.app, 'api/Publish/repay', { id, token: f.token, shebei: 'app' });
+  const remaining = async (f: Fixture): Promise<Map<unknown, unknown>> => new Map((await myPosts(f)).data.map((record) => [record.id, record.payremaintime]));
+
+  it('tells the whole seconds an unpaid order has before it is deleted, counted from its latest payment start', async () => {
+    const f = await fixture();
+    const start = Date.now();
+    at(start);
+    const unpaid = store(f);
+    const neverStarted = store(f);
+    const paid = store(f);
+    expect((await repay(f, unpaid)).code).toBe(0);
+    await repay(f, paid);
+    f.app.db.prepare('UPDATE infos SET ifpay = 1, paid_at = ? WHERE id = ?').run(start, paid);
+
+    at(start + 28_000);
+    expect(await remaining(f)).toEqual(new Map([[paid, undefined], [neverStarted, undefined], [unpaid, 272]]));
+    // Paying it again later starts the five minutes anew.
+    at(start + 60_000);
+    await repay(f, unpaid);
+    at(start + 88_500);
+    expect((await remaining(f)).get(unpaid)).toBe(271);
+    at(start + 60_000 + PAYMENT_WINDOW_MS + 1000);
+    expect((await remaining(f)).get(unpaid)).toBe(0);
+  });
+
+  it.each<[string, Stored, (f: Fixture, id: number) => Promise<unknown>]>([
+    ['a post deleted by its author', { type: -1, deviceid: '', total_fee: '0.00' }, (f, id) => call<null>(f.app, 'api/index/del', { id, token: f.token, shebei: 'app' })],
+    ['an unpaid order deleted by the sweep', {}, async (f, id) => {
+      await repay(f, id);
+      return f.app.sweep(Date.now() + PAYMENT_WINDOW_MS + 1000);
+    }],
+  ])('never gives the id of the newest item, %s, to another', async (_case, fields, remove) => {
+    const f = await fixture();
+    const newest = store(f, fields);
+    await remove(f, newest);
+    expect(exists(f, newest)).toBe(false);
+    expect(store(f)).toBe(newest + 1);
+    const insert = f.app.db.prepare("INSERT INTO infos (id, user_id, addtime) VALUES (?, ?, '2026-01-01 08:00:00')");
+    expect(() => insert.run(newest, f.userId)).toThrow('item id given out before');
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CommentRecord, InfoRecord } from '../../src/wire/records.ts';
 import { insertInfo, type InfoRow, type NewInfo } from '../src/infos.ts';
 import { COMMENT_NOT_DECIDED, INFO_NOT_DECIDED } from '../src/reviews.ts';
+import { EDIT_BEFORE_PAYING } from '../src/routes-my.ts';
 import { BAD_DECISION, NOT_PAID, NOT_REVIEWER } from '../src/routes-review.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { LOGIN_REQUIRED } from '../src/shared.ts';
@@ -137,9 +138,9 @@ describe('api/index/shenhelist', () => {
 });
 
 describe('api/index/shenhe', () => {
-  it.each([
-    [1, '已审核通过'],
-    [2, '未通过审核'],
+  it.each<[number, (id: number) => string]>([
+    [1, (id) => `您发布的信息（ID：${id}）已审核通过。`],
+    [2, (id) => `您的信息（ID ${id}）未通过审核，已退款3.00元`],
   ])('decides an item with status %i once, tells its author, and takes it off the list', async (decision, told) => {
     const { app, token, author } = await fixture();
     const id = item(app, author);
@@ -147,9 +148,7 @@ describe('api/index/shenhe', () => {
     expect(await call(app, 'api/index/shenhe', { status: String(decision), id: String(id), token })).toEqual({ code: 0, msg: '审核完成', data: null });
     expect(infoRow(app, id)?.status).toBe(decision);
     const after = messagesOf(app, author);
-    expect(after.slice(0, -1)).toEqual(before);
-    expect(after.at(-1)).toContain(`ID：${id}`);
-    expect(after.at(-1)).toContain(told);
+    expect(after).toEqual([...before, told(id)]);
     expect(await listed(app, token)).toEqual([]);
 
     // A second decision, the same or the other, says so and changes nothing.
@@ -169,12 +168,15 @@ describe('api/index/shenhe', () => {
     expect([infoRow(app, id)?.status, messagesOf(app, author).length]).toEqual([taken, before + 1]);
   });
 
-  it('decides a rejected item again once an edit sent it back to review', async () => {
+  it('decides a rejected item again once an edit sent it back to review and it is paid again, its fee being refunded', async () => {
     const { app, token, authorToken, author } = await fixture();
     const id = item(app, author);
     expect((await call(app, 'api/index/shenhe', { status: 2, id, token })).code).toBe(0);
     const edit = { id, type: 1, ctrl: '02', text: '周末特惠全场八折', category_index: '7', publictoapp: 1, token: authorToken };
     expect((await call(app, 'api/Publish/batchtougao_edit', edit)).code).toBe(0);
+    expect(await listed(app, token)).toEqual([]);
+    const repaid = await post(app, api('api/Publish/repay'), { id, token: authorToken, shebei: 'app' });
+    expect((await post(app, '/sandbox/pay', { orderString: repaid.json<{ payurl: string }>().payurl, outcome: 'pay' })).json()).toMatchObject({ code: 0 });
     expect(await listed(app, token)).toEqual([id]);
     expect((await call(app, 'api/index/shenhe', { status: 1, id, token })).code).toBe(0);
     expect(infoRow(app, id)?.status).toBe(1);
@@ -200,6 +202,71 @@ describe('api/index/shenhe', () => {
     expect((await post(app, '/sandbox/review/info', { id, status: 1 })).json()).toMatchObject({ code: 0 });
     expect((await post(app, '/sandbox/review/info', { id, status: 2 })).json()).toEqual({ code: 1, msg: INFO_NOT_DECIDED['decided before'], data: null });
     expect(infoRow(app, id)?.status).toBe(1);
+  });
+});
+
+describe('the refund of a rejected paid item', () => {
+  interface Refund {
+    info_id: number;
+    pay_type: number;
+    cents: number;
+    out_trade_no: string;
+  }
+  const balanceOf = (app: FastifyInstance, userId: number): number | undefined =>
+    app.db.prepare<[number], number>('SELECT ad_money FROM users WHERE id = ?').pluck().get(userId);
+  const refundsOf = (app: FastifyInstance): Refund[] => app.db.prepare<[], Refund>('SELECT info_id, pay_type, cents, out_trade_no FROM refunds ORDER BY id').all();
+  /** An Alipay order paid on the payment order my posts opens for it; gives the payment's number. */
+  async function paidThroughAlipay(app: FastifyInstance, authorToken: string, id: number): Promise<string> {
+    const { payurl } = (await post(app, api('api/Publish/repay'), { id, token: authorToken, shebei: 'app' })).json<{ payurl: string }>();
+    expect((await post(app, '/sandbox/pay', { orderString: payurl, outcome: 'pay' })).json()).toMatchObject({ code: 0 });
+    return new URLSearchParams(payurl).get('out_trade_no') ?? '';
+  }
+
+  it.each<[string, Partial<NewInfo>, boolean]>([
+    ['a balance order: back to the advertising balance', { pay_type: 3, total_fee: '10.00' }, true],
+    ['an Alipay order: recorded against the payment it was paid with', { pay_type: 2, total_fee: '10.00', paid_at: null }, false],
+  ])('%s, with the decision, and the message says so', async (_case, fields, toBalance) => {
+    const { app, token, authorToken, author } = await fixture();
+    const id = item(app, author, fields);
+    const paidThrough = toBalance ? '' : await paidThroughAlipay(app, authorToken, id);
+    const before = balanceOf(app, author) ?? 0;
+
+    expect(await call(app, 'api/index/shenhe', { status: 2, id, token })).toEqual({ code: 0, msg: '审核完成', data: null });
+    expect(balanceOf(app, author)).toBe(toBalance ? before + 10 : before);
+    expect(refundsOf(app)).toEqual([{ info_id: id, pay_type: toBalance ? 3 : 2, cents: 1000, out_trade_no: paidThrough }]);
+    expect(messagesOf(app, author).at(-1)).toBe(`您的信息（ID ${id}）未通过审核，已退款10.00元`);
+    // No longer paid: an edit sends it back to review only once it is paid again.
+    expect(infoRow(app, id)).toMatchObject({ status: 2, ifpay: 0, paid_at: null });
+
+    // A second decision refunds nothing more.
+    expect((await call(app, 'api/index/shenhe', { status: 2, id, token })).code).toBe(1);
+    expect([balanceOf(app, author), refundsOf(app).length]).toEqual([toBalance ? before + 10 : before, 1]);
+  });
+
+  it.each<[string, Partial<NewInfo>, 1 | 2, string]>([
+    ['an approved paid order', { pay_type: 3 }, 1, '已审核通过'],
+    ['a rejected free post', { deviceid: '', type: -1, total_fee: '0.00', pay_type: 0 }, 2, '可修改后重新提交'],
+  ])('refunds nothing for %s', async (_case, fields, decision, told) => {
+    const { app, token, author } = await fixture();
+    const id = item(app, author, fields);
+    const before = balanceOf(app, author);
+    expect((await call(app, 'api/index/shenhe', { status: decision, id, token })).code).toBe(0);
+    expect([balanceOf(app, author), refundsOf(app), infoRow(app, id)?.ifpay]).toEqual([before, [], 1]);
+    expect(messagesOf(app, author).at(-1)).toContain(told);
+  });
+
+  it('shows in my posts beside the rejection; paying the item as it stands is refused until it is edited', async () => {
+    const { app, token, authorToken, author } = await fixture();
+    const id = item(app, author, { pay_type: 3, total_fee: '10.00' });
+    await post(app, '/sandbox/review/info', { id, status: 2 });
+    const listing = await call(app, 'api/index/mytougao', { page: 1, pagesize: 20, order: 'addtime', token: authorToken });
+    expect((listing.data as InfoRecord[]).find((record) => record.id === id)).toMatchObject({ status: 2, ifpay: 0, refund_fee: 10 });
+    const repay = () => call(app, 'api/Publish/repay', { id, token: authorToken });
+    expect(await repay()).toEqual({ code: 1, msg: EDIT_BEFORE_PAYING, data: null });
+    const edit = { id, type: 1, ctrl: '02', text: '周末特惠全场八折', category_index: '7', publictoapp: 1, token: authorToken };
+    expect((await call(app, 'api/Publish/batchtougao_edit', edit)).code).toBe(0);
+    expect(await repay()).toMatchObject({ code: 0 });
+    expect(await listed(app, token)).toEqual([]);
   });
 });
 

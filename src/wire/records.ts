@@ -134,6 +134,10 @@ export interface InfoRecord {
   province?: Loose;
   city?: Loose;
   area?: Loose;
+  /** My posts: the seconds an unpaid order has left to be paid before it is deleted, as of the answer. */
+  payremaintime?: Loose;
+  /** My posts: the yuan refunded for the item when review rejected it after it was paid. */
+  refund_fee?: Loose;
 }
 
 /** A comment on an item; it is shown once a reviewer approved it. */
