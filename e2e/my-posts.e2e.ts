@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
+import { MESSAGES_TAB } from '../src/app/routes.ts';
 import { MY_POSTS_ACCOUNT } from '../server/src/seed-my.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
@@ -18,8 +19,8 @@ interface Placed {
   adcode: string;
 }
 
-/** An LED order of two hours on a screen with room, placed as the publishing screen sends it, not yet paid. */
-async function placeOrder(app: Sandbox, token: string, text: string): Promise<Placed> {
+/** An LED order of two hours on a screen with room, placed as the publishing screen sends it: through Alipay not yet paid, or paid from the balance. */
+async function placeOrder(app: Sandbox, token: string, text: string, payType: 2 | 3 = 2): Promise<Placed> {
   const prices = await defaultPrices(app);
   const positive = (value: unknown): number | undefined => (Number(value) > 0 ? Number(value) : undefined);
   const screen = pick(await screensOf(app), 'LED screen on sale with a price', (record) => {
@@ -29,7 +30,7 @@ async function placeOrder(app: Sandbox, token: string, text: string): Promise<Pl
   const price = positive(screen.led_price) ?? positive(prices[`scene_${textOf(screen.scene_id)}`]) ?? 0;
   const fee = (2 * price).toFixed(2);
   const answer = await app.api('batchtougao', {
-    deviceid: textOf(screen.deviceid), text, ctrl: '02', batch: 1, type: 1, from: '', section: 0, pay_type: 2,
+    deviceid: textOf(screen.deviceid), text, ctrl: '02', batch: 1, type: 1, from: '', section: 0, pay_type: payType,
     category_index: 3, publictoapp: 1, total_fee: fee, total_time: 7200, image: '', token, shebei: 'app',
   });
   expect(answer).toMatchObject({ code: 0 });
@@ -104,6 +105,8 @@ test.describe('My posts', () => {
     const unpaid = card(page, order.id);
     await expect(unpaid).toContainText('未支付');
     await expect(unpaid.getByText('5分钟内未支付将自动删除')).toBeVisible();
+    // With the time it has left, counted from its payment started a moment ago.
+    await expect(unpaid.locator('.post-time-left')).toHaveText(/^剩余4分\d{1,2}秒$/);
 
     // Cancelled again in the sheet: nothing changes.
     await unpaid.getByRole('button', { name: '支付' }).click();
@@ -124,6 +127,31 @@ test.describe('My posts', () => {
     await expect(paid.locator('.post-pay-state')).toHaveText('已支付');
     await expect(paid.getByRole('button', { name: '支付' })).toHaveCount(0);
     expect((await ordersOf(app, ADVERTISER))[0]).toMatchObject({ id: order.id, ifpay: 1 });
+  });
+
+  test('a balance order that review rejects is refunded with the decision; my posts shows it beside 未通过, and the message says so', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const balance = async (): Promise<number> => Number((await app.api('getuserinfo', { token: session.token, shebei: 'app' })).data.ad_money);
+    const before = await balance();
+    const order = await placeOrder(app, session.token, '限时特价，欢迎选购', 3);
+    expect(await balance()).toBeCloseTo(before - Number(order.fee), 2);
+    const reviewer = (await app.call('sandbox/session', { username: SEED_ACCOUNTS.reviewer.username })) as unknown as Envelope<{ token: string }>;
+    expect(await app.api('shenhe', { status: 2, id: order.id, token: reviewer.data.token, shebei: 'app' })).toMatchObject({ code: 0, msg: '审核完成' });
+    expect(await balance()).toBeCloseTo(before, 2);
+
+    await openMyPosts(page, app);
+    const rejected = card(page, order.id);
+    await expect(rejected.locator('.post-review')).toHaveText('未通过');
+    await expect(rejected.locator('.post-refund')).toHaveText(`已退款${order.fee}元`);
+    // Paid back, it is paid again only once it is edited and back under review.
+    await expect(rejected.getByRole('button', { name: '支付' })).toHaveCount(0);
+    await expect(rejected.getByRole('button', { name: '修改' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('my-posts-refunded.png') });
+
+    await openApp(page, app);
+    await page.locator('.van-tabbar-item').nth(MESSAGES_TAB).click();
+    const told = topScreen(page).locator('.messages-row', { hasText: `您的信息（ID ${order.id}）未通过审核，已退款${order.fee}元` });
+    await expect(told).toHaveCount(1);
   });
 
   test('deleting asks for confirmation first, and the list is fresh afterwards', async ({ page, app }) => {

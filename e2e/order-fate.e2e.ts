@@ -66,6 +66,9 @@ function paySheet(page: Page): { pay: Locator; cancel: Locator } {
 }
 
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
+const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
+/** The time an unpaid order has left, as a notice says it a moment after the order. */
+const TIME_LEFT = /剩余4分\d{1,2}秒/;
 
 /** A dialog once its opening animation is over, so that a screenshot shows it as the user reads it. */
 async function settledDialog(page: Page): Promise<Locator> {
@@ -195,6 +198,9 @@ test.describe('The order\'s fate', () => {
     await paySheet(page).cancel.click();
 
     await expect(await settledDialog(page)).toContainText('订单未支付，可在我的发布中继续支付');
+    // It says when the order goes, and how long that leaves.
+    await expect(dialog(page)).toContainText('5分钟内未支付将自动删除');
+    await expect(dialog(page)).toContainText(TIME_LEFT);
     // The form's indicator is down while the notice is up.
     await expect(page.locator('.van-toast--loading')).toBeHidden();
     await shot(page, 'unpaid-notice');
@@ -202,7 +208,43 @@ test.describe('The order\'s fate', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', MY);
     const [unpaid] = await ordersOf(app, ADVERTISER);
     expect(unpaid).toMatchObject({ ifpay: 0 });
-    await expect(topScreen(page).locator(`.post-card[data-id="${String(unpaid?.id)}"]`)).toContainText('未支付');
+    const shown = topScreen(page).locator(`.post-card[data-id="${String(unpaid?.id)}"]`);
+    await expect(shown).toContainText('未支付');
+    await expect(shown.locator('.post-time-left')).toHaveText(TIME_LEFT);
+  });
+
+  test('"立即支付并发布" again after a cancelled payment pays the order it made, even past an answer lost on the way', async ({ page, app }) => {
+    await logInAs(page, app, ADVERTISER);
+    const before = (await ordersOf(app, ADVERTISER)).length;
+    await openApp(page, app, MARKET);
+    const { fee } = await ledOrder(page, 1, '周末特惠', 1);
+    const submit = topScreen(page).getByRole('button', { name: '立即支付并发布' });
+    await submit.click();
+    await paySheet(page).cancel.click();
+    await (await settledDialog(page)).getByRole('button', { name: '取消' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    // The new payment of the order is made by the server, but its answer is lost: nothing is paid, and nothing is ordered again.
+    await page.route(
+      '**/api/Publish/repay',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await submit.click();
+    await expect(toast(page, '网络异常，请稍后重试')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', LED);
+
+    await submit.click();
+    await expect(page.getByTestId('pay-sheet-amount')).toHaveText(`¥ ${fee}`);
+    await paySheet(page).pay.click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', RESULT);
+    const orders = await ordersOf(app, ADVERTISER);
+    expect(orders).toHaveLength(before + 1);
+    expect(orders[0]).toMatchObject({ ifpay: 1, text: '周末特惠' });
+    await expect(topScreen(page).locator('.result-line').first()).toHaveText(`订单号${String(orders[0]?.id)}`);
   });
 
   // The sweep deletes an unpaid order only minutes on, so the sheet is given the sandbox's answer
@@ -276,6 +318,44 @@ test.describe('The order\'s fate', () => {
     expect(await balanceOf(app, session.token)).toBeCloseTo(after, 2);
     await topScreen(page).getByRole('button', { name: '返回广告市场' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', MARKET);
+  });
+
+  test('a balance order whose answer is lost after the server charged it is read back from the balance; the tap after charges nothing more', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const before = await balanceOf(app, session.token);
+    const placedBefore = (await ordersOf(app, ADVERTISER)).length;
+    await openApp(page, app, MARKET);
+    const { fee } = await ledOrder(page, 1, '便民服务', 1);
+    await topScreen(page).getByTestId('pay-3').click();
+    const charged = (Math.round(before * 100) - Math.round(Number(fee) * 100)) / 100;
+
+    // The order's answer is dropped once the server has charged the balance, and so is the first read of the balance after it.
+    await page.route(
+      '**/api/Publish/batchtougao',
+      async (route) => {
+        await route.fetch();
+        await page.route('**/api/Index/getuserinfo', (read) => read.abort('connectionreset'), { times: 1 });
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    const submit = topScreen(page).getByRole('button', { name: '立即支付并发布' });
+    await submit.click();
+    await (await settledDialog(page)).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page, '网络异常，请确认结果后再操作')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', LED);
+    expect(await balanceOf(app, session.token)).toBeCloseTo(charged, 2);
+    await shot(page, 'balance-order-unsure');
+
+    // The same order again: the balance read back shows it was charged, and nothing is sent.
+    await submit.click();
+    await expect(toast(page, '支付成功等待审核')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', RESULT);
+    await expect(topScreen(page).locator('.result-line', { hasText: '支付方式' })).toHaveText('支付方式充值卡余额支付');
+    expect(await balanceOf(app, session.token)).toBeCloseTo(charged, 2);
+    const orders = await ordersOf(app, ADVERTISER);
+    expect(orders).toHaveLength(placedBefore + 1);
+    expect(orders[0]).toMatchObject({ pay_type: 3, ifpay: 1, text: '便民服务' });
   });
 
   test('the result screen opened without an order says so and still offers both ways on', async ({ page, app }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, ok, refused, type FakeEnv, type Reply } from '../testing/fake-env';
-import { balanceLeft, confirmBalancePayment, paymentStep, type OrderReceipt } from './payment-step';
+import { balanceLeft, confirmBalancePayment, paymentStep, timeLeftText, type OrderReceipt } from './payment-step';
 
 /** Every payment and notice, with the virtual time at which it happened. */
 function timeline(env: FakeEnv): string[] {
@@ -94,7 +94,7 @@ describe('the payment of an order on screens', () => {
     env.ui.answerModals(confirm);
     const paid = await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true });
     expect(paid).toBe(false);
-    expect(env.ui.events).toEqual([{ kind: 'hideLoading' }, { kind: 'modal', title: '支付未完成', content: '订单未支付，可在我的发布中继续支付' }]);
+    expect(env.ui.events).toEqual([{ kind: 'hideLoading' }, { kind: 'modal', title: '支付未完成', content: '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除' }]);
     expect(env.ui.modals[0]?.options.confirmText).toBe('去我的发布');
     expect(env.nav.events).toEqual(nav.map((event) => expect.objectContaining(event)));
   });
@@ -102,13 +102,29 @@ describe('the payment of an order on screens', () => {
   it.each<[string, string | undefined, string]>([
     ['a deleted order', '该订单已删除，请重新下单', '该订单已删除，请重新下单'],
     ['an order paid already', '该订单已支付，请勿重复支付', '该订单已支付，请勿重复支付'],
-    ['a failure without a refusal', undefined, '订单未支付，可在我的发布中继续支付'],
+    ['a failure without a refusal', undefined, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除'],
   ])('refused by the payment service, %s: says why rather than that it can be paid on', async (_case, refusal, content) => {
     const env = createFakeEnv();
     env.pay = { pay: async () => (refusal === undefined ? { ok: false } : { ok: false, refusal }) };
     env.ui.answerModals(false);
     expect(await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true })).toBe(false);
     expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '支付未完成', content, confirmText: '去我的发布' }]);
+  });
+
+  it.each<[string, number, string]>([
+    ['4 min 32 s before it goes', 28_000, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分32秒'],
+    ['once its time has run out', 300_000, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除'],
+  ])('not paid %s: says when the order goes and how long that leaves', async (_case, elapsed, content) => {
+    const env = createFakeEnv();
+    env.pay = {
+      pay: async () => {
+        env.clock.tick(elapsed);
+        return { ok: false };
+      },
+    };
+    env.ui.answerModals(false);
+    await paymentStep(env, 'order', { receipt: RECEIPT, tellUnpaid: true, deadline: 300_000 });
+    expect(env.ui.modals.map((modal) => modal.options.content)).toEqual([content]);
   });
 
   it.each<[string, boolean | 'unavailable', { tellUnpaid?: boolean }]>([
@@ -136,18 +152,18 @@ describe('the confirmation of a balance payment', () => {
     expect(balanceLeft(balance, fee)).toBe(left);
   });
 
-  it.each<[string, string | undefined, Reply | undefined, string]>([
-    ['the balance after as the screen shows it, without asking', '18.87', undefined, '本次支付1.13元，支付后余额18.87元'],
-    ['a balance asked for, the screen showing none', undefined, ok({ ad_money: 9 }), '本次支付1.13元，支付后余额7.87元'],
-    ['the fee alone when the answer has no balance', undefined, ok({ name: 'x' }), '本次支付1.13元，将从充值卡余额中扣除'],
-    ['the fee alone when the balance cannot be had', undefined, refused('请先登录'), '本次支付1.13元，将从充值卡余额中扣除'],
-    ['the fee alone when the request got no answer', undefined, 'transport failure', '本次支付1.13元，将从充值卡余额中扣除'],
-  ])('shows %s', async (_case, balanceAfter, reply, content) => {
+  it.each<[string, string | undefined, Reply | undefined, string, string | undefined]>([
+    ['the balance after as the screen shows it, without asking', '18.87', undefined, '本次支付1.13元，支付后余额18.87元', '18.87'],
+    ['a balance asked for, the screen showing none', undefined, ok({ ad_money: 9 }), '本次支付1.13元，支付后余额7.87元', '7.87'],
+    ['the fee alone when the answer has no balance', undefined, ok({ name: 'x' }), '本次支付1.13元，将从充值卡余额中扣除', undefined],
+    ['the fee alone when the balance cannot be had', undefined, refused('请先登录'), '本次支付1.13元，将从充值卡余额中扣除', undefined],
+    ['the fee alone when the request got no answer', undefined, 'transport failure', '本次支付1.13元，将从充值卡余额中扣除', undefined],
+  ])('shows %s, and answers the balance after that it showed', async (_case, balanceAfter, reply, content, shown) => {
     const env = createFakeEnv();
     if (reply !== undefined) env.http.on('getuserinfo', reply);
     env.ui.answerModals(true);
     const confirmed = await confirmBalancePayment(env, { fee: '1.13', balanceAfter, token: 'tk' });
-    expect(confirmed).toBe(true);
+    expect(confirmed).toEqual({ confirm: true, balanceAfter: shown });
     expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '确认余额支付', content, confirmText: '确认支付' }]);
     expect(env.http.sent('getuserinfo').map((request) => request.body)).toEqual(reply === undefined ? [] : [{ shebei: 'app', token: 'tk' }]);
   });
@@ -155,6 +171,19 @@ describe('the confirmation of a balance payment', () => {
   it('resolves false when the user cancels', async () => {
     const env = createFakeEnv();
     env.ui.answerModals(false);
-    expect(await confirmBalancePayment(env, { fee: '1.13', balanceAfter: '3.87', token: 'tk' })).toBe(false);
+    expect((await confirmBalancePayment(env, { fee: '1.13', balanceAfter: '3.87', token: 'tk' })).confirm).toBe(false);
+  });
+});
+
+describe('the time an unpaid order has left', () => {
+  it.each<[string, number, string | undefined]>([
+    ['the whole five minutes', 300_000, '剩余5分0秒'],
+    ['4 min 32.9 s, counted in whole seconds', 272_900, '剩余4分32秒'],
+    ['under a minute', 59_000, '剩余0分59秒'],
+    ['under a second', 999, undefined],
+    ['none', 0, undefined],
+    ['a deadline gone by', -5000, undefined],
+  ])('%s reads %s', (_case, left, text) => {
+    expect(timeLeftText(1_000_000 + left, 1_000_000)).toBe(text);
   });
 });

@@ -1,7 +1,8 @@
 // The hand-off of an accepted order to the payment client, shared by every screen that takes a
 // payment: paid orders, unpaid orders paid later, and recharges. For an order on screens it also
-// tells the order's fate: a paid one opens its result screen, an unpaid one says where it waits, and
-// a balance payment is confirmed with its fee and the balance it leaves before anything is sent.
+// tells the order's fate: a paid one opens its result screen, an unpaid one says where it waits and
+// when it goes, and a balance payment is confirmed with its fee and the balance it leaves before
+// anything is sent.
 import type { ScreenEnv } from '../app/env';
 import type { PayType } from '../app/codes';
 import type { RoutePath, RouteQuery, TabRoute } from '../app/routes';
@@ -22,6 +23,15 @@ const MY_POSTS_ROUTE = '/pages/my/my' satisfies RoutePath;
 const UNPAID_TITLE = '支付未完成';
 const UNPAID_TEXT = '订单未支付，可在我的发布中继续支付';
 const TO_MY_POSTS_TEXT = '去我的发布';
+/** The server deletes an unpaid order this long after its latest payment was started. */
+export const UNPAID_WINDOW_MS = 5 * 60 * 1000;
+export const UNPAID_NOTE = '5分钟内未支付将自动删除';
+
+/** What is left of the time until `deadline`, as "剩余4分32秒"; undefined once it has run out. */
+export function timeLeftText(deadline: number, now: number): string | undefined {
+  const seconds = Math.floor((deadline - now) / 1000);
+  return seconds > 0 ? `剩余${Math.floor(seconds / 60)}分${seconds % 60}秒` : undefined;
+}
 
 const CONFIRM_BALANCE_TITLE = '确认余额支付';
 const CONFIRM_BALANCE_TEXT = '确认支付';
@@ -77,14 +87,27 @@ export function openMyPosts(env: Pick<ScreenEnv, 'nav'>): void {
   env.nav.open(MY_POSTS_ROUTE);
 }
 
+/** How an unpaid order that can still be paid is told: where it waits, when it goes, and how long that leaves. */
+function unpaidText(deadline: number | undefined, now: number): string {
+  const left = deadline === undefined ? undefined : timeLeftText(deadline, now);
+  return `${UNPAID_TEXT}\n${UNPAID_NOTE}${left === undefined ? '' : `，${left}`}`;
+}
+
+export interface Unpaid {
+  /** The payment service's reason for refusing the order itself (deleted, paid already). */
+  refusal?: string | undefined;
+  /** When the order goes unless it is paid, on the environment's clock. */
+  deadline?: number | undefined;
+}
+
 /**
- * The order was placed but not paid: says where it waits, with the way there. Where the payment
- * service refused the order itself (deleted, paid already) it cannot be paid on, and its reason is
- * said instead; 我的发布 still shows what became of it.
+ * The order was placed but not paid: says where it waits and when it goes, with the way there. Where
+ * the payment service refused the order itself (deleted, paid already) it cannot be paid on, and its
+ * reason is said instead; 我的发布 still shows what became of it.
  */
-export async function tellUnpaid(env: Pick<ScreenEnv, 'ui' | 'nav'>, refusal?: string): Promise<void> {
+export async function tellUnpaid(env: Pick<ScreenEnv, 'ui' | 'nav' | 'clock'>, { refusal, deadline }: Unpaid = {}): Promise<void> {
   env.ui.hideLoading();
-  const content = refusal === undefined || refusal === '' ? UNPAID_TEXT : refusal;
+  const content = refusal === undefined || refusal === '' ? unpaidText(deadline, env.clock.now()) : refusal;
   const { confirm } = await env.ui.showModal({ title: UNPAID_TITLE, content, confirmText: TO_MY_POSTS_TEXT });
   if (confirm) openMyPosts(env);
 }
@@ -100,6 +123,8 @@ export interface PaymentStepOptions {
   receipt?: OrderReceipt;
   /** A failed or cancelled payment says that the order waits unpaid in 我的发布. */
   tellUnpaid?: boolean;
+  /** When the order goes unless it is paid, on the environment's clock; told with the unpaid order. */
+  deadline?: number;
 }
 
 /**
@@ -112,7 +137,7 @@ export async function paymentStep(env: StepEnv, payurl: Json | undefined, option
   const { ok, unavailable, refusal } = await env.pay.pay(textOf(payurl));
   if (unavailable) env.ui.showToast({ title: options.unavailableText ?? PAY_UNAVAILABLE_TEXT, icon: 'none', duration: OUTCOME_MS });
   if (!ok) {
-    if (options.tellUnpaid === true && unavailable !== true) await tellUnpaid(env, refusal);
+    if (options.tellUnpaid === true && unavailable !== true) await tellUnpaid(env, { refusal, deadline: options.deadline });
     return false;
   }
   if (options.receipt) {
@@ -154,13 +179,19 @@ export interface BalancePayment {
   token: string;
 }
 
+export interface BalanceConfirmation {
+  /** The user confirmed; a cancel sends nothing. */
+  confirm: boolean;
+  /** The balance after the fee that the confirmation showed, where it knew one. */
+  balanceAfter: string | undefined;
+}
+
 /**
  * Asks before the balance is charged, showing the fee and what the balance keeps: as the screen
  * shows it, so that the two never disagree, or, where the screen knows no balance, as asked for
- * now; without an answer the fee alone is shown. Resolves true when the user confirmed; a cancel
- * sends nothing.
+ * now; without an answer the fee alone is shown.
  */
-export async function confirmBalancePayment(env: Pick<ScreenEnv, 'api' | 'ui'>, payment: BalancePayment): Promise<boolean> {
+export async function confirmBalancePayment(env: Pick<ScreenEnv, 'api' | 'ui'>, payment: BalancePayment): Promise<BalanceConfirmation> {
   let left = payment.balanceAfter;
   if (left === undefined) {
     const outcome = await env.api.call('getuserinfo', { shebei, token: payment.token });
@@ -171,5 +202,5 @@ export async function confirmBalancePayment(env: Pick<ScreenEnv, 'api' | 'ui'>, 
     content: balanceConfirmText(payment.fee, left),
     confirmText: CONFIRM_BALANCE_TEXT,
   });
-  return confirm;
+  return { confirm, balanceAfter: left };
 }

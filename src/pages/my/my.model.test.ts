@@ -146,6 +146,7 @@ describe('my posts: what a card shows and offers', () => {
     ['no screens', { deviceid: '', ifpay: 1 }, { payState: undefined, payable: false, fee: true, editable: true, deletable: false, history: true }],
     ['flags as texts', { type: '2', section: '2', status: '0', ifpay: '1', total_fee: '1.50', ifdone: '0' }, { payState: '已支付', payable: false, fee: true, editable: true, deletable: false, history: true }],
     ['paid given as "0"', { ifpay: '0' }, { payState: '未支付', payable: true, fee: true, editable: true, deletable: false, history: true }],
+    ['a rejected order refunded, to be edited before it is paid again', { status: 2, ifpay: 0, refund_fee: 4 }, { payState: '未支付', payable: false, fee: true, editable: true, deletable: false, history: true }],
   ])('%s', (_case, fields, rules) => {
     const card = postCard(item(fields) as InfoRecord);
     expect({
@@ -200,6 +201,16 @@ describe('my posts: what a card shows and offers', () => {
       img: 'http://x/a.png',
     });
     expect(postCard(item({ text: '', img: 'http://x/a.png' }) as InfoRecord).text).toBe('');
+  });
+
+  it.each<[string, Partial<Record<keyof InfoRecord, JsonInput>>, PostCard['refund']]>([
+    ['a rejected item refunded', { status: 2, ifpay: 0, refund_fee: 10 }, '已退款10.00元'],
+    ['a refund as text', { status: 2, ifpay: 0, refund_fee: '3.5' }, '已退款3.50元'],
+    ['a refunded item edited back under review', { status: 0, ifpay: 0, refund_fee: 10 }, undefined],
+    ['a rejected item without a refund', { status: 2, ifpay: 1 }, undefined],
+    ['a refund of nothing', { status: 2, refund_fee: 0 }, undefined],
+  ])('%s: the refund beside 未通过 reads %s', (_case, fields, refund) => {
+    expect(postCard(item(fields) as InfoRecord).refund).toBe(refund);
   });
 
   it.each<[string, Partial<Record<keyof InfoRecord, JsonInput>>, PostCard['board']]>([
@@ -324,6 +335,43 @@ describe('my posts: deleting', () => {
     env.ui.modals[0]?.answer(true);
     await first;
     expect(env.http.sent('del')).toHaveLength(1);
+  });
+});
+
+describe('my posts: the time an unpaid order has left', () => {
+  it('counts down each second from the seconds the answer gives, and stops once they have run out', async () => {
+    const { env, m } = loaded(page(item({ id: 35, payremaintime: 272 }), item({ id: 36 }), item({ id: 37, ifpay: 1, payremaintime: 99 }), item({ id: 38, status: 2, payremaintime: 99 })));
+    await settle();
+    const left = (): Array<string | undefined> => m.rows.map((row) => m.timeLeft(row));
+    expect(left()).toEqual(['剩余4分32秒', undefined, undefined, undefined]);
+    env.clock.tick(1000);
+    expect(left()[0]).toBe('剩余4分31秒');
+    env.clock.tick(271_000);
+    expect(left()[0]).toBeUndefined();
+    expect(env.clock.waiting).toBe(0);
+  });
+
+  it('starts the five minutes anew when a payment of the order is started here', async () => {
+    const { env, m } = loaded(page(item({ id: 35, payremaintime: 10 })));
+    await settle();
+    env.clock.tick(30_000);
+    const [row] = m.rows;
+    if (!row) throw new Error('no row');
+    expect(m.timeLeft(row)).toBeUndefined();
+    env.http.once('repay', ok(null, { payurl: 'order-1' }));
+    env.device.payments.push(false);
+    await m.repay(row.record);
+    expect(m.timeLeft(row)).toBe('剩余5分0秒');
+    env.clock.tick(1000);
+    expect(m.timeLeft(row)).toBe('剩余4分59秒');
+  });
+
+  it('stops counting once the screen is closed', async () => {
+    const { env, m } = loaded(page(item({ id: 35, payremaintime: 272 })));
+    await settle();
+    expect(env.clock.waiting).toBe(1);
+    m.onUnload();
+    expect(env.clock.waiting).toBe(0);
   });
 });
 

@@ -1,5 +1,7 @@
 // My posts: the items the user published, twenty to a page, each with its review and payment state,
-// and per item paying an unpaid order again, editing, deleting, the play history and the detail.
+// and per item paying an unpaid order again, editing, deleting, the play history and the detail. An
+// unpaid order counts down the time it has before the server deletes it; a rejected paid item says
+// what was refunded.
 import { computed, reactive, shallowReactive } from 'vue';
 import { requireLogin } from '../../app/actions';
 import { PAY_ALIPAY } from '../../app/codes';
@@ -8,14 +10,14 @@ import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { checklogin, flagOf, shebei } from '../../common/util';
-import { paymentStep, type OrderReceipt } from '../../components/payment-step';
+import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
 import { minutesText } from './minutes';
 
 export const PAGE_SIZE = 20;
 export const MY_ROUTE = '/pages/my/my' satisfies RoutePath;
 export const HISTORY_ROUTE = '/pages/my/device_history' satisfies RoutePath;
-export const UNPAID_NOTE = '5分钟内未支付将自动删除';
+export { UNPAID_NOTE };
 /** My posts has no balance to offer instead: the order stays unpaid, to be paid here later. */
 export const REPAY_UNAVAILABLE_TEXT = '支付宝支付暂不可用';
 /** After a deletion is told, a fresh copy of the screen opens this much later. */
@@ -30,7 +32,7 @@ export interface PostCard {
   payState: '已支付' | '未支付' | undefined;
   /** The bought time in minutes. */
   minutes: string;
-  /** The note that an unpaid order goes, and the button that pays it. */
+  /** The note that an unpaid order goes, and the button that pays it; a rejected item is edited before it is paid again. */
   payable: boolean;
   /** Empty: the card has no text block. */
   text: string;
@@ -39,6 +41,8 @@ export interface PostCard {
   /** The fee in yuan; nothing where the item has no fee line. */
   fee: string | undefined;
   review: ReviewText | undefined;
+  /** Beside "未通过": what was refunded of a rejected paid item, as "已退款10.00元". */
+  refund: string | undefined;
   /** The like and comment counts of an item that is also on the board. */
   board: { like: string; replycount: string } | undefined;
   editable: boolean;
@@ -87,12 +91,13 @@ export function postCard(record: Readonly<InfoRecord>): PostCard {
     id: textOf(record.id),
     payState: textOf(record.deviceid) !== '' && priced && fee > 0 ? (paid ? '已支付' : '未支付') : undefined,
     minutes: minutesText(record.buytotaltime),
-    payable: priced && !paid,
+    payable: priced && !paid && status !== 2,
     text: textOf(record.text),
     img: textOf(record.img),
     addtime: textOf(record.addtime),
     fee: priced ? feeText(record.total_fee) : undefined,
     review: reviewText(status),
+    refund: status === 2 && numberOf(record.refund_fee) > 0 ? `已退款${feeText(record.refund_fee)}元` : undefined,
     board: flagOf(record.publictoapp) ? { like: countText(record.like), replycount: countText(record.replycount) } : undefined,
     editable: type > 0 && section !== 4 && status !== 1,
     deletable: type < 1 || flagOf(record.ifdone) || section === 4 || (fee === 0 && paid),
@@ -115,6 +120,10 @@ export function createMyModel(env: ScreenEnv) {
     loading: false,
     /** The last page request failed: the list offers to ask again. */
     failed: false,
+    /** When each unpaid order listed goes unless it is paid, by id, on the clock. */
+    deadlines: new Map<string, number>() as ReadonlyMap<string, number>,
+    /** The clock's time, moved on each second while an order counts down. */
+    now: env.clock.now(),
   });
   // One deletion or payment at a time: from the tap until its request (and payment) ends, further
   // taps do nothing, so a double tap neither asks twice nor stacks two payment sheets.
@@ -122,10 +131,28 @@ export function createMyModel(env: ScreenEnv) {
 
   const token = (): string => state.token ?? '';
 
+  let ticking: number | undefined;
+  function stopTicking(): void {
+    if (ticking !== undefined) env.clock.clearInterval(ticking);
+    ticking = undefined;
+  }
+  /** The countdowns move each second until the last of them has run out. */
+  function tick(): void {
+    state.now = env.clock.now();
+    if (![...state.deadlines.values()].some((deadline) => deadline > state.now)) stopTicking();
+  }
+  function setDeadlines(changed: ReadonlyMap<string, number>): void {
+    if (changed.size === 0) return;
+    state.deadlines = new Map([...state.deadlines, ...changed]);
+    state.now = env.clock.now();
+    if (ticking === undefined) ticking = env.clock.setInterval(tick, 1000);
+  }
+
   async function getData(): Promise<void> {
     if (state.loading) return;
     state.loading = true;
     state.failed = false;
+    const sentAt = env.clock.now();
     const outcome = await env.api.call('mytougao', { page: state.fetchPageNum, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei });
     state.loading = false;
     state.failed = outcome.kind !== 'passed';
@@ -143,6 +170,12 @@ export function createMyModel(env: ScreenEnv) {
     }
     state.list = [...state.list, ...outcome.data];
     state.fetchPageNum += 1;
+    // The seconds left are as of the answer: counted from the ask, the time shown is never too long.
+    const left = outcome.data.flatMap((record) => {
+      const seconds = numberOf(record.payremaintime);
+      return Number.isFinite(seconds) ? [[textOf(record.id), sentAt + seconds * 1000] as const] : [];
+    });
+    setDeadlines(new Map(left));
   }
 
   async function once(action: () => Promise<void>): Promise<void> {
@@ -159,6 +192,12 @@ export function createMyModel(env: ScreenEnv) {
     state,
     rows: computed<readonly PostRow[]>(() => state.list.map((record) => ({ record, card: postCard(record) }))),
 
+    /** What is left of an unpaid order's time, as "剩余4分32秒"; nothing where it is not known or has run out. */
+    timeLeft(row: PostRow): string | undefined {
+      const deadline = state.deadlines.get(row.card.id);
+      return row.card.payable && deadline !== undefined ? timeLeftText(deadline, state.now) : undefined;
+    },
+
     onLoad(): void {
       state.token = checklogin(env.storage).token;
       if (!requireLogin(env, state)) return;
@@ -168,6 +207,8 @@ export function createMyModel(env: ScreenEnv) {
     onReachBottom(): void {
       void getData();
     },
+
+    onUnload: stopTicking,
 
     /** The item's id, its text block or its comment count: the detail. */
     showreply(record: Readonly<InfoRecord>): void {
@@ -206,11 +247,13 @@ export function createMyModel(env: ScreenEnv) {
       });
     },
 
-    /** "支付": a new payment of the unpaid order; paid, the order's result screen follows. */
+    /** "支付": a new payment of the unpaid order, which starts its five minutes anew; paid, the order's result screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
       return once(async () => {
+        const sentAt = env.clock.now();
         const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
         if (outcome.kind === 'passed') {
+          setDeadlines(new Map([[textOf(record.id), sentAt + UNPAID_WINDOW_MS]]));
           await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, receipt: receiptOf(record) });
         } else {
           env.ui.showToast({ title: failureNoticeOf(outcome), duration: 2000 });

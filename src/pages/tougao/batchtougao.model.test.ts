@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createBatchtougaoModel } from './batchtougao.model';
 
 const QUERY = { device: 'A1,A2,A3', adcode: '1001,1002,1003', num: '3', type: '1', price: '0.45' };
 
-/** The answers when all goes well, scripted for the requests that a test's steps make. */
-const ANSWERS = { getuserinfo: ok({ ad_money: 100 }), batchtougao: 'transport failure' } satisfies Record<string, Reply>;
+/** The answers when all goes well, scripted for the requests that a test's steps make; the order's refusal ends it there. */
+const ANSWERS = { getuserinfo: ok({ ad_money: 100 }), batchtougao: refused('设备已下线') } satisfies Record<string, Reply>;
 type Asked = keyof typeof ANSWERS;
 
 function screen(query: Record<string, string> = QUERY, asks: readonly Asked[] = [], env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
@@ -150,8 +150,8 @@ describe('LED publishing', () => {
       const { env, m } = screen(QUERY, ['getuserinfo', 'batchtougao']);
       await arrange(m);
       await m.send();
-      // No check stops it: the only notice is the one of the order left unanswered here.
-      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+      // No check stops it: the only notice is the server's refusal of the order.
+      expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['设备已下线']);
       expect(env.http.last('batchtougao')?.body).toMatchObject(fields);
     });
 

@@ -89,10 +89,12 @@ function ending(state: PaymentState = payment()) {
 /** Places an order answered by `reply`, lets everything due run, then 5 s of virtual time. */
 type Payments = Array<boolean | 'unavailable'>;
 
-async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: Payments = [], modals: boolean[] = [payType === 3]) {
+async function ordered(request: OrderRequest, reply: Reply, payType: 2 | 3, payments: Payments = [], modals: boolean[] = [payType === 3], posts?: Reply) {
   const run = ending(payment({ pay_type: payType }));
   // The form shows no balance here, so a balance payment's confirmation asks for it.
   if (payType === 3) run.env.http.on('getuserinfo', ok({ ad_money: 50 }));
+  // 我的发布 as an order whose answer was lost is read back from.
+  if (posts !== undefined) run.env.http.on('mytougao', posts);
   run.env.http.on('batchtougao', reply);
   run.env.device.payments.push(...payments);
   run.env.ui.answerModals(...modals);
@@ -107,8 +109,11 @@ const MARKET = '3000 tab /pages/market/market';
 /** A paid order's result screen, over the Market tab. */
 const RESULT = ['0 hide', '0 tab /pages/market/market', '0 open /pages/order/result'];
 const CONFIRM = '0 modal 本次支付1.13元，支付后余额48.87元';
-/** The order left unpaid is told, the indicator down first. */
-const UNPAID = ['0 hide', '0 modal 订单未支付，可在我的发布中继续支付'];
+/** The order left unpaid is told with the time it has left, the indicator down first. */
+const UNPAID_TOLD = '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分0秒';
+const UNPAID = ['0 hide', `0 modal ${UNPAID_TOLD}`];
+/** An order whose answer was lost and which 我的发布 does not show. */
+const UNSEEN = [LOADING, '0 toast 网络异常，请确认结果后再操作 none 3000', '0 hide'];
 
 describe('fees', () => {
   it.each([
@@ -239,7 +244,7 @@ describe('the order request', () => {
     ['lcd-multipart', 'upload', { form: 'lcd-multipart', order: { ...ORDER, from: undefined }, video: VIDEO }],
   ] as const)('%s leaves out a from that the screen did not receive', async (_form, sentAs, request) => {
     const { env, end } = ending();
-    env.http.on('batchtougao', 'transport failure');
+    env.http.on('batchtougao', refused('no'));
     await end.placeOrder(request);
     const sent = env.http.last('batchtougao');
     expect(sent?.form).toBe(sentAs);
@@ -249,7 +254,7 @@ describe('the order request', () => {
 
   it('the video travels as the file part "video" by its handle, the other fields as text parts', async () => {
     const { env, end } = ending(payment({ pay_type: 2 }));
-    env.http.on('batchtougao', 'transport failure');
+    env.http.on('batchtougao', refused('no'));
     await end.placeOrder({ form: 'lcd-multipart', order: ORDER, video: VIDEO });
     const sent = env.http.last('batchtougao');
     expect(sent?.fileField).toBe('video');
@@ -261,7 +266,7 @@ describe('the order request', () => {
 describe('the answer to a JSON order', () => {
   const led: OrderRequest = { form: 'led', order: ORDER };
 
-  it.each<[string, Reply, 2 | 3, Payments, string[]]>([
+  it.each<[string, Reply, 2 | 3, Payments, string[], Reply?]>([
     ['accepted, paid through Alipay', ok(null, { payurl: 'p' }), 2, [true], [LOADING, '0 pay p', ...RESULT, '1000 hide']],
     ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 pay p', ...UNPAID, '1000 hide']],
     ['accepted, no Alipay client in this build', ok(null, { payurl: 'p' }), 2, ['unavailable'], [LOADING, '0 pay p', '0 toast 支付宝支付暂不可用，请使用充值卡余额 none 3000', '1000 hide']],
@@ -274,9 +279,9 @@ describe('the answer to a JSON order', () => {
     ['refused with code 2', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 3000', '3000 hide', MARKET]],
     ['an error status, whatever the code', { status: 500, body: { code: 0, msg: '服务器错误' } }, 2, [], [LOADING, '0 toast 服务器错误 none 3000', '3000 hide']],
     ['refused without a message', { body: { code: 1 } }, 2, [], [LOADING, '0 toast 请求数据失败请重试 none 3000', '3000 hide']],
-    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
-  ])('%s', async (_case, reply, payType, payments, expected) => {
-    const { seen } = await ordered(led, reply, payType, payments);
+    ['no answer, and 我的发布 shows no such order', 'transport failure', 2, [], UNSEEN, ok([])],
+  ])('%s', async (_case, reply, payType, payments, expected, posts) => {
+    const { seen } = await ordered(led, reply, payType, payments, undefined, posts);
     expect(seen).toEqual(expected);
   });
 
@@ -300,18 +305,18 @@ describe('the answer to a JSON order', () => {
 describe('the answer to a multipart order', () => {
   const upload: OrderRequest = { form: 'lcd-multipart', order: ORDER, video: VIDEO };
 
-  it.each<[string, Reply, 2 | 3, Payments, string[]]>([
+  it.each<[string, Reply, 2 | 3, Payments, string[], Reply?]>([
     ['accepted, paid through Alipay', { body: { code: 0, msg: '提交成功', payurl: 'p' } }, 2, [true], [LOADING, '0 toast 提交成功 success 1500', '0 pay p', ...RESULT, '1000 hide']],
     ['accepted, Alipay cancelled', ok(null, { payurl: 'p' }), 2, [false], [LOADING, '0 toast ok success 1500', '0 pay p', ...UNPAID, '1000 hide']],
     ['charged on the balance', ok(null, { ad_money: 5 }), 3, [], [CONFIRM, LOADING, '0 toast ok success 1500', ...RESULT, '1000 hide']],
     ['accepted without a message', { body: { code: 0, payurl: 'p' } }, 2, [false], [LOADING, '0 pay p', ...UNPAID, '1000 hide']],
     ['refused', refused('视频格式不支持'), 2, [], [LOADING, '0 toast 视频格式不支持 none 1500', '1000 hide']],
     ['refused with code 2 stays on the screen', refused('广告位已满', 2), 2, [], [LOADING, '0 toast 广告位已满 none 1500', '1000 hide']],
-    ['a body that is not JSON', { body: '<html>ok</html>' }, 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
-    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
-    ['no answer', 'transport failure', 2, [], [LOADING, '0 hide', '0 toast 网络异常，请稍后重试 none 3000']],
-  ])('%s', async (_case, reply, payType, payments, expected) => {
-    const { seen } = await ordered(upload, reply, payType, payments);
+    ['a body that is not JSON, and 我的发布 shows no such order', { body: '<html>ok</html>' }, 2, [], UNSEEN, ok([])],
+    ['an error page that is not JSON, and 我的发布 shows no such order', { status: 502, body: '<html>Bad Gateway</html>' }, 2, [], UNSEEN, ok([])],
+    ['no answer, and 我的发布 shows no such order', 'transport failure', 2, [], UNSEEN, ok([])],
+  ])('%s', async (_case, reply, payType, payments, expected, posts) => {
+    const { seen } = await ordered(upload, reply, payType, payments, undefined, posts);
     expect(seen).toEqual(expected);
   });
 
@@ -336,6 +341,7 @@ describe('a second tap while an order is under way', () => {
   it('sends nothing while the first order waits for its answer', async () => {
     const { env, end } = ending();
     env.http.on('batchtougao', () => 'pending');
+    env.http.on('mytougao', ok([]));
     const first = end.placeOrder({ form: 'led', order: ORDER });
     await end.placeOrder({ form: 'led', order: ORDER });
     expect(env.http.sent('batchtougao')).toHaveLength(1);
@@ -350,13 +356,12 @@ describe('a second tap while an order is under way', () => {
     ['a JSON refusal, before its indicator is down', false, 'led', refused('no'), [], 2999],
     ['a JSON refusal with code 2, which leaves for the market', false, 'led', refused('full', 2), [], 3000],
     ['a multipart refusal, once its indicator is down', true, 'lcd-multipart', refused('no'), [], 1000],
-    ['no answer', true, 'led', 'transport failure', [], 0],
-    ['a cancelled payment', true, 'led', ok(null, { payurl: 'p' }), [false], 0],
-    ['a payment without an Alipay client, the order left unpaid', true, 'led', ok(null, { payurl: 'p' }), ['unavailable'], 0],
+    ['no answer, and no such order in 我的发布', true, 'led', 'transport failure', [], 0],
     ['a successful payment, which opens its result', false, 'led', ok(null, { payurl: 'p' }), [true], 0],
   ])('after %s, the next tap sends an order: %s', async (_case, again, form, reply, payments, wait) => {
     const { env, end } = ending();
     env.http.on('batchtougao', reply);
+    if (reply === 'transport failure') env.http.on('mytougao', ok([]));
     env.device.payments.push(...payments);
     // Each cancelled payment's notice is closed, staying on the form.
     env.ui.answerModals(false, false);
@@ -405,7 +410,7 @@ describe('the order\'s fate', () => {
 
   it('a cancelled payment offers the way to 我的发布, where the unpaid order waits', async () => {
     const { env } = await ordered({ form: 'led', order: ORDER }, ok(null, { payurl: 'p' }), 2, [false], [true]);
-    expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '支付未完成', content: '订单未支付，可在我的发布中继续支付', confirmText: '去我的发布' }]);
+    expect(env.ui.modals.map((modal) => modal.options)).toEqual([{ title: '支付未完成', content: UNPAID_TOLD, confirmText: '去我的发布' }]);
     expect(env.nav.events).toEqual([
       { op: 'switchTab', path: '/pages/center/center' },
       { op: 'open', path: '/pages/my/my', query: {} },
@@ -420,9 +425,176 @@ describe('the order\'s fate', () => {
     expect(env.ui.events).toEqual([{ kind: 'modal', title: '确认余额支付', content: '本次支付1.13元，支付后余额19.37元' }]);
     expect(env.http.requests).toEqual([]);
     expect(end.underway).toBe(false);
-    env.http.on('batchtougao', 'transport failure');
+    env.http.on('batchtougao', refused('no'));
     env.ui.answerModals(true);
     await end.placeOrder({ form: 'led', order: ORDER, balanceAfter: '19.37' });
     expect(env.http.sent('batchtougao')).toHaveLength(1);
+  });
+});
+
+/** The LED order of ORDER as 我的发布 lists it once placed through Alipay, unpaid. */
+const LISTED = { id: 91, deviceid: 'A1, A2', type: 2, section: 0, text: '今日特价', buytotaltime: 9000, total_fee: '1.130', pay_type: 2, ifpay: 0 };
+const LED: OrderRequest = { form: 'led', order: ORDER };
+const UNSURE = '0 toast 网络异常，请确认结果后再操作 none 3000';
+
+describe('an order whose answer was lost', () => {
+  it('through Alipay and found unpaid in 我的发布: says so and pays on that order, never making it again', async () => {
+    const { env, end, seen } = ending();
+    env.http.once('batchtougao', 'transport failure');
+    env.http.on('mytougao', ok([{ ...LISTED, id: 93, text: '别的广告' }, { ...LISTED, id: 92, ifpay: 1 }, { ...LISTED, id: 90, total_fee: 1.14 }, LISTED]));
+    env.http.on('repay', ok(null, { payurl: 'again' }));
+    env.device.payments.push(true);
+    const accepted: string[] = [];
+    await end.placeOrder({ ...LED, onAccepted: () => accepted.push('emptied') });
+
+    expect(env.http.last('mytougao')?.body).toEqual({ page: 1, pagesize: 20, order: 'addtime', token: 'tk', shebei: 'app' });
+    expect(env.http.sent('repay').map((request) => request.body)).toEqual([{ id: 91, token: 'tk', shebei: 'app' }]);
+    expect(seen).toEqual([LOADING, '0 toast 订单已提交 none 3000', '0 hide', '0 pay again', ...RESULT]);
+    expect(env.nav.lastOpened()).toMatchObject({ path: '/pages/order/result', query: { id: '91', text: '今日特价' } });
+    expect([env.http.sent('batchtougao').length, accepted]).toEqual([1, ['emptied']]);
+  });
+
+  it.each<[string, Reply[], Reply | undefined, number, number]>([
+    ['我的发布 shows no such order: the next tap makes the order', [ok([])], refused('设备已下线'), 2, 0],
+    ['我的发布 cannot be read: the next tap reads it again and pays on the order found there', ['transport failure', ok([LISTED])], undefined, 1, 1],
+  ])('through Alipay, when %s', async (_case, posts, nextAnswer, orders, repaid) => {
+    const { env, end, seen } = ending();
+    env.http.once('batchtougao', 'transport failure', ...(nextAnswer === undefined ? [] : [nextAnswer]));
+    env.http.once('mytougao', ...posts);
+    if (repaid > 0) env.http.on('repay', ok(null, { payurl: 'again' }));
+    env.device.payments.push(true);
+    await end.placeOrder(LED);
+    expect(seen).toEqual(UNSEEN);
+    expect(end.underway).toBe(false);
+    await end.placeOrder(LED);
+    await settle();
+    expect([env.http.sent('batchtougao').length, env.http.sent('repay').length]).toEqual([orders, repaid]);
+  });
+
+  /** A form whose quote shows a balance of 20.50: the confirmation says 19.37 are left, and asks for nothing. */
+  function balanceEnding() {
+    const run = ending(payment({ pay_type: 3, user: { ad_money: '20.50' } }));
+    run.env.http.once('batchtougao', 'transport failure');
+    return run;
+  }
+  const BALANCE_ORDER: OrderRequest = { ...LED, balanceAfter: '19.37' };
+  const CONFIRMED = '0 modal 本次支付1.13元，支付后余额19.37元';
+
+  it.each<[string, Reply, unknown, string[]]>([
+    ['charged: the balance read back is what the confirmation said it would leave', ok({ ad_money: '19.37' }), '19.37', [CONFIRMED, LOADING, '0 toast 支付成功等待审核 none 3000', '0 hide', ...RESULT]],
+    ['not charged: the balance read back is what it was', ok({ ad_money: 20.5 }), 20.5, [CONFIRMED, LOADING, UNSURE, '0 hide']],
+    ['changed otherwise', ok({ ad_money: 7 }), 7, [CONFIRMED, LOADING, UNSURE, '0 hide']],
+    ['the balance cannot be read', 'transport failure', '20.50', [CONFIRMED, LOADING, UNSURE, '0 hide']],
+  ])('from the balance, %s: shows the balance read back and says what was found', async (_case, readBack, balance, expected) => {
+    const { env, end, seen, state } = balanceEnding();
+    env.http.once('getuserinfo', readBack);
+    env.ui.answerModals(true);
+    await end.placeOrder(BALANCE_ORDER);
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(seen).toEqual(expected);
+    expect(state.user?.ad_money).toBe(balance);
+    expect(env.http.sent('batchtougao')).toHaveLength(1);
+  });
+
+  // A balance order charges as it is placed: the same form is never sent again until the balance
+  // shows that the lost one was not charged.
+  it.each<[string, Reply, Reply, number, string]>([
+    ['the balance then read as charged opens the result, and sends nothing', 'transport failure', ok({ ad_money: 19.37 }), 1, '/pages/order/result'],
+    ['the balance still unreadable sends nothing', 'transport failure', 'transport failure', 1, ''],
+    ['a balance neither charged nor as before sends nothing', ok({ ad_money: 7 }), ok({ ad_money: 7 }), 1, ''],
+    ['the balance then read as before asks again, and sends the order', 'transport failure', ok({ ad_money: '20.50' }), 2, ''],
+  ])('from the balance, the next tap on the same form after an unknown outcome: %s', async (_case, first, second, orders, opened) => {
+    const { env, end } = balanceEnding();
+    env.http.once('getuserinfo', first, second);
+    if (orders === 2) env.http.once('batchtougao', refused('余额不足'));
+    env.ui.answerModals(true, true);
+    await end.placeOrder(BALANCE_ORDER);
+    await end.placeOrder(BALANCE_ORDER);
+    await settle();
+    expect(env.http.sent('batchtougao')).toHaveLength(orders);
+    expect(env.ui.modals).toHaveLength(orders);
+    expect(env.nav.lastOpened()?.path ?? '').toBe(opened);
+  });
+
+  it('a changed form is a new order: it is sent without reading back the lost one', async () => {
+    const { env, end } = balanceEnding();
+    env.http.once('getuserinfo', 'transport failure');
+    env.http.once('batchtougao', refused('余额不足'));
+    env.ui.answerModals(true, true);
+    await end.placeOrder(BALANCE_ORDER);
+    await end.placeOrder({ ...BALANCE_ORDER, order: { ...ORDER, text: '明日特价' } });
+    expect(env.http.names()).toEqual(['batchtougao', 'getuserinfo', 'batchtougao']);
+  });
+});
+
+describe('a retry after a cancelled payment', () => {
+  it.each<[string, Payments]>([
+    ['a cancelled payment', [false, true]],
+    ['no Alipay client in this build', ['unavailable', true]],
+  ])('after %s, "立即支付并发布" on the unchanged form pays the order it made, and makes no second one', async (_case, payments) => {
+    const { env, end } = ending();
+    env.http.on('batchtougao', ok({ id: 77 }, { payurl: 'first' }));
+    env.http.on('repay', ok(null, { payurl: 'again' }));
+    env.device.payments.push(...payments);
+    env.ui.answerModals(false);
+    await end.placeOrder(LED);
+    await settle();
+    await end.placeOrder(LED);
+    expect(env.http.sent('batchtougao')).toHaveLength(1);
+    expect(env.http.sent('repay').map((request) => request.body)).toEqual([{ id: 77, token: 'tk', shebei: 'app' }]);
+    expect(env.device.paid).toEqual(['first', 'again']);
+    expect(env.nav.lastOpened()).toMatchObject({ path: '/pages/order/result', query: { id: '77' } });
+  });
+
+  it.each<[string, OrderRequest, number]>([
+    ['a changed text', { form: 'led', order: { ...ORDER, text: '明日特价' } }, 0],
+    ['a changed category', { form: 'led', order: { ...ORDER, category_index: '8' } }, 0],
+    ['the same form once the order\'s five minutes are over', LED, 300_000],
+  ])('%s makes a new order, leaving the unpaid one to its deadline', async (_case, again, wait) => {
+    const { env, end } = ending();
+    env.http.on('batchtougao', ok({ id: 77 }, { payurl: 'first' }));
+    env.ui.answerModals(false, false);
+    await end.placeOrder(LED);
+    env.clock.tick(wait);
+    await end.placeOrder(again);
+    expect(env.http.names()).toEqual(['batchtougao', 'batchtougao']);
+  });
+
+  it('a payment of the order refused (deleted or paid meanwhile) is told, and the next tap makes a new order', async () => {
+    const { env, end, seen } = ending();
+    env.http.on('batchtougao', ok({ id: 77 }, { payurl: 'first' }));
+    env.http.once('repay', refused('信息不存在'));
+    env.ui.answerModals(false, false);
+    await end.placeOrder(LED);
+    await end.placeOrder(LED);
+    expect(seen.at(-1)).toBe('0 toast 信息不存在 none 3000');
+    await end.placeOrder(LED);
+    expect(env.http.names()).toEqual(['batchtougao', 'repay', 'batchtougao']);
+  });
+
+  it('the unpaid notice says how long the order has left, counted from the order and anew from each payment of it', async () => {
+    const { env, end } = ending();
+    env.http.on('batchtougao', ok({ id: 77 }, { payurl: 'first' }));
+    env.http.on('repay', ok(null, { payurl: 'again' }));
+    const sheets: Array<() => void> = [];
+    env.pay = { pay: () => new Promise((resolve) => sheets.push(() => resolve({ ok: false }))) };
+    env.ui.answerModals(false, false);
+    const closeAfter = async (ms: number): Promise<void> => {
+      await settle();
+      env.clock.tick(ms);
+      sheets.shift()?.();
+      await settle();
+    };
+    const first = end.placeOrder(LED);
+    await closeAfter(28_000);
+    await first;
+    env.clock.tick(60_000);
+    const second = end.placeOrder(LED);
+    await closeAfter(1000);
+    await second;
+    expect(env.ui.modals.map((modal) => modal.options.content)).toEqual([
+      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分32秒',
+      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分59秒',
+    ]);
   });
 });

@@ -1,13 +1,24 @@
 // The ending that every paid order shares: the payment kinds offered for the fee, the order request
-// in its JSON and multipart forms, the answer, and the hand-off to the payment client.
+// in its JSON and multipart forms, the answer, and the hand-off to the payment client. An order whose
+// answer was lost is read back before anything is sent again, and an order left unpaid is paid on,
+// not made again, while the form that made it is unchanged.
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
+import { settleLostAnswer } from '../../app/lost-answer';
 import type { TabRoute } from '../../app/routes';
 import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
-import { shebei } from '../../common/util';
+import { flagOf, shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
-import type { UserRecord } from '../../wire/records';
-import { confirmBalancePayment, openOrderResult, OUTCOME_MS, paymentStep, type OrderReceipt } from '../../components/payment-step';
+import type { InfoRecord, Loose, UserRecord } from '../../wire/records';
+import {
+  balanceLeft,
+  confirmBalancePayment,
+  openOrderResult,
+  OUTCOME_MS,
+  paymentStep,
+  UNPAID_WINDOW_MS,
+  type OrderReceipt,
+} from '../../components/payment-step';
 import { uploadProgress } from './upload-progress';
 
 export const MARKET_TAB: TabRoute = '/pages/market/market';
@@ -178,6 +189,64 @@ function unreadable(outcome: OrderOutcome): boolean {
   return outcome.kind === 'refused' && outcome.status !== 200 && Object.keys(outcome.body).length === 0;
 }
 
+/** Said when an order whose answer was lost is found paid from the balance, as its acceptance says. */
+export const BALANCE_ORDER_SEEN = '支付成功等待审核';
+/** Said when an order whose answer was lost is found waiting for its payment, which then opens. */
+export const ORDER_SEEN = '订单已提交';
+/** How many of 我的发布's newest items an order just placed is looked for in. */
+const READ_BACK_PAGE = 20;
+
+/** What reading an order back found: placed (with its id where known), not placed, or nothing to go by. */
+type Seen = { kind: 'placed'; id: Loose | undefined } | { kind: 'absent' } | { kind: 'unknown' };
+const UNKNOWN: Seen = { kind: 'unknown' };
+const ABSENT: Seen = { kind: 'absent' };
+
+/** A device list as the server stores it. */
+const deviceList = (joined: string): string =>
+  joined
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '')
+    .join(',');
+
+/** Whether an item of 我的发布 is the order as it was sent: the same screens, content, time, fee (to the fen) and payment kind. */
+function isOrder(record: Readonly<InfoRecord>, placed: OrderReceipt): boolean {
+  return (
+    deviceList(textOf(record.deviceid)) === deviceList(placed.deviceid) &&
+    numberOf(record.type) === numberOf(placed.type) &&
+    numberOf(record.section) === numberOf(placed.section) &&
+    textOf(record.text) === placed.text &&
+    numberOf(record.buytotaltime) === placed.total_time &&
+    balanceLeft(record.total_fee, placed.total_fee) === '0.00' &&
+    numberOf(record.pay_type) === placed.pay_type
+  );
+}
+
+/** What makes two orders one: every field sent but the session, and the video's file. */
+function formKey(fields: Fields, request: OrderRequest): string {
+  const sent = Object.entries(fields).filter(([name]) => name !== 'token' && name !== 'shebei');
+  return JSON.stringify([sent, request.form === 'lcd-multipart' ? request.video : null]);
+}
+
+/** An Alipay order that the form left unpaid: while the form is unchanged, the next tap pays it. */
+interface UnpaidOrder {
+  form: string;
+  /** The server's number of the order; an answer without one leaves nothing to pay on. */
+  id: Loose | undefined;
+  receipt: OrderReceipt;
+  /** When the server deletes it unless it is paid, on the environment's clock. */
+  deadline: number;
+}
+
+/** An order whose answer was lost and whose outcome reading it back could not tell. */
+interface LostOrder {
+  form: string;
+  readBack(): Promise<Seen>;
+  doneText: string;
+  /** Goes on as after the order's acceptance, once it is seen placed. */
+  proceed(id: Loose | undefined): Promise<void>;
+}
+
 export interface OrderEnding {
   /** Asks for the account record and offers the kinds that the balance allows for the fee. */
   refreshPayTypes(): Promise<void>;
@@ -187,29 +256,29 @@ export interface OrderEnding {
   readonly underway: boolean;
   /**
    * Shows the indicator, sends `PublishOrder` and handles its answer. A call while an order is
-   * under way sends nothing. Resolves when the answer (and any payment) has been handled.
+   * under way sends nothing. While the form is unchanged, an order it left unpaid is paid on, and one
+   * whose answer was lost is read back first. Resolves when the answer (and any payment) has been handled.
    */
   placeOrder(request: OrderRequest): Promise<void>;
 }
 
 export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnding {
   let underway = false;
+  let unpaid: UnpaidOrder | undefined;
+  let lost: LostOrder | undefined;
+  const token = (): string => state.token ?? '';
   const leaveToMarket = (): void => {
     env.clock.setTimeout(() => env.nav.switchTab(MARKET_TAB), OUTCOME_MS);
   };
   const refusal = (title: string, duration?: number): void => {
     env.ui.showToast({ title, icon: 'none', ...(duration === undefined ? {} : { duration }) });
   };
-  // The form keeps what was typed, so the user can send the same order again.
-  const lostAnswer = (): void => {
-    env.ui.hideLoading();
-    refusal(NETWORK_FAILURE_TEXT, OUTCOME_MS);
-    underway = false;
-  };
+  // What was found is said by the one rule for lost answers; the reading itself came just before.
+  const tell = (seen: Seen, doneText: string): Promise<boolean> => settleLostAnswer(env, { check: () => Promise.resolve(seen.kind === 'placed'), doneText });
 
   // Each answer is used as it arrives, so the one that arrives last sets the offer.
   async function refreshPayTypes(): Promise<void> {
-    const outcome = await env.api.call('getuserinfo', { shebei, token: state.token ?? '' });
+    const outcome = await env.api.call('getuserinfo', { shebei, token: token() });
     if (outcome.kind === 'lost') return;
     if (outcome.kind === 'passed' && outcome.data) state.user = outcome.data;
     state.paytype = payTypesFor(state.user, state.total_fee);
@@ -217,8 +286,85 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     if (!state.paytype.some((entry) => Number(entry.value) === state.pay_type)) state.pay_type = PAY_ALIPAY;
   }
 
+  /** Hands an Alipay order to the payment client; one left unpaid is remembered for the next tap. */
+  async function pay(payurl: Json | undefined, order: UnpaidOrder): Promise<void> {
+    const paid = await paymentStep(env, payurl, { receipt: order.receipt, tellUnpaid: true, deadline: order.deadline });
+    // A cancelled payment leaves the user on the form, free to pay again.
+    unpaid = paid || order.id === undefined || order.id === null ? undefined : order;
+    if (!paid) underway = false;
+  }
+
+  /** "立即支付并发布" again on the form that left its order unpaid: a new payment of that order, as 我的发布 makes one. */
+  async function payAgain(order: UnpaidOrder): Promise<void> {
+    const sentAt = env.clock.now();
+    const outcome = await env.api.call('repay', { id: order.id, token: token(), shebei });
+    if (outcome.kind === 'passed') {
+      await pay(outcome.body.payurl, { ...order, deadline: sentAt + UNPAID_WINDOW_MS });
+      return;
+    }
+    // Nothing is paid without a payment: a lost answer leaves the order to be paid on at the next tap.
+    if (outcome.kind === 'lost') {
+      refusal(NETWORK_FAILURE_TEXT, OUTCOME_MS);
+    } else {
+      // Deleted or paid already: it cannot be paid on, and the next tap makes a new order.
+      refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
+      unpaid = undefined;
+    }
+    underway = false;
+  }
+
+  /** After a lost answer or on the tap after it: says what was found, and goes on where the order was placed. */
+  async function settle(order: LostOrder, seen: Seen): Promise<void> {
+    const placed = await tell(seen, order.doneText);
+    env.ui.hideLoading();
+    lost = seen.kind === 'unknown' ? order : undefined;
+    if (placed && seen.kind === 'placed') {
+      await order.proceed(seen.id);
+      return;
+    }
+    // The form keeps what was typed.
+    underway = false;
+  }
+
+  /** The order was placed, but its answer was lost: it is read back from the balance or from 我的发布. */
+  function lostOrder(form: string, request: OrderRequest, placed: OrderReceipt, sentAt: number, balanceAfter: string | undefined): LostOrder {
+    if (placed.pay_type === PAY_BALANCE) {
+      return {
+        form,
+        doneText: BALANCE_ORDER_SEEN,
+        // The balance the confirmation showed: charged, it is what is read back; untouched, it is that plus the fee.
+        async readBack(): Promise<Seen> {
+          const outcome = await env.api.call('getuserinfo', { shebei, token: token() });
+          if (outcome.kind !== 'passed' || !outcome.data) return UNKNOWN;
+          state.user = outcome.data;
+          if (balanceAfter === undefined) return UNKNOWN;
+          if (balanceLeft(outcome.data.ad_money, '0') === balanceAfter) return { kind: 'placed', id: undefined };
+          return balanceLeft(outcome.data.ad_money, placed.total_fee) === balanceAfter ? ABSENT : UNKNOWN;
+        },
+        async proceed(): Promise<void> {
+          request.onAccepted?.();
+          openOrderResult(env, placed);
+        },
+      };
+    }
+    return {
+      form,
+      doneText: ORDER_SEEN,
+      async readBack(): Promise<Seen> {
+        const outcome = await env.api.call('mytougao', { page: 1, pagesize: READ_BACK_PAGE, order: 'addtime', token: token(), shebei });
+        if (outcome.kind !== 'passed') return UNKNOWN;
+        const found = outcome.data.find((record) => !flagOf(record.ifpay) && isOrder(record, placed));
+        return found === undefined ? ABSENT : { kind: 'placed', id: found.id };
+      },
+      async proceed(id: Loose | undefined): Promise<void> {
+        request.onAccepted?.();
+        await payAgain({ form, id, receipt: { ...placed, id }, deadline: sentAt + UNPAID_WINDOW_MS });
+      },
+    };
+  }
+
   /** Steps shared by both forms once an order is accepted: the payment, or the balance report. */
-  async function afterAcceptance(outcome: Passed<'batchtougao'>, placed: OrderReceipt): Promise<void> {
+  async function afterAcceptance(outcome: Passed<'batchtougao'>, placed: OrderReceipt, form: string, sentAt: number): Promise<void> {
     env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
     const receipt = { ...placed, id: outcome.data?.id };
     if (state.pay_type === PAY_BALANCE) {
@@ -231,39 +377,63 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       leaveToMarket();
       return;
     }
-    const paid = await paymentStep(env, outcome.body.payurl, { receipt, tellUnpaid: true });
-    // A cancelled payment leaves the user on the form, free to order again.
-    if (!paid) underway = false;
+    await pay(outcome.body.payurl, { form, id: outcome.data?.id, receipt, deadline: sentAt + UNPAID_WINDOW_MS });
   }
 
-  async function onJsonAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined, placed: OrderReceipt): Promise<void> {
-    if (outcome.kind === 'lost') {
-      lostAnswer();
-      return;
-    }
-    if (outcome.kind === 'passed') {
-      onAccepted?.();
-      await afterAcceptance(outcome, placed);
-      return;
-    }
-    refusal(outcome.msg, OUTCOME_MS);
-    const { code } = outcome;
-    env.clock.setTimeout(() => {
-      env.ui.hideLoading();
-      if (code === 2) env.nav.switchTab(MARKET_TAB);
-      else underway = false;
-    }, OUTCOME_MS);
+  /** The order as the result screen and the read-back know it: as it was sent. */
+  function receiptOf(request: OrderRequest, fields: Fields): OrderReceipt {
+    return {
+      id: undefined,
+      type: request.order.type,
+      section: textOf(fields.section),
+      deviceid: request.order.deviceid,
+      text: textOf(fields.text),
+      total_time: state.total_time,
+      total_fee: state.total_fee,
+      pay_type: state.pay_type,
+    };
   }
 
-  async function onMultipartAnswer(outcome: OrderOutcome, onAccepted: (() => void) | undefined, placed: OrderReceipt): Promise<void> {
+  /** Sends the order and handles its answer in the way of its form. */
+  async function send(request: OrderRequest, fields: Fields, form: string, balanceAfter: string | undefined): Promise<void> {
+    env.ui.showLoading(SUBMITTING_TEXT);
+    const placed = receiptOf(request, fields);
+    const sentAt = env.clock.now();
+    const onLost = async (): Promise<void> => {
+      const order = lostOrder(form, request, placed, sentAt, balanceAfter);
+      await settle(order, await order.readBack());
+    };
+    if (request.form !== 'lcd-multipart') {
+      const outcome = await env.api.call('batchtougao', fields);
+      if (outcome.kind === 'lost') {
+        await onLost();
+        return;
+      }
+      if (outcome.kind === 'passed') {
+        request.onAccepted?.();
+        await afterAcceptance(outcome, placed, form, sentAt);
+        return;
+      }
+      refusal(outcome.msg, OUTCOME_MS);
+      const { code } = outcome;
+      env.clock.setTimeout(() => {
+        env.ui.hideLoading();
+        if (code === 2) env.nav.switchTab(MARKET_TAB);
+        else underway = false;
+      }, OUTCOME_MS);
+      return;
+    }
+    const progress = uploadProgress(env, SUBMITTING_TEXT);
+    const outcome = await env.api.call('batchtougao', fields, { file: request.video, onProgress: progress.onProgress });
+    progress.done();
     if (outcome.kind === 'lost' || unreadable(outcome)) {
-      lostAnswer();
+      await onLost();
       return;
     }
     if (outcome.kind === 'passed') {
-      onAccepted?.();
+      request.onAccepted?.();
       if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
-      await afterAcceptance(outcome, placed);
+      await afterAcceptance(outcome, placed, form, sentAt);
       return;
     }
     refusal(outcome.msg);
@@ -287,32 +457,40 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     async placeOrder(request: OrderRequest): Promise<void> {
       if (underway) return;
       underway = true;
-      // Nothing is sent until the user has seen what the balance pays and keeps.
-      if (state.pay_type === PAY_BALANCE && !(await confirmBalancePayment(env, { fee: state.total_fee, balanceAfter: request.balanceAfter, token: state.token ?? '' }))) {
-        underway = false;
-        return;
-      }
-      env.ui.showLoading(SUBMITTING_TEXT);
       const fields = publishOrderFields(request.form, request.order, state);
-      // What the result screen tells of the order, as it was sent.
-      const placed: OrderReceipt = {
-        id: undefined,
-        type: request.order.type,
-        section: textOf(fields.section),
-        deviceid: request.order.deviceid,
-        text: textOf(fields.text),
-        total_time: state.total_time,
-        total_fee: state.total_fee,
-        pay_type: state.pay_type,
-      };
-      if (request.form !== 'lcd-multipart') {
-        await onJsonAnswer(await env.api.call('batchtougao', fields), request.onAccepted, placed);
+      const form = formKey(fields, request);
+      // A changed form is a new order: the one left unpaid waits in 我的发布 until its deadline.
+      if (unpaid?.form !== form) unpaid = undefined;
+      if (lost?.form !== form) lost = undefined;
+      if (unpaid !== undefined && env.clock.now() < unpaid.deadline) {
+        await payAgain(unpaid);
         return;
       }
-      const progress = uploadProgress(env, SUBMITTING_TEXT);
-      const outcome = await env.api.call('batchtougao', fields, { file: request.video, onProgress: progress.onProgress });
-      progress.done();
-      await onMultipartAnswer(outcome, request.onAccepted, placed);
+      unpaid = undefined;
+      // The same order after a lost answer that could not be read back: read again, and send only
+      // when it is seen not to have been placed, so that a balance is never charged twice.
+      if (lost !== undefined) {
+        const order = lost;
+        env.ui.showLoading(SUBMITTING_TEXT);
+        const seen = await order.readBack();
+        if (seen.kind !== 'absent') {
+          await settle(order, seen);
+          return;
+        }
+        env.ui.hideLoading();
+        lost = undefined;
+      }
+      let balanceAfter: string | undefined;
+      // Nothing is sent until the user has seen what the balance pays and keeps.
+      if (state.pay_type === PAY_BALANCE) {
+        const confirmation = await confirmBalancePayment(env, { fee: state.total_fee, balanceAfter: request.balanceAfter, token: token() });
+        if (!confirmation.confirm) {
+          underway = false;
+          return;
+        }
+        balanceAfter = confirmation.balanceAfter;
+      }
+      await send(request, fields, form, balanceAfter);
     },
   };
 }

@@ -155,14 +155,14 @@ describe('large-screen publishing', () => {
     }
 
     it.each<[string, Reply, string[], number]>([
-      ['room: the order goes (left unanswered here)', ok(), ['网络异常，请稍后重试'], 1],
+      ['room: the order goes (its answer lost, and 我的发布 shows no such order)', ok(), ['网络异常，请确认结果后再操作'], 1],
       ['full: the order does not go', refused('该版块已投满'), ['广告位已投满请预约投放。'], 0],
       ['an error page again: it still cannot tell', ERROR_PAGE, ['请求数据失败请重试'], 0],
       ['no answer: it still cannot tell', 'transport failure', ['请求数据失败请重试'], 0],
     ])('is asked again on submit, and %s', async (_case, reply, toasts, orders) => {
       const { env, m } = await unknownSection();
       env.http.once('sectionCanpub', reply);
-      if (orders > 0) env.http.on('batchtougao', 'transport failure');
+      if (orders > 0) env.http.on('batchtougao', 'transport failure').on('mytougao', ok([]));
       await m.send();
       expect(env.http.sent('sectionCanpub').map((request) => request.body.section)).toEqual([2, 2]);
       expect(env.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
@@ -176,7 +176,7 @@ describe('large-screen publishing', () => {
       await m.send();
       expect(env.http.sent('sectionCanpub')).toHaveLength(2);
       env.http.pending('sectionCanpub')[0]?.respond(ok());
-      env.http.on('batchtougao', 'transport failure');
+      env.http.on('batchtougao', 'transport failure').on('mytougao', ok([]));
       await first;
       expect(env.http.sent('batchtougao')).toHaveLength(1);
     });
@@ -332,7 +332,7 @@ describe('large-screen publishing', () => {
       await m.send();
       env.clock.tick(5000);
       expect(m.state.text).toBe('');
-      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['订单未支付，可在我的发布中继续支付']);
+      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分0秒']);
       expect(env.nav.events).toEqual([]);
     });
 
@@ -345,6 +345,7 @@ describe('large-screen publishing', () => {
       await m.send();
       expect(env.http.sent('batchtougao')).toHaveLength(1);
       expect(env.ui.toasts).toEqual([]);
+      env.http.on('mytougao', ok([]));
       env.http.pending('batchtougao')[0]?.respond('transport failure');
       await first;
     });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { UNSURE_TEXT } from '../../app/lost-answer';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type Reply } from '../../testing/fake-env';
 import { createAdMoneyModel, RECHARGE_ROWS } from './ad_money.model';
 
+/** The recharge screen shown; the balance reads 490 unless a test says otherwise (a session is needed to read it). */
 function recharge(env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') })) {
+  env.http.on('getuserinfo', ok({ ad_money: 490 }));
   const m = createAdMoneyModel(env);
   m.onShow();
   return { env, m };
@@ -35,12 +38,15 @@ describe('recharge', () => {
   ])('an accepted order (%s) goes to the payment client; its success shows 充值成功 for 3000 ms and nothing follows', async (_case, reply) => {
     const { env, m } = recharge();
     env.http.on('add_ad_money', reply);
+    env.http.once('getuserinfo', ok({ ad_money: 1020 }));
     env.device.payments.push(true);
     await m.recharge(row('充值500元'));
     env.clock.tick(5000);
     expect(env.device.paid).toEqual(['alipay_sdk=1&biz_content=x']);
     expect(env.ui.events).toEqual([{ kind: 'toast', title: '充值成功', icon: 'none', duration: 3000 }]);
     expect(env.nav.events).toEqual([]);
+    // The balance shown is the one read once the payment is through.
+    expect(m.balance).toBe('1020.00');
   });
 
   it('a failed or cancelled payment leaves the screen unchanged and shows nothing', async () => {
@@ -67,11 +73,29 @@ describe('recharge', () => {
     expect(env.nav.events).toEqual([]);
   });
 
-  it('a request without an answer is told, and no payment opens', async () => {
+  it('shows the balance, read on each showing', async () => {
     const { env, m } = recharge();
+    await settle();
+    expect(env.http.last('getuserinfo')?.body).toEqual({ shebei: 'app', token: 'tk' });
+    expect(m.balance).toBe('490.00');
+    env.http.once('getuserinfo', ok({ ad_money: '512.5' }));
+    m.onShow();
+    await settle();
+    expect(m.balance).toBe('512.50');
+  });
+
+  it.each<[string, Reply, string, string]>([
+    ['the balance read again is unchanged', ok({ ad_money: 490 }), UNSURE_TEXT, '490.00'],
+    ['the balance read again has grown by the recharge', ok({ ad_money: 1560 }), '充值成功', '1560.00'],
+    ['the balance cannot be read again', 'transport failure', UNSURE_TEXT, '490.00'],
+  ])('an order whose answer was lost opens no payment: when %s, the balance read again is shown and what was found is said', async (_case, readBack, notice, balance) => {
+    const { env, m } = recharge();
+    await settle();
     env.http.on('add_ad_money', 'transport failure');
+    env.http.once('getuserinfo', readBack);
     await m.recharge(row('充值1000元'));
-    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: notice, icon: 'none', duration: 3000 }]);
+    expect(m.balance).toBe(balance);
     expect(env.device.paid).toEqual([]);
   });
 

@@ -1,8 +1,11 @@
-// Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay.
-import { reactive } from 'vue';
+// Recharge of the advertising balance: one of eight fixed amounts, paid through Alipay. The screen
+// shows the balance; a recharge order whose answer was lost is settled from the balance read again.
+import { computed, reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
-import { failureNoticeOf } from '../../common/api';
+import { settleLostAnswer } from '../../app/lost-answer';
+import { failureNoticeOf, numberOf } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
+import { yuanText } from '../../common/yuan';
 import { paymentStep } from '../../components/payment-step';
 
 export interface RechargeRow {
@@ -30,19 +33,41 @@ const NOTICE_MS = 3000;
 
 /** Without an Alipay client there is no other way to pay a recharge, so no other way is offered. */
 export const RECHARGE_UNAVAILABLE_TEXT = '支付宝支付暂不可用';
+export const RECHARGED_TEXT = '充值成功';
 
 export function createAdMoneyModel(env: ScreenEnv) {
   const state = reactive({
     token: '' as string | undefined,
+    /** The advertising balance as last read; undefined until a read succeeds. */
+    balance: undefined as string | number | undefined,
   });
   // One order per tap: from the order request until its payment ends, further taps send nothing.
   let underway = false;
 
+  /** Reads the balance and shows it; answers whether the read succeeded. */
+  async function readBalance(): Promise<boolean> {
+    const outcome = await env.api.call('getuserinfo', { shebei, token: state.token ?? '' });
+    const balance = outcome.kind === 'passed' ? outcome.data?.ad_money : undefined;
+    if (typeof balance !== 'number' && typeof balance !== 'string') return false;
+    state.balance = balance;
+    return true;
+  }
+
+  /** After a lost answer: the recharge went through when the balance read again has grown by its amount. */
+  async function rechargeSeen(money: number): Promise<boolean> {
+    const before = numberOf(state.balance);
+    if (!(await readBalance())) return false;
+    return Math.round(numberOf(state.balance) * 100) - Math.round(before * 100) >= money * 100;
+  }
+
   return reactive({
     state,
+    /** The balance as the screen shows it; empty until it is read. */
+    balance: computed(() => (state.balance === undefined ? '' : yuanText(state.balance))),
 
     onShow(): void {
       state.token = checklogin(env.storage).token;
+      if (state.token) void readBalance();
     },
 
     /**
@@ -55,8 +80,11 @@ export function createAdMoneyModel(env: ScreenEnv) {
       try {
         const outcome = await env.api.call('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
         if (outcome.kind === 'passed') {
-          // The publishing orders' payment step, with nothing after the success notice.
-          await paymentStep(env, outcome.body.payurl, { successText: '充值成功', unavailableText: RECHARGE_UNAVAILABLE_TEXT });
+          // The publishing orders' payment step, with nothing after the success notice but the new balance.
+          if (await paymentStep(env, outcome.body.payurl, { successText: RECHARGED_TEXT, unavailableText: RECHARGE_UNAVAILABLE_TEXT })) await readBalance();
+        } else if (outcome.kind === 'lost') {
+          // An order whose answer was lost cannot be paid: the balance read again tells what came of it.
+          await settleLostAnswer(env, { check: () => rechargeSeen(row.money), doneText: RECHARGED_TEXT });
         } else {
           env.ui.showToast({ title: failureNoticeOf(outcome), icon: 'none', duration: NOTICE_MS });
         }

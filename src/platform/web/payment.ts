@@ -1,5 +1,7 @@
 // The sandbox payment sheet: the browser has no Alipay client, so the user settles the order with
-// the sandbox server by paying or cancelling on a bottom sheet.
+// the sandbox server by paying or cancelling on a bottom sheet. The sheet opens under the finger or
+// the key that asked for it, so its buttons wait a moment before they take a tap, and a key held
+// from before it opened activates none of them.
 import { createApp, defineComponent, h, ref } from 'vue';
 import { Button, Popup } from 'vant';
 import 'vant/es/popup/style';
@@ -55,6 +57,9 @@ export function parseOrderString(orderString: string): OrderSummary {
 
 type Outcome = 'pay' | 'cancel';
 
+/** How long after the sheet opens its buttons take no tap: a double tap on the form's button would land on one. */
+export const TAP_GUARD_MS = 400;
+
 /** Told on the sheet when a payment failed without a reason of its own (no answer, an error page). */
 export const PAY_FAILED_TEXT = '支付失败，请稍后重试';
 
@@ -68,6 +73,32 @@ function settledBy(status: number, text: string): Settled {
   // A refusal's own message says what became of the order (deleted, paid already).
   const reason = status === 200 ? (textField(answer, 'msg') ?? '').trim() : '';
   return reason === '' ? { paid: false, reason: PAY_FAILED_TEXT, refused: false } : { paid: false, reason, refused: true };
+}
+
+/**
+ * Until released, keyboard events of a key that was already down when this was called (its repeats,
+ * its release) are stopped before they reach the page, so that they activate nothing on it; keys
+ * pressed afresh work as ever.
+ */
+function ignoreHeldKeys(): () => void {
+  const pressed = new Set<string>();
+  const stop = (event: KeyboardEvent): void => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  const down = (event: KeyboardEvent): void => {
+    if (!event.repeat) pressed.add(event.code);
+    else if (!pressed.has(event.code)) stop(event);
+  };
+  const up = (event: KeyboardEvent): void => {
+    if (!pressed.delete(event.code)) stop(event);
+  };
+  document.addEventListener('keydown', down, true);
+  document.addEventListener('keyup', up, true);
+  return () => {
+    document.removeEventListener('keydown', down, true);
+    document.removeEventListener('keyup', up, true);
+  };
 }
 
 export function createSandboxPayment(http: Http, service: SandboxPayService): Payment {
@@ -88,6 +119,11 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
         const host = document.createElement('div');
         document.body.appendChild(host);
         const busy = ref(false);
+        const settling = ref(true);
+        const guard = setTimeout(() => {
+          settling.value = false;
+        }, TAP_GUARD_MS);
+        const releaseKeys = ignoreHeldKeys();
         /** Why the payment failed, shown on the sheet until the user closes it, as the Alipay client does. */
         const failure = ref('');
         /** What the sheet reports once closed after a failure. */
@@ -97,6 +133,8 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
         const finish = (result: PayResult): void => {
           if (done) return;
           done = true;
+          clearTimeout(guard);
+          releaseKeys();
           release();
           app.unmount();
           host.remove();
@@ -122,6 +160,11 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
           failure.value = settled.reason;
         };
         const release = openOverlay(cancel);
+        /** A tap on the sheet, taken once it has settled. */
+        const tapped = (action: () => void | Promise<void>) => (): void => {
+          if (!settling.value) void action();
+        };
+        const waiting = (): Record<string, string> => (settling.value ? { 'aria-disabled': 'true' } : {});
 
         const Sheet = defineComponent({
           setup: () => () =>
@@ -132,7 +175,7 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
                 position: 'bottom',
                 round: true,
                 closeOnClickOverlay: false,
-                onClickOverlay: cancel,
+                onClickOverlay: tapped(cancel),
                 style: { padding: '20px 16px 16px', boxSizing: 'border-box' },
               },
               {
@@ -144,8 +187,12 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
                   h('div', { style: { textAlign: 'center', fontSize: '14px', color: '#969799', marginBottom: '24px', wordBreak: 'break-all' } }, subject),
                   ...(failure.value === ''
                     ? [
-                        h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', onClick: pay }, () => '支付'),
-                        h(Button, { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, onClick: cancel }, () => '取消'),
+                        h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', ...waiting(), onClick: tapped(pay) }, () => '支付'),
+                        h(
+                          Button,
+                          { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, ...waiting(), onClick: tapped(cancel) },
+                          () => '取消',
+                        ),
                       ]
                     : [
                         h(
