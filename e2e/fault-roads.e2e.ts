@@ -13,7 +13,7 @@ const FIGURE = 'fault roads finished';
 
 // The server's own text of a 500, the lost-answer notice, or the general failure text.
 const FAILURE_NOTICE = /^(服务器内部错误|网络异常，请稍后重试|请求数据失败请重试)$/;
-/** A post whose answer was lost may have been published: the user is told to look before trying again. */
+/** A post, an order or a recharge whose answer was lost may have gone through: the user is told to look before trying again. */
 const POST_FAILURE_NOTICE = /^(服务器内部错误|网络异常，请确认结果后再操作)$/;
 
 function pageErrors(page: Page): string[] {
@@ -84,7 +84,7 @@ test.describe('a recharge under faults', () => {
 
       await app.call('sandbox/faults', faults);
       await offer.click();
-      await expect(page.locator('.van-toast').first()).toHaveText(FAILURE_NOTICE, { timeout: 15_000 });
+      await expect(page.locator('.van-toast').first()).toHaveText(POST_FAILURE_NOTICE, { timeout: 15_000 });
       await expect(page.getByTestId('pay-sheet-pay')).toBeHidden();
       await app.call('sandbox/faults', {});
       expect(await balanceOf(app, session.token)).toBe(before);
@@ -155,11 +155,11 @@ test.describe('an LED order under faults', () => {
 
       await app.call('sandbox/faults', faults);
       await screen.getByRole('button', { name: '立即支付并发布' }).click();
-      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.van-toast', { hasText: POST_FAILURE_NOTICE })).toBeVisible({ timeout: 15_000 });
       await expect(screen.getByPlaceholder('输入文字内容...')).toHaveValue('故障中下单');
       await app.call('sandbox/faults', {});
       const before = await ordersOf(app, username);
-      await expect(page.locator('.van-toast', { hasText: FAILURE_NOTICE })).toBeHidden();
+      await expect(page.locator('.van-toast', { hasText: POST_FAILURE_NOTICE })).toBeHidden();
 
       await screen.getByRole('button', { name: '立即支付并发布' }).click();
       await page.getByTestId('pay-sheet-pay').click();

@@ -180,10 +180,10 @@ test.describe('The quote, the LED preview and drafts on the publish forms', () =
     await choose(page, '分钟:', '20分钟');
     await choose(page, '广告类别', '其它');
 
-    // The order is lost on the way: the form stays as typed.
+    // The order is lost on the way, and 我的发布 shows no such order: the form stays as typed.
     await page.route('**/api/Publish/batchtougao', (route) => route.abort());
     await screen.getByRole('button', { name: '立即支付并发布' }).click();
-    await expect(page.locator('.van-toast', { hasText: '网络异常，请稍后重试' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: '网络异常，请确认结果后再操作' })).toBeVisible();
     await page.unroute('**/api/Publish/batchtougao');
 
     // A step back to the market and the same screens again.
