@@ -152,7 +152,6 @@ export function createMyModel(env: ScreenEnv) {
     if (state.loading) return;
     state.loading = true;
     state.failed = false;
-    const sentAt = env.clock.now();
     const outcome = await env.api.call('mytougao', { page: state.fetchPageNum, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei });
     state.loading = false;
     state.failed = outcome.kind !== 'passed';
@@ -170,10 +169,11 @@ export function createMyModel(env: ScreenEnv) {
     }
     state.list = [...state.list, ...outcome.data];
     state.fetchPageNum += 1;
-    // The seconds left are as of the answer: counted from the ask, the time shown is never too long.
+    // The seconds left are whole ones as of the answer.
+    const answeredAt = env.clock.now();
     const left = outcome.data.flatMap((record) => {
       const seconds = numberOf(record.payremaintime);
-      return Number.isFinite(seconds) ? [[textOf(record.id), sentAt + seconds * 1000] as const] : [];
+      return Number.isFinite(seconds) ? [[textOf(record.id), answeredAt + seconds * 1000] as const] : [];
     });
     setDeadlines(new Map(left));
   }
@@ -250,10 +250,9 @@ export function createMyModel(env: ScreenEnv) {
     /** "支付": a new payment of the unpaid order, which starts its five minutes anew; paid, the order's result screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
       return once(async () => {
-        const sentAt = env.clock.now();
         const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
         if (outcome.kind === 'passed') {
-          setDeadlines(new Map([[textOf(record.id), sentAt + UNPAID_WINDOW_MS]]));
+          setDeadlines(new Map([[textOf(record.id), env.clock.now() + UNPAID_WINDOW_MS]]));
           await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, receipt: receiptOf(record) });
         } else {
           env.ui.showToast({ title: failureNoticeOf(outcome), duration: 2000 });

@@ -471,6 +471,19 @@ describe('an order whose answer was lost', () => {
     expect([env.http.sent('batchtougao').length, env.http.sent('repay').length]).toEqual([orders, repaid]);
   });
 
+  it('through Alipay, found in 我的发布 but its new payment\'s answer lost too: the next tap pays that order still', async () => {
+    const { env, end } = ending();
+    env.http.once('batchtougao', 'transport failure');
+    env.http.once('mytougao', ok([LISTED]));
+    env.http.once('repay', 'transport failure', ok(null, { payurl: 'again' }));
+    env.device.payments.push(true);
+    await end.placeOrder(LED);
+    expect(env.ui.lastToast()?.title).toBe('网络异常，请稍后重试');
+    await end.placeOrder(LED);
+    expect(env.http.names()).toEqual(['batchtougao', 'mytougao', 'repay', 'repay']);
+    expect(env.nav.lastOpened()).toMatchObject({ path: '/pages/order/result', query: { id: '91' } });
+  });
+
   /** A form whose quote shows a balance of 20.50: the confirmation says 19.37 are left, and asks for nothing. */
   function balanceEnding() {
     const run = ending(payment({ pay_type: 3, user: { ad_money: '20.50' } }));

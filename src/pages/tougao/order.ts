@@ -296,10 +296,10 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
 
   /** "立即支付并发布" again on the form that left its order unpaid: a new payment of that order, as 我的发布 makes one. */
   async function payAgain(order: UnpaidOrder): Promise<void> {
-    const sentAt = env.clock.now();
     const outcome = await env.api.call('repay', { id: order.id, token: token(), shebei });
     if (outcome.kind === 'passed') {
-      await pay(outcome.body.payurl, { ...order, deadline: sentAt + UNPAID_WINDOW_MS });
+      // The new payment starts the order's five minutes anew.
+      await pay(outcome.body.payurl, { ...order, deadline: env.clock.now() + UNPAID_WINDOW_MS });
       return;
     }
     // Nothing is paid without a payment: a lost answer leaves the order to be paid on at the next tap.
@@ -327,7 +327,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   }
 
   /** The order was placed, but its answer was lost: it is read back from the balance or from 我的发布. */
-  function lostOrder(form: string, request: OrderRequest, placed: OrderReceipt, sentAt: number, balanceAfter: string | undefined): LostOrder {
+  function lostOrder(form: string, request: OrderRequest, placed: OrderReceipt, balanceAfter: string | undefined): LostOrder {
     if (placed.pay_type === PAY_BALANCE) {
       return {
         form,
@@ -358,13 +358,16 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       },
       async proceed(id: Loose | undefined): Promise<void> {
         request.onAccepted?.();
-        await payAgain({ form, id, receipt: { ...placed, id }, deadline: sentAt + UNPAID_WINDOW_MS });
+        // Remembered first: should this payment's answer be lost too, the next tap pays the order still.
+        unpaid = { form, id, receipt: { ...placed, id }, deadline: env.clock.now() + UNPAID_WINDOW_MS };
+        await payAgain(unpaid);
       },
     };
   }
 
   /** Steps shared by both forms once an order is accepted: the payment, or the balance report. */
-  async function afterAcceptance(outcome: Passed<'batchtougao'>, placed: OrderReceipt, form: string, sentAt: number): Promise<void> {
+  async function afterAcceptance(outcome: Passed<'batchtougao'>, placed: OrderReceipt, form: string): Promise<void> {
+    const deadline = env.clock.now() + UNPAID_WINDOW_MS;
     env.clock.setTimeout(() => env.ui.hideLoading(), ACCEPTED_HIDE_MS);
     const receipt = { ...placed, id: outcome.data?.id };
     if (state.pay_type === PAY_BALANCE) {
@@ -377,7 +380,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       leaveToMarket();
       return;
     }
-    await pay(outcome.body.payurl, { form, id: outcome.data?.id, receipt, deadline: sentAt + UNPAID_WINDOW_MS });
+    await pay(outcome.body.payurl, { form, id: outcome.data?.id, receipt, deadline });
   }
 
   /** The order as the result screen and the read-back know it: as it was sent. */
@@ -398,9 +401,8 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   async function send(request: OrderRequest, fields: Fields, form: string, balanceAfter: string | undefined): Promise<void> {
     env.ui.showLoading(SUBMITTING_TEXT);
     const placed = receiptOf(request, fields);
-    const sentAt = env.clock.now();
     const onLost = async (): Promise<void> => {
-      const order = lostOrder(form, request, placed, sentAt, balanceAfter);
+      const order = lostOrder(form, request, placed, balanceAfter);
       await settle(order, await order.readBack());
     };
     if (request.form !== 'lcd-multipart') {
@@ -411,7 +413,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       }
       if (outcome.kind === 'passed') {
         request.onAccepted?.();
-        await afterAcceptance(outcome, placed, form, sentAt);
+        await afterAcceptance(outcome, placed, form);
         return;
       }
       refusal(outcome.msg, OUTCOME_MS);
@@ -433,7 +435,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     if (outcome.kind === 'passed') {
       request.onAccepted?.();
       if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, icon: 'success' });
-      await afterAcceptance(outcome, placed, form, sentAt);
+      await afterAcceptance(outcome, placed, form);
       return;
     }
     refusal(outcome.msg);
