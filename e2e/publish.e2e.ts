@@ -122,10 +122,10 @@ test.describe('Paid orders', () => {
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ ifpay: 0 });
 
-    // The form can be sent again: a new order and a new payment.
+    // The unchanged form sent again pays the order it made: a new payment, no second order.
     await screen.getByRole('button', { name: '立即支付并发布' }).click();
     await expect(paySheet(page).pay).toBeVisible();
-    expect(await ordersOf(app, ADVERTISER)).toHaveLength(2);
+    expect(await ordersOf(app, ADVERTISER)).toEqual([expect.objectContaining({ id: orders[0]?.id, ifpay: 0 })]);
   });
 
   test('a double tap on "立即支付并发布" sends one order', async ({ page, app }) => {
