@@ -3,7 +3,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import RichText from './RichText.vue';
-import { cleanRichText, plainTextOf, safeStyle } from './rich-text';
+import { cleanRichText, isMarkup, plainTextOf, safeStyle } from './rich-text';
 
 /** The server whose pictures a text may show. */
 const MEDIA = 'https://media.example';
@@ -154,6 +154,39 @@ describe('the plain text of a rich text', () => {
     ['\n  <p>  标签前后的空白  </p>  ', '标签前后的空白'],
   ])('of %j is %j', (html, text) => {
     expect(plainTextOf(html)).toBe(text);
+  });
+});
+
+describe('words as typed', () => {
+  // What a user typed into a form, and markup as an editor or a server writes it, share one field.
+  it.each([
+    ['价格<100元，A<B 且 C>D'],
+    ['a<b c'],
+    ['方案<A>和方案<B>，1 < 2 > 0，<<书名>>'],
+    ['第一行 x<y\n第二行 p>q\n\n第四行'],
+    ['A & B，a<b&c'],
+  ])('%j read as typed, line breaks kept, on every screen', (typed) => {
+    expect(isMarkup(typed)).toBe(false);
+    expect(plainTextOf(typed)).toBe(typed);
+    const box = cleaned(typed);
+    expect([box.children.length, box.textContent]).toEqual([0, typed]);
+    const drawn = mount(RichText, { props: { html: typed } });
+    expect([drawn.text(), drawn.classes('rich-text--plain')]).toEqual([typed, true]);
+  });
+
+  it.each([
+    ['paragraphs', '<p><strong>标题</strong></p><p>地点：<span style="color:#e4393c">小区</span></p>'],
+    ['a heading and a list', '<h3>标题</h3><ul><li>一</li></ul>'],
+    ['a line break', '第一行<br>第二行'],
+    ['a line break closed by itself', '第一行<BR/>第二行'],
+    ['a picture alone', '<img src="/uploads/images/a.png" alt="图">'],
+    ['a picture with a handler', '<img src=x onerror=alert(1)>'],
+    ['a script', '提示<script>window.hacked = 1</script>'],
+    ['a refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">正文'],
+    ['a comment', '<!-- 编辑器 -->正文'],
+  ])('%s is markup and is cleaned as such', (_case, html) => {
+    expect(isMarkup(html)).toBe(true);
+    expect(cleaned(html).innerHTML).not.toContain('&lt;');
   });
 });
 

@@ -128,9 +128,28 @@ function linkInsteadOf(image: HTMLImageElement, mediaOrigin: string): HTMLAnchor
   return link;
 }
 
+/** Elements written without a closing tag. */
+const VOID_ELEMENTS = 'area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr';
+/**
+ * Markup as an editor or a server writes it: a closing tag, a comment, or a tag of an element that
+ * never closes. A "<" in words a user typed ("价格<100元", "A<B 且 C>D", "a<b c") is none of these.
+ */
+const MARKUP = new RegExp(`<(?:/[a-z][a-z0-9-]*\\s*>|!--|(?:${VOID_ELEMENTS})(?:[\\s/][^<>]*)?>)`, 'i');
+
+/**
+ * Whether a text is markup, or words as typed. The server keeps both in one field and says not
+ * which; words are drawn as they are, line breaks and every "<" kept, and only markup is read as such.
+ */
+export function isMarkup(text: string): boolean {
+  return MARKUP.test(text);
+}
+
+/** The text as markup for the cleaner: words as typed have their angle brackets written as characters; their entities stay. */
+const asMarkup = (text: string): string => (isMarkup(text) ? text : text.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+
 /** The markup of a rich text, safe to draw; only pictures of the server at `mediaOrigin` are kept as pictures. */
 export function cleanRichText(html: string, mediaOrigin: string): string {
-  const fragment = cleaner().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  const fragment = cleaner().sanitize(asMarkup(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true });
   if (fragment === null) return '';
   for (const image of Array.from(fragment.querySelectorAll('img'))) {
     if (isOwnPicture(image.getAttribute('src') ?? '', mediaOrigin)) continue;
@@ -147,10 +166,11 @@ const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H
 
 /** The words of a rich text for a screen that shows plain text: no markup, a line per block. */
 export function plainTextOf(html: string): string {
+  const markup = asMarkup(html);
   // Words without markup, entities or characters the HTML parser rewrites come out as they are,
   // without the cost of parsing (a long board asks for this on every card).
-  if (!/[<&\r\0]/.test(html)) return tidyLines([html]);
-  const fragment = cleaner().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  if (!/[<&\r\0]/.test(markup)) return tidyLines([markup]);
+  const fragment = cleaner().sanitize(markup, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
   const lines: string[] = [];
   let line = '';
   const walk = (node: Node): void => {
