@@ -81,6 +81,25 @@ describe('free publishing', () => {
     });
   });
 
+  describe('the text counter', () => {
+    // The server counts UTF-16 code units: an emoji or a character outside the basic plane is two.
+    it.each([
+      { what: '2000 Chinese characters', text: '字'.repeat(2000), count: 2000 },
+      { what: '1000 emoji', text: '😀'.repeat(1000), count: 2000 },
+      { what: '1001 emoji', text: '😀'.repeat(1001), count: 2002 },
+      { what: '999 rare characters and two line breaks', text: `${'𠀀'.repeat(999)}\n\n`, count: 2000 },
+      { what: '1999 characters and a rare one', text: `${'字'.repeat(1999)}𠀀`, count: 2001 },
+    ])('counts $what as $count, and the rule lets it go exactly when the count is within 2000', async ({ text, count }) => {
+      const { env, m } = screen();
+      if (count <= 2000) env.http.once('tougaofree', ACCEPTED);
+      m.state.text = text;
+      expect(m.textCount).toBe(count);
+      await m.send();
+      expect(env.http.sent('tougaofree')).toHaveLength(count <= 2000 ? 1 : 0);
+      if (count > 2000) expect(env.ui.lastToast()?.title).toBe(TEXT_TOO_LONG);
+    });
+  });
+
   describe('a picture still uploading', () => {
     /** Picks the picture and leaves its upload waiting for the test's answer. */
     async function pickUploading(env: FakeEnv, m: Model): Promise<{ upload: RecordedRequest; picking: Promise<void> }> {
@@ -181,6 +200,7 @@ describe('free publishing', () => {
 
   it.each([
     ['a chosen region', ['浙江省', '杭州市', '西湖区'], '浙江省 杭州市 西湖区'],
+    ['a municipality, its name once', ['北京市', '北京市', '朝阳区'], '北京市 朝阳区'],
     ['全部地区, which takes the region back off', ['', '', ''], '选择地区'],
   ] as const)('the region row shows %s', (_case, [province, city, area], txt) => {
     const { m } = screen();

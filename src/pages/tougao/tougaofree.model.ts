@@ -1,12 +1,14 @@
 // Posting an item to the app's own board for free: a text, an image, a video (at least one of the
 // three), a category and a region; no screens and no payment. The post goes to review and the user
 // stays on an emptied form, ready for the next one.
-import { reactive, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
+import { placeText } from '../../common/place';
 import { shebei, type SessionState } from '../../common/util';
 import { createImageAttachment, createVideoAttachment } from '../../components/media';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { categoryValueAt, readSession } from './publish-form';
+import { textLength } from '../../wire/text-limits';
 import { isBlank } from '../../wire/visible-text';
 
 export const FREE_TEXT_MAX = 2000;
@@ -39,7 +41,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
   function problem(): string | undefined {
     // The image counts once its preview is there; the post waits for its upload.
     if (isBlank(state.text) && image.state.image === '' && video.state.video === '') return NOTHING_TO_POST;
-    if (state.text.length > FREE_TEXT_MAX) return TEXT_TOO_LONG;
+    if (textLength(state.text) > FREE_TEXT_MAX) return TEXT_TOO_LONG;
     return undefined;
   }
 
@@ -54,6 +56,8 @@ export function createTougaofreeModel(env: ScreenEnv) {
     state,
     image,
     video,
+    /** The counter under the text: what the length rule checks, as the server counts it. */
+    textCount: computed(() => textLength(state.text)),
 
     onLoad(): void {
       readSession(env.storage, state);
@@ -72,7 +76,7 @@ export function createTougaofreeModel(env: ScreenEnv) {
       state.province = province;
       state.city = city;
       state.area = area;
-      state.txt = province === '' && city === '' && area === '' ? NO_REGION_TEXT : [province, city, area].join(' ');
+      state.txt = placeText(province, city, area) || NO_REGION_TEXT;
     },
 
     /** "立即发布"; a tap while a post is on its way, or waits for its picture, sends nothing. */
