@@ -1,6 +1,7 @@
 // The messages a user is sent (review decisions, payments, the seed) and the system announcements
-// that every user sees. Nothing marks a message read when it is listed: a personal message stays new
-// until it is cleared, and the unread count counts the personal ones only.
+// that every user sees. Listing them marks the user's own messages read: that list still shows them
+// as new, the next one and the unread count (of the personal ones only) no longer count them. An
+// announcement is one row for everyone and keeps its own state.
 import type { Database } from 'better-sqlite3';
 import type { MessageRecord } from '../../src/wire/records.ts';
 import { formatDateTime } from './time.ts';
@@ -47,6 +48,15 @@ export function messagesOf(db: Database, userId: number): MessageRow[] {
        ORDER BY addtime DESC, id DESC`,
     )
     .all(userId, userId);
+}
+
+/** The user's messages as `messagesOf` gives them, their own then marked read. */
+export function listMessages(db: Database, userId: number): MessageRow[] {
+  return db.transaction(() => {
+    const rows = messagesOf(db, userId);
+    db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+    return rows;
+  })();
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord } from '../../src/wire/records.ts';
-import { insertMessage, sendMessage } from '../src/messages.ts';
+import { insertMessage, messageRecord, messagesOf, sendMessage } from '../src/messages.ts';
 import { SEED_ACCOUNTS } from '../src/seed.ts';
 import { SEED_ANNOUNCEMENTS } from '../src/seed-messages.ts';
 import { userByName } from '../src/users.ts';
@@ -70,12 +70,20 @@ describe('api/index/message', () => {
     expect(messages.every((message) => message.uid === 0)).toBe(true);
   });
 
-  it('marks nothing read when it lists: the unread count and every status stay', async () => {
+  it("marks the user's own messages read once listed: that list shows them new, the next one and the unread count do not", async () => {
     const { app } = await startServer();
-    const { token } = await account(app, advertiser.username);
-    const first = await list(app, token);
-    expect(await list(app, token)).toEqual(first);
-    expect(await unread(app, token)).toBe(3);
+    const mine = await account(app, advertiser.username);
+    const other = await account(app, reviewer.username);
+    sendMessage(app.db, other.id, '您的评论已审核通过');
+    expect(await unread(app, mine.token)).toBe(3);
+    const first = await list(app, mine.token);
+    expect(first.filter((message) => message.uid === mine.id && message.status === 0)).toHaveLength(3);
+    expect(await unread(app, mine.token)).toBe(0);
+    const read = first.map((message) => (message.uid === mine.id ? { ...message, status: 1 } : message));
+    expect(await list(app, mine.token)).toEqual(read);
+    // Another user's messages and the announcements everyone sees keep their state.
+    expect(await unread(app, other.token)).toBe(1);
+    expect((await list(app, other.token)).filter((message) => message.status === 0)).toHaveLength(3);
   });
 
   it.each(BAD_TOKENS)('refuses %s with 请先登录', async (_case, token) => {
@@ -90,13 +98,13 @@ describe('api/index/delete_message', () => {
     const mine = await account(app, advertiser.username);
     const other = await account(app, reviewer.username);
     sendMessage(app.db, other.id, '您的评论已审核通过');
-    const before = await list(app, other.token);
+    const before = messagesOf(app.db, other.id).map(messageRecord);
 
     expect((await clear(app, mine.token)).json()).toMatchObject({ code: 0 });
     expect(await list(app, mine.token)).toEqual([]);
     expect(await unread(app, mine.token)).toBe(0);
-    expect(await list(app, other.token)).toEqual(before);
     expect(await unread(app, other.token)).toBe(1);
+    expect(await list(app, other.token)).toEqual(before);
   });
 
   it('shows what is sent after a clearing: new messages and new announcements', async () => {
@@ -105,6 +113,7 @@ describe('api/index/delete_message', () => {
     await clear(app, token);
     insertMessage(app.db, { userId: null, content: '新公告' });
     sendMessage(app.db, id, '新消息');
+    expect(await unread(app, token)).toBe(1);
     expect((await list(app, token)).map(({ uid, content, status }) => ({ uid, content, status }))).toEqual(
       expect.arrayContaining([
         { uid: 0, content: '新公告', status: 0 },
@@ -112,7 +121,7 @@ describe('api/index/delete_message', () => {
       ]),
     );
     expect(await list(app, token)).toHaveLength(2);
-    expect(await unread(app, token)).toBe(1);
+    expect(await unread(app, token)).toBe(0);
     // Clearing twice is no fault.
     await clear(app, token);
     await clear(app, token);
@@ -135,10 +144,10 @@ describe('sendMessage', () => {
     const mine = await account(app, advertiser.username);
     const other = await account(app, reviewer.username);
     const sent = sendMessage(app.db, mine.id, '您发布的信息已审核通过');
-    const [top] = await list(app, mine.token);
-    expect(top).toMatchObject({ id: sent, uid: mine.id, content: '您发布的信息已审核通过', status: 0 });
     expect(await unread(app, mine.token)).toBe(4);
     expect(await unread(app, other.token)).toBe(0);
+    const [top] = await list(app, mine.token);
+    expect(top).toMatchObject({ id: sent, uid: mine.id, content: '您发布的信息已审核通过', status: 0 });
   });
 
   it('refuses a user that does not exist', async () => {
