@@ -1,5 +1,6 @@
 // The information board: the list of approved public items by category, keyword and region, an
-// item with its approved comments, likes (one per user and item) and comments that wait for review.
+// item with its approved comments (and the asker's own still under review), likes (one per user
+// and item) and comments that wait for review.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { CommentRecord, InfoRecord } from '../../src/wire/records.ts';
@@ -21,6 +22,10 @@ const MAX_PAGE_SIZE = 50;
 export const MAX_COMMENT_LENGTH = 500;
 
 export const NO_SUCH_INFO = '信息不存在';
+/** A comment on an item that its author or a reviewer sees before review approved it. */
+export const NOT_APPROVED_YET = '信息审核通过后才能评论';
+/** A comment on an approved order that its author chose not to show in the app. */
+export const NOT_ON_BOARD = '此信息未发布到APP，不能评论';
 export const COMMENT_EMPTY = '请输入评论内容';
 export const COMMENT_TOO_LONG = `评论不能超过${MAX_COMMENT_LENGTH}个字`;
 export const LIKE_KIND_WRONG = '点赞类型错误';
@@ -190,6 +195,8 @@ interface CommentRow {
   id: number;
   info_id: number;
   text: string;
+  /** 0 waiting for review, 1 approved. */
+  status: number;
   addtime: string;
   nickName: string;
   username: string;
@@ -209,6 +216,7 @@ function commentRecord(row: CommentRow, origin: string): CommentRecord {
     head_img: publicAddress(row.head_img, origin),
     pubtime: row.addtime,
     addtime: row.addtime,
+    status: row.status,
   };
 }
 
@@ -271,7 +279,8 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(boardRecord(row, requestOrigin(request)));
   });
 
-  // Only approved comments are listed, newest first; the writer's own comment waits for review too.
+  // The approved comments, newest first, and among them the asker's own that wait for review,
+  // marked with status 0: their writer sees them, nobody else does until a reviewer approves them.
   registerApi(app, 'getpinglun', ({ body, request }) => {
     const user = userOf(body);
     const id = wholeNumber(body, 'id', 1);
@@ -279,12 +288,13 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (row === undefined || !visibleTo(row, user)) return fail(NO_SUCH_INFO);
     const { page, pageSize } = pagingOf(body);
     const comments = db
-      .prepare<[number, number, number], CommentRow>(
-        `SELECT c.id, c.info_id, c.text, c.addtime, u.nickName, u.username, u.head_img
+      .prepare<[number, number, number, number], CommentRow>(
+        `SELECT c.id, c.info_id, c.text, c.status, c.addtime, u.nickName, u.username, u.head_img
          FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.info_id = ? AND c.status = 1 ORDER BY c.addtime DESC, c.id DESC LIMIT ? OFFSET ?`,
+         WHERE c.info_id = ? AND (c.status = 1 OR (c.status = 0 AND c.user_id = ?))
+         ORDER BY c.addtime DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(row.id, pageSize, (page - 1) * pageSize);
+      .all(row.id, viewerOf(user), pageSize, (page - 1) * pageSize);
     const origin = requestOrigin(request);
     return ok(null, undefined, { replylist: comments.map((comment) => commentRecord(comment, origin)) });
   });
@@ -297,8 +307,10 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (text.length > MAX_COMMENT_LENGTH) return fail(COMMENT_TOO_LONG);
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : boardItem(db, id, user.id);
-    // Comments are taken on the board only, where others can read them once approved.
-    if (row === undefined || !visibleTo(row, undefined)) return fail(NO_SUCH_INFO);
+    if (row === undefined || !visibleTo(row, user)) return fail(NO_SUCH_INFO);
+    // Comments are taken on the board only, where others can read them once approved; the author
+    // and a reviewer, who see an item before, are told why they cannot comment yet.
+    if (!visibleTo(row, undefined)) return fail(row.status === 1 ? NOT_ON_BOARD : NOT_APPROVED_YET);
     insertComment(db, row.id, user.id, text);
     return ok(null, '评论成功，审核后显示');
   });

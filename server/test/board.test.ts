@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CommentRecord, InfoRecord } from '../../src/wire/records.ts';
 import type { InfoRow } from '../src/infos.ts';
-import { COMMENT_EMPTY, COMMENT_TOO_LONG, LIKE_KIND_WRONG, MAX_COMMENT_LENGTH, NO_SUCH_INFO } from '../src/routes-board.ts';
+import { decideComment } from '../src/reviews.ts';
+import { COMMENT_EMPTY, COMMENT_TOO_LONG, LIKE_KIND_WRONG, MAX_COMMENT_LENGTH, NO_SUCH_INFO, NOT_APPROVED_YET, NOT_ON_BOARD } from '../src/routes-board.ts';
 import { plainText } from '../src/search-text.ts';
 import { BANNERS, SEED_ACCOUNTS } from '../src/seed.ts';
 import { BOARD_VIDEO, ITEMS_PER_CATEGORY } from '../src/seed-board.ts';
+import { MY_POSTS_ACCOUNT } from '../src/seed-my.ts';
 import { LOGIN_REQUIRED, SESSION_LOST_CODE } from '../src/shared.ts';
+import { userByName } from '../src/users.ts';
 import { CONTROL_HEADERS, api, post, sessionToken, startServer } from './harness.ts';
 import { refusalOf } from './refusal.ts';
 
@@ -300,6 +303,59 @@ describe('comments', () => {
     const before = stored();
     const answer = await call<null>(app, 'api/index/setpinglun', { text, id, token: session });
     expect({ code: answer.code, msg: answer.msg, data: null }).toEqual(refusalOf(msg));
+    expect(stored()).toEqual(before);
+  });
+
+  it("lists the asker's own comments under review among the approved ones, marked, to their writer alone", async () => {
+    const { app } = await startServer();
+    const [writer, other] = [await sessionToken(app, advertiser.username), await sessionToken(app, reviewer.username)];
+    const id = 4;
+    const before = await comments(app, id);
+    expect(before.every((comment) => comment.status === 1)).toBe(true);
+    const send = (text: string, token: string) => call<null>(app, 'api/index/setpinglun', { text, id, token });
+    await send('先写的，会被驳回', writer);
+    const rejected = app.db.prepare<[], number>('SELECT MAX(id) FROM comments').pluck().get() ?? 0;
+    expect(decideComment(app.db, rejected, 2)).toBe('decided');
+    await send('  等审核的评论 ', writer);
+    await send('别人的待审核评论', other);
+
+    const [mine, ...rest] = await comments(app, id, 1, writer);
+    expect(mine).toMatchObject({ text: '等审核的评论', nickName: advertiser.nickName, tid: id, status: 0 });
+    expect(rest).toEqual(before.slice(0, 19));
+    expect((await comments(app, id, 1, other)).map((comment) => comment.text)).toEqual(['别人的待审核评论', ...before.slice(0, 19).map((comment) => comment.text)]);
+    expect(await comments(app, id)).toEqual(before);
+    // The count on the board is of approved comments only.
+    expect((await call<InfoRecord>(app, 'api/index/getdetail', { id, token: writer })).data.replycount).toBe(before.length);
+  });
+
+  it('tells the author and a reviewer why an item off the board takes no comment, and anyone else that it is not there', async () => {
+    const { app } = await startServer();
+    const author = userByName(app.db, MY_POSTS_ACCOUNT.username)?.id;
+    const orderIn = (status: number) =>
+      app.db
+        .prepare<[number | undefined, number], number>("SELECT id FROM infos WHERE user_id = ? AND status = ? AND deviceid <> '' AND publictoapp = 0 ORDER BY id LIMIT 1")
+        .pluck()
+        .get(author, status);
+    const stored = () => app.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    const before = stored();
+    const refusals: [number, string][] = [];
+    for (const [username, status] of [
+      [MY_POSTS_ACCOUNT.username, 0],
+      [reviewer.username, 0],
+      [MY_POSTS_ACCOUNT.username, 2],
+      [MY_POSTS_ACCOUNT.username, 1],
+      [advertiser.username, 0],
+    ] as const) {
+      const answer = await call<null>(app, 'api/index/setpinglun', { text: '写得好', id: orderIn(status), token: await sessionToken(app, username) });
+      refusals.push([answer.code, answer.msg]);
+    }
+    expect(refusals).toEqual([
+      [1, NOT_APPROVED_YET],
+      [1, NOT_APPROVED_YET],
+      [1, NOT_APPROVED_YET],
+      [1, NOT_ON_BOARD],
+      [1, NO_SUCH_INFO],
+    ]);
     expect(stored()).toEqual(before);
   });
 

@@ -140,7 +140,7 @@ export interface InfoRecord {
   refund_fee?: Loose;
 }
 
-/** A comment on an item; it is shown once a reviewer approved it. */
+/** A comment on an item; others see it once a reviewer approved it. */
 export interface CommentRecord {
   [field: string]: Json | undefined;
   id?: Loose;
@@ -151,6 +151,8 @@ export interface CommentRecord {
   head_img?: Loose;
   pubtime?: Loose;
   addtime?: Loose;
+  /** 0 while it waits for review (an item's comments hold only the asker's own such); 1, or none: approved. */
+  status?: Loose;
 }
 
 /** A message to the user, or a system announcement (`uid` 0). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import { createDetailModel } from './detail.model';
+import { createDetailModel, isPending } from './detail.model';
 
 const comment = (id: number): Record<string, JsonInput> => ({ id, tid: 12, text: `评论${id}`, nickName: `用户${id}`, head_img: '', pubtime: '2024-06-01 10:00:00' });
 const comments = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(from + i));
@@ -38,15 +38,23 @@ describe('the item', () => {
     expect(env.ui.events).toEqual([{ kind: 'preview', urls: ['http://x/p.png'], start: 0 }]);
   });
 
-  it.each<[string, Reply]>([
-    ['a refusal', refused('信息不存在')],
-    ['code 1 with a record', { body: { code: 1, msg: 'x', data: ITEM } }],
-    ['an error status', { status: 500, body: { code: 0, data: ITEM } }],
-    ['no answer', 'transport failure'],
-  ])('stays empty and silent on %s', async (_case, reply) => {
+  it.each<[string, string, Reply]>([
+    ['a refusal', '信息不存在', refused('信息不存在')],
+    ['code 1 with a record', 'x', { body: { code: 1, msg: 'x', data: ITEM } }],
+    ['an answer without the item', '信息不存在', ok(null)],
+    ['an error status', '请求数据失败请重试500', { status: 500, body: { code: 0, data: ITEM } }],
+    ['no answer', '请求数据失败请重试', 'transport failure'],
+  ])('after %s says %j in its place and asks again once at each tap of 重新加载', async (_case, failure, reply) => {
     const { env, m } = await detail(createFakeEnv(), replies([]), reply);
-    expect([m.state.data, m.text, m.img]).toEqual([undefined, '', '']);
+    expect([m.state.data, m.text, m.img, m.state.itemFailure]).toEqual([undefined, '', '', failure]);
     expect(env.ui.events).toEqual([]);
+    env.http.on('getdetail', () => 'pending');
+    m.retryItem();
+    m.retryItem();
+    expect([env.http.sent('getdetail').length, m.state.itemFailure]).toEqual([2, '']);
+    env.http.pending('getdetail')[0]?.respond(ok(ITEM));
+    await settle();
+    expect([m.text, m.state.itemFailure]).toEqual([ITEM.text, '']);
   });
 
   it('is not asked for again on a later showing', async () => {
@@ -120,6 +128,16 @@ describe('comment pages', () => {
     expect([shownIds(m).length, m.state.failed, pagesAsked(env)]).toEqual([21, false, [1, 2, 2]]);
   });
 
+  it.each<[string, JsonInput, boolean]>([
+    ['status 0', 0, true],
+    ['status "0"', '0', true],
+    ['status 1', 1, false],
+    ['no status', null, false],
+  ])("marks a listed comment with %s as the user's own under review: %s", async (_case, status, pending) => {
+    const { m } = await detail(createFakeEnv(), replies([{ ...comment(1), status }]));
+    expect(m.state.replylist.map(isPending)).toEqual([pending]);
+  });
+
   it('takes the comments of a refused answer of the list family', async () => {
     const { m } = await detail(createFakeEnv(), { body: { code: 1, msg: 'x', data: null, replylist: [comment(1)] } });
     expect(shownIds(m)).toEqual([1]);
@@ -177,7 +195,8 @@ describe('writing a comment', () => {
     env.http.on('setpinglun', () => 'pending');
     m.state.text = '写得好\n第二行';
     const sending = m.send();
-    expect(m.state.replylist[0]).toEqual({ text: '写得好\n第二行', nickName: '小明', pubtime: '刚刚', head_img: '' });
+    expect(m.state.replylist[0]).toEqual({ text: '写得好\n第二行', nickName: '小明', pubtime: '刚刚', head_img: '', status: 0 });
+    expect(m.state.replylist.map(isPending)).toEqual([true, false, false]);
     expect(shownIds(m)).toEqual([undefined, 1, 2]);
     expect(env.http.last('setpinglun')?.body).toEqual({ text: '写得好\n第二行', id: '12', token: 'tk', shebei: 'app' });
     env.http.pending('setpinglun')[0]?.respond(ok());
@@ -188,13 +207,14 @@ describe('writing a comment', () => {
 
   it.each<[string, Reply, string]>([
     ['refused', refused('评论不能超过500个字'), '评论不能超过500个字'],
+    ['refused on an item under review', refused('信息审核通过后才能评论'), '信息审核通过后才能评论'],
     ['answered by an error page', { status: 500, body: 'oops' }, '请求数据失败请重试'],
-  ])('%s keeps the text in the box and the provisional comment, and tells why', async (_case, reply, title) => {
-    const { env, m } = await detail(loggedIn());
+  ])('%s keeps the text in the box, takes the comment off the list, and tells why', async (_case, reply, title) => {
+    const { env, m } = await detail(loggedIn(), replies(comments(1, 2)));
     env.http.once('setpinglun', reply);
     m.state.text = '保留我';
     await m.send();
-    expect([m.state.text, m.state.replylist.map((entry) => entry.text)]).toEqual(['保留我', ['保留我']]);
+    expect([m.state.text, shownIds(m)]).toEqual(['保留我', [1, 2]]);
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 1500 }]);
   });
 
@@ -226,6 +246,16 @@ describe('writing a comment', () => {
       expect(shownIds(m)).toEqual([9, 1]);
       expect(m.state.text).toBe('');
       expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '评论成功', icon: 'none', duration: 3000 });
+    });
+
+    it.each<[string, Record<string, JsonInput>, string, string]>([
+      ['waiting for review, under the name the server gives, is told as done', { ...comment(9), text: '写得好', nickName: '138****0001', status: 0 }, '评论成功', ''],
+      ['approved under another name is not mine', { ...comment(9), text: '写得好', status: 1 }, '网络异常，请确认结果后再操作', ' 写得好 '],
+      ['with the same words, shown before it was sent, is an earlier one', { ...comment(2), text: '写得好', status: 0 }, '网络异常，请确认结果后再操作', ' 写得好 '],
+    ])('a comment read back %s', async (_case, listed, told, box) => {
+      const { env, m } = await lostComment(replies([listed, comment(1)]));
+      expect(shownIds(m)).toEqual([listed.id, 1]);
+      expect([m.state.text, env.ui.lastToast()?.title]).toEqual([box, told]);
     });
 
     it.each<[string, boolean, number]>([

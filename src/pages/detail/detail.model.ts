@@ -1,11 +1,12 @@
-// One item in full with its approved comments, twenty to a page, and the comment form. A comment
-// shows at once, provisionally, and is published by the server after review.
+// One item in full with its comments, twenty to a page, and the comment form. The list holds the
+// approved comments and the user's own still under review, which only they see and which are marked
+// so; a comment sent shows at once among them, and is published by the server after review.
 import { computed, reactive, shallowReactive } from 'vue';
 import { logincomm } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import type { LoadedQuery } from '../../app/routes';
-import { FAILURE_TEXT, isJsonObject, listFailureText, textOf, type JsonObject } from '../../common/api';
+import { isJsonObject, listFailureText, numberOf, textOf, type JsonObject } from '../../common/api';
 import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
@@ -15,11 +16,20 @@ export const COMMENT_PAGE_SIZE = 20;
 /** What the server takes in one comment. */
 export const MAX_COMMENT_LENGTH = 500;
 export const PROVISIONAL_TIME = '刚刚';
+/** The mark of a comment of the user's own that waits for review. */
+export const PENDING_MARK = '审核中，仅自己可见';
+/** An answer that passed without the item. */
+export const NO_ITEM_TEXT = '信息不存在';
 /** A comment whose answer was lost, found among the listed comments (it was approved meanwhile). */
 export const COMMENT_SEEN = '评论成功';
 /** Asked before the same words go again after an unknown outcome. */
 export const RESEND_TITLE = '再次发送评论';
 export const RESEND_CONTENT = '上次发送的结果未知，这条评论可能已在等待审核。确定再次发送吗？';
+
+/** A comment of the user's own that waits for review: listed to them alone, with status 0. */
+export function isPending(comment: Readonly<CommentRecord>): boolean {
+  return numberOf(comment.status) === 0;
+}
 
 /** The comments of an answer, which come beside the envelope's data. */
 function commentsOf(body: JsonObject): CommentRecord[] {
@@ -31,6 +41,8 @@ export function createDetailModel(env: ScreenEnv) {
   const state = shallowReactive({
     id: '',
     data: undefined as Readonly<InfoRecord> | undefined,
+    /** Why the item is not shown after its load failed, with the offer to ask again; empty otherwise. */
+    itemFailure: '',
     replylist: [] as readonly Readonly<CommentRecord>[],
     fetchPageNum: 1,
     /** The comment being written. */
@@ -61,10 +73,26 @@ export function createDetailModel(env: ScreenEnv) {
     env.ui.showToast(duration === undefined ? { title } : { title, duration });
   }
 
-  async function loadItem(): Promise<void> {
+  /** The item's load under way, so that a second tap on "重新加载" asks nothing more. */
+  let itemRequest: Promise<void> | undefined;
+
+  async function requestItem(): Promise<void> {
+    state.itemFailure = '';
     const outcome = await env.api.call('getdetail', { id: state.id, token: state.token ?? '', shebei });
-    // Nothing is said when the item cannot be had: the card stays empty.
-    if (outcome.kind === 'passed' && outcome.data !== undefined) state.data = outcome.data;
+    if (outcome.kind === 'passed' && outcome.data !== undefined) {
+      state.data = outcome.data;
+      return;
+    }
+    // The server's own words for a refusal; the app's failure text for a load that failed on the way.
+    if (outcome.kind === 'passed') state.itemFailure = NO_ITEM_TEXT;
+    else state.itemFailure = outcome.kind === 'refused' && outcome.status === 200 ? outcome.msg : listFailureText(outcome);
+  }
+
+  function loadItem(): Promise<void> {
+    itemRequest ??= requestItem().finally(() => {
+      itemRequest = undefined;
+    });
+    return itemRequest;
   }
 
   function requestPage(page: number) {
@@ -114,10 +142,10 @@ export function createDetailModel(env: ScreenEnv) {
 
   /**
    * After a lost answer: the comments are read again from the first page and shown; true when the
-   * comment is among them. Only approved comments are listed, to their writer too, so one that went
-   * through is seen only once a reviewer approved it: mostly the outcome stays unknown.
+   * comment is among them. Whether approved meanwhile or still waiting for review, the writer's own
+   * comment comes with the list; one that was there before it was sent is an earlier one.
    */
-  async function commentListed(text: string): Promise<boolean> {
+  async function commentListed(text: string, shownBefore: ReadonlySet<string>): Promise<boolean> {
     showing.renew();
     const ticket = showing.ticket();
     const outcome = await requestPage(1);
@@ -126,17 +154,22 @@ export function createDetailModel(env: ScreenEnv) {
     state.fetchPageNum = 2;
     state.loading = false;
     state.failed = false;
-    return state.replylist.some((comment) => textOf(comment.text) === text.trim() && textOf(comment.nickName) === nickName());
+    return state.replylist.some(
+      (comment) =>
+        textOf(comment.text) === text.trim() && (isPending(comment) || textOf(comment.nickName) === nickName()) && !shownBefore.has(textOf(comment.id)),
+    );
   }
 
   async function sendComment(text: string): Promise<void> {
-    const provisional: CommentRecord = { text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '' };
+    const shownBefore = new Set(state.replylist.map((comment) => textOf(comment.id)).filter((id) => id !== ''));
+    // It waits for review from the moment it is taken, as the list will show it.
+    const provisional: CommentRecord = { text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '', status: 0 };
     state.replylist = [provisional, ...state.replylist];
     const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token, shebei });
+    if (outcome.kind !== 'passed') state.replylist = state.replylist.filter((comment) => comment !== provisional);
     if (outcome.kind === 'lost') {
       // Not known to be taken: the list shows what the server holds, the words stay in the box.
-      state.replylist = state.replylist.filter((comment) => comment !== provisional);
-      const seen = await settleLostAnswer(env, { check: () => commentListed(text), doneText: COMMENT_SEEN });
+      const seen = await settleLostAnswer(env, { check: () => commentListed(text, shownBefore), doneText: COMMENT_SEEN });
       unsure = seen ? undefined : text;
       if (seen) state.text = '';
       return;
@@ -147,8 +180,8 @@ export function createDetailModel(env: ScreenEnv) {
       env.ui.showToast({ title: '审核后显示', icon: 'success' });
       return;
     }
-    // The words stay in the box, and the provisional comment in the list, so nothing is lost.
-    toast(outcome.kind === 'refused' ? outcome.msg : FAILURE_TEXT);
+    // Not taken: the words stay in the box, so nothing is lost, and the list shows no comment that is not there.
+    toast(outcome.msg);
   }
 
   return reactive({
@@ -179,6 +212,11 @@ export function createDetailModel(env: ScreenEnv) {
     /** Asks again for the page that failed. */
     retry(): void {
       void getData();
+    },
+
+    /** Asks again for the item whose load failed. */
+    retryItem(): void {
+      void loadItem();
     },
 
     preview(): void {
