@@ -415,7 +415,7 @@ test.describe('accessibility', () => {
 
     for (const { kind, name, says, answer } of [
       { kind: 'pay-3', name: '确认余额支付', says: /^本次支付\d+\.\d{2}元，支付后余额\d+\.\d{2}元$/, answer: undefined },
-      { kind: 'pay-2', name: '支付未完成', says: /^订单未支付，可在我的发布中继续支付\s*5分钟内未支付将自动删除，剩余4分\d{1,2}秒$/, answer: () => page.getByTestId('pay-sheet-cancel').click() },
+      { kind: 'pay-2', name: '支付未完成', says: /^订单未支付，可在我的发布中继续支付\s*5分钟内未支付将自动删除，剩余4分钟(\d{1,2}秒)?$/, answer: () => page.getByTestId('pay-sheet-cancel').click() },
     ]) {
       await top.getByTestId(kind).click();
       await pay.focus();

@@ -106,7 +106,7 @@ test.describe('My posts', () => {
     await expect(unpaid).toContainText('未支付');
     await expect(unpaid.getByText('5分钟内未支付将自动删除')).toBeVisible();
     // With the time it has left, counted from its payment started a moment ago.
-    await expect(unpaid.locator('.post-time-left')).toHaveText(/^剩余4分\d{1,2}秒$/);
+    await expect(unpaid.locator('.post-time-left')).toHaveText(/^剩余4分钟(\d{1,2}秒)?$/);
 
     // Cancelled again in the sheet: nothing changes.
     await unpaid.getByRole('button', { name: '支付' }).click();

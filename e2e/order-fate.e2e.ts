@@ -68,7 +68,7 @@ function paySheet(page: Page): { pay: Locator; cancel: Locator } {
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
 /** The time an unpaid order has left, as a notice says it a moment after the order. */
-const TIME_LEFT = /剩余4分\d{1,2}秒/;
+const TIME_LEFT = /剩余4分钟(\d{1,2}秒)?/;
 
 /** A dialog once its opening animation is over, so that a screenshot shows it as the user reads it. */
 async function settledDialog(page: Page): Promise<Locator> {

@@ -45,19 +45,21 @@ export function deletable(row: InfoRow, now: number): boolean {
   return row.type < 1 || playClock(row, now).done || row.section === 4 || (isFree(row) && row.ifpay === 1);
 }
 
-/** What my posts tells of an item beyond its record: when it goes unless paid, and what its rejection refunded. */
+/** What my posts tells of an item beyond its record: when it goes unless paid, what its rejection refunded, its screens' ad codes. */
 interface OwnExtras {
   deadline: number | undefined;
   refund: number | undefined;
+  adcode: string;
 }
 
 /**
  * An item as its author sees it: the comment count, done once its bought time ran out, the whole
  * seconds an unpaid order has left before it is deleted, and the refund of a rejected paid item.
  */
-function ownRecord(row: OwnRow, origin: string, now: number, { deadline, refund }: OwnExtras): InfoRecord {
+function ownRecord(row: OwnRow, origin: string, now: number, { deadline, refund, adcode }: OwnExtras): InfoRecord {
   return {
     ...infoRecord(row, origin),
+    ...(row.deviceid === '' ? {} : { adcode }),
     ifdone: playClock(row, now).done ? 1 : 0,
     replycount: row.replycount,
     ...(row.ifpay === 0 && deadline !== undefined ? { payremaintime: Math.max(0, Math.floor((deadline - now) / 1000)) } : {}),
@@ -80,6 +82,16 @@ function ownPage(db: Database, userId: number, body: BodyFields): OwnRow[] {
 export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   settleInfoPayments(ctx.payments);
 
+  const screen = ctx.db.prepare<[string], { adcode: string }>('SELECT adcode FROM devices WHERE deviceid = ?');
+  /** The ad codes of an item's screens, in the order of its device ids; a screen gone since gives an empty one. */
+  const adcodesOf = (deviceid: string): string =>
+    deviceid
+      .split(',')
+      .map((id) => id.trim())
+      .filter((id) => id !== '')
+      .map((id) => screen.get(id)?.adcode ?? '')
+      .join(',');
+
   const asker = (body: BodyFields) => userForToken(ctx.db, body.text('token'));
   const own = (userId: number, fields: BodyFields): InfoRow | undefined => {
     const id = wholeNumber(fields, 'id', 1);
@@ -96,7 +108,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
     const ids = rows.map((row) => row.id);
     const deadlines = paymentDeadlines(ctx.db, ids);
     const refunds = latestRefunds(ctx.db, ids);
-    return ok(rows.map((row) => ownRecord(row, origin, now, { deadline: deadlines.get(row.id), refund: refunds.get(row.id) })), '获取成功');
+    return ok(rows.map((row) => ownRecord(row, origin, now, { deadline: deadlines.get(row.id), refund: refunds.get(row.id), adcode: adcodesOf(row.deviceid) })), '获取成功');
   });
 
   // Comments and likes of the item go with it.

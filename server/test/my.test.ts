@@ -106,6 +106,17 @@ describe('api/index/mytougao', () => {
     expect(others.data.map((record) => record.id)).not.toContain(older);
   });
 
+  it('names an order\'s screens by their ad codes, in the order of its device ids; an item without screens has none', async () => {
+    const f = await fixture();
+    const [first, second] = f.screens[1];
+    if (first === undefined || second === undefined) throw new Error('two LED screens are seeded');
+    const order = store(f, { deviceid: `${second.deviceid},${first.deviceid}`, placedAgo: HOUR });
+    const post = store(f, { type: -1, deviceid: '', total_fee: '0.00' });
+    const byId = new Map((await myPosts(f)).data.map((record) => [record.id, record]));
+    expect(byId.get(order)?.adcode).toBe(`${second.adcode},${first.adcode}`);
+    expect(byId.get(post)).not.toHaveProperty('adcode');
+  });
+
   it('pages twenty at a time, and a page past the end is empty', async () => {
     const f = await fixture();
     const ids = Array.from({ length: 25 }, (_, n) => store(f, { placedAgo: (30 - n) * 60 * 1000 }));

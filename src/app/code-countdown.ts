@@ -1,7 +1,9 @@
 // Asking for a verification code to be texted, and the 60-second wait before the next request, as
-// registration, SMS login and adding a screen share them. The server draws the code and checks the
-// entry; only a build for a server that needs client-drawn codes draws the code here, sends it to be
-// texted and compares the entry with it before anything is sent.
+// registration, SMS login and adding a screen share them. The wait starts once a code was texted: a
+// refusal (a screen that keeps no number, a request too soon) leaves the button free at once. The
+// server draws the code and checks the entry; only a build for a server that needs client-drawn
+// codes draws the code here, sends it to be texted and compares the entry with it before anything is
+// sent.
 import type { Clock, TimerHandle } from './clock';
 import { drawVerificationCode, type CodeTemplate } from './codes';
 import type { ScreenEnv } from './env';
@@ -10,6 +12,11 @@ import type { Settings } from '../settings';
 import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
+/**
+ * Said when a code request got no answer. The code may have been texted, so the wait runs as after a
+ * texted code: the server would refuse another request within the minute anyway.
+ */
+export const CODE_LOST_TEXT = '网络异常，验证码可能已发送，请留意短信';
 const TICK_MS = 1000;
 /** Ends the countdown on time even when ticks run late (a throttled background timer). */
 const GUARD_MS = COUNTDOWN_SECONDS * 1000;
@@ -81,7 +88,7 @@ export interface CodeDelivery {
 }
 
 export interface CodeRequest {
-  /** The button "获取验证码"; while the countdown runs a tap does nothing. */
+  /** The button "获取验证码"; while a request is on its way or the countdown runs a tap does nothing. */
   getCode(): Promise<void>;
   /** Ends a running countdown, when the screen goes away. */
   stop(): void;
@@ -90,22 +97,29 @@ export interface CodeRequest {
 export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock' | 'settings'>, state: DrawnCodeState, delivery: CodeDelivery): CodeRequest {
   const countdown = createCodeCountdown(env.clock, state);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: 1500 });
+  let sending = false;
 
   return {
     async getCode(): Promise<void> {
-      if (!state.showText) return;
+      if (!state.showText || sending) return;
       const problem = delivery.problem();
       if (problem !== undefined) {
         notice(problem);
         return;
       }
+      // A refused request texted nothing: the code texted before, if any, is still the one to enter.
+      const texted = state.code;
       state.code = env.settings.clientDrawnCodes ? drawVerificationCode(delivery.template) : '';
-      const answer = delivery.send(state.code === '' ? undefined : state.code);
-      // The wait starts with the request, not with its answer: a lost answer must not allow a flood.
+      sending = true;
+      const outcome = await delivery.send(state.code === '' ? undefined : state.code);
+      sending = false;
+      if (outcome.kind === 'refused') {
+        state.code = texted;
+        notice(failureNoticeOf(outcome));
+        return;
+      }
       countdown.start();
-      const outcome = await answer;
-      if (outcome.kind === 'passed') notice(delivery.sentText);
-      else notice(failureNoticeOf(outcome));
+      notice(outcome.kind === 'passed' ? delivery.sentText : CODE_LOST_TEXT);
     },
     stop: countdown.stop,
   };

@@ -43,7 +43,7 @@ describe('names and picker positions', () => {
   });
 
   it('names review states', () => {
-    expect([0, -1, '0', 1, 2, '2'].map(reviewStateName)).toEqual(['审核中', '审核中', '审核中', '已审核', '未通过', '未通过']);
+    expect([0, -1, '0', 1, 2, '2'].map(reviewStateName)).toEqual(['待审核', '待审核', '待审核', '已审核', '未通过', '未通过']);
   });
 
   it('offers the balance only when it is not below the fee', () => {

@@ -198,12 +198,12 @@ export type ReviewStatus = 1 | 2;
 export const REVIEW_APPROVED: ReviewStatus = 1;
 export const REVIEW_REJECTED: ReviewStatus = 2;
 
-/** The state shown on the author's list: below 1 is under review. */
+/** The state shown on the author's list: below 1 waits for review. */
 export function reviewStateName(status: unknown): string {
   const value = Number(status);
   if (value === 1) return '已审核';
   if (value === 2) return '未通过';
-  return value < 1 ? '审核中' : '';
+  return value < 1 ? '待审核' : '';
 }
 
 export const REVIEW_BUTTONS: readonly CodeEntry<ReviewStatus>[] = [

@@ -65,7 +65,7 @@ export const ROUTES = [
   route('/pages/tougao/tougao_mylcd', '', false, ['deviceid']),
   route('/pages/my/device_history', '播放详情', false, ['id']),
   route('/pages/shenhe/doshenhe', '', false, ['id', 'status']),
-  route('/pages/order/result', '支付结果', false, ['id', 'type', 'section', 'device', 'text', 'total_time', 'total_fee', 'pay_type', 'paidat']),
+  route('/pages/order/result', '支付结果', false, ['id', 'type', 'section', 'device', 'adcode', 'text', 'total_time', 'total_fee', 'pay_type', 'paidat']),
 ] as const satisfies readonly RouteDef[];
 
 export type RoutePath = (typeof ROUTES)[number]['path'];

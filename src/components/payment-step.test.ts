@@ -61,6 +61,7 @@ const RECEIPT: OrderReceipt = {
   type: 1,
   section: 0,
   deviceid: 'A1,A2',
+  adcode: '860001,860002',
   text: '今日特价',
   total_time: 9000,
   total_fee: '1.13',
@@ -80,7 +81,7 @@ describe('the payment of an order on screens', () => {
       {
         op: 'open',
         path: '/pages/order/result',
-        query: { id: '31', type: '1', section: '0', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '1234' },
+        query: { id: '31', type: '1', section: '0', device: 'A1,A2', adcode: '860001,860002', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '1234' },
       },
     ]);
   });
@@ -112,7 +113,7 @@ describe('the payment of an order on screens', () => {
   });
 
   it.each<[string, number, string]>([
-    ['4 min 32 s before it goes', 28_000, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分32秒'],
+    ['4 min 32 s before it goes', 28_000, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分钟32秒'],
     ['once its time has run out', 300_000, '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除'],
   ])('not paid %s: says when the order goes and how long that leaves', async (_case, elapsed, content) => {
     const env = createFakeEnv();
@@ -177,9 +178,9 @@ describe('the confirmation of a balance payment', () => {
 
 describe('the time an unpaid order has left', () => {
   it.each<[string, number, string | undefined]>([
-    ['the whole five minutes', 300_000, '剩余5分0秒'],
-    ['4 min 32.9 s, counted in whole seconds', 272_900, '剩余4分32秒'],
-    ['under a minute', 59_000, '剩余0分59秒'],
+    ['the whole five minutes', 300_000, '剩余5分钟'],
+    ['4 min 32.9 s, counted in whole seconds', 272_900, '剩余4分钟32秒'],
+    ['under a minute', 59_000, '剩余59秒'],
     ['under a second', 999, undefined],
     ['none', 0, undefined],
     ['a deadline gone by', -5000, undefined],

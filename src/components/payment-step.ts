@@ -7,6 +7,7 @@ import type { ScreenEnv } from '../app/env';
 import type { PayType } from '../app/codes';
 import type { RoutePath, RouteQuery, TabRoute } from '../app/routes';
 import { numberOf, textOf, type Json } from '../common/api';
+import { durationText } from '../common/duration';
 import { shebei } from '../common/util';
 
 const PAID_TEXT = '支付成功等待审核';
@@ -27,10 +28,10 @@ const TO_MY_POSTS_TEXT = '去我的发布';
 export const UNPAID_WINDOW_MS = 5 * 60 * 1000;
 export const UNPAID_NOTE = '5分钟内未支付将自动删除';
 
-/** What is left of the time until `deadline`, as "剩余4分32秒"; undefined once it has run out. */
+/** What is left of the time until `deadline`, as "剩余4分钟32秒"; undefined once it has run out. */
 export function timeLeftText(deadline: number, now: number): string | undefined {
   const seconds = Math.floor((deadline - now) / 1000);
-  return seconds > 0 ? `剩余${Math.floor(seconds / 60)}分${seconds % 60}秒` : undefined;
+  return seconds > 0 ? `剩余${durationText(seconds)}` : undefined;
 }
 
 const CONFIRM_BALANCE_TITLE = '确认余额支付';
@@ -44,6 +45,8 @@ export interface OrderReceipt {
   section: string | number | undefined;
   /** One device id, or several joined by ",". */
   deviceid: string;
+  /** The screens' ad codes joined by "," in the order of the device ids; empty where none are known. */
+  adcode: string;
   text: string;
   /** Seconds. */
   total_time: number;
@@ -61,6 +64,7 @@ export function resultQuery(receipt: OrderReceipt, paidAt: number): ResultQuery 
     type: receipt.type,
     section: receipt.section,
     device: receipt.deviceid,
+    adcode: receipt.adcode,
     text: receipt.text,
     total_time: receipt.total_time,
     total_fee: receipt.total_fee,

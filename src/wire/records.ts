@@ -138,6 +138,8 @@ export interface InfoRecord {
   payremaintime?: Loose;
   /** My posts: the yuan refunded for the item when review rejected it after it was paid. */
   refund_fee?: Loose;
+  /** My posts: the ad codes of the item's screens, joined by "," in the order of `deviceid`. */
+  adcode?: Loose;
 }
 
 /** A comment on an item; others see it once a reviewer approved it. */

@@ -577,7 +577,7 @@ describe('region', () => {
     const { env, list, state } = await shown();
     list.changeRegion(['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市']);
     await settle();
-    expect([list.regionText, env.http.last(LIST)?.body.area]).toEqual(['伊犁哈萨克自治州霍尔果斯市', '霍尔果斯市']);
+    expect([list.regionText, env.http.last(LIST)?.body.area]).toEqual(['伊犁哈萨克自治州 霍尔果斯市', '霍尔果斯市']);
     list.changeRegion(['', '', '']);
     await settle();
     expect([list.regionText, state.province, state.city, state.area, env.http.last(LIST)?.body.area]).toEqual(['选择地区', '', '', '', '']);
@@ -587,15 +587,20 @@ describe('region', () => {
 describe('region label', () => {
   it.each([
     ['nothing chosen', { city: '', area: '', txt: '选择地区' }, '选择地区'],
-    ['a region chosen', { city: '杭州市', area: '西湖区', txt: '浙江省杭州市西湖区' }, '杭州市西湖区'],
-    ['a city without area', { city: '杭州市', area: '', txt: '浙江省杭州市' }, '杭州市浙江省杭州市'],
+    ['a region chosen', { city: '杭州市', area: '西湖区', txt: '浙江省 杭州市 西湖区' }, '杭州市 西湖区'],
+    ['a city without area', { city: '杭州市', area: '', txt: '浙江省 杭州市' }, '杭州市'],
+    ['a municipality', { city: '北京市', area: '朝阳区', txt: '北京市 朝阳区' }, '北京市 朝阳区'],
   ])('%s', (_case, region, label) => {
     expect(regionLabel(region)).toBe(label);
   });
 });
 
+/** A remaining-time line, its wait as text. */
+type Line = { kind: 'time'; text: string } | { kind: 'undetermined' } | undefined;
+const wait = (text: string): Line => ({ kind: 'time', text });
+
 describe('remaining time', () => {
-  it.each<[string, DeviceRecord['remaintime'], RemainingTime | undefined, RemainingTime | undefined]>([
+  it.each<[string, DeviceRecord['remaintime'], Line, Line]>([
     // case, remaintime, booking mode, full-list mode
     ['absent', undefined, { kind: 'undetermined' }, undefined],
     ['null', null, { kind: 'undetermined' }, undefined],
@@ -605,15 +610,17 @@ describe('remaining time', () => {
     ['"-1"', '-1', { kind: 'undetermined' }, undefined],
     ['-5', -5, undefined, undefined],
     ['"0" as text', '0', undefined, undefined],
-    ['59', 59, { kind: 'time', hours: 0, minutes: 0 }, { kind: 'time', hours: 0, minutes: 0 }],
-    ['60', 60, { kind: 'time', hours: 0, minutes: 0 }, { kind: 'time', hours: 0, minutes: 0 }],
-    ['61', 61, { kind: 'time', hours: 0, minutes: 1 }, { kind: 'time', hours: 0, minutes: 1 }],
-    ['3600', 3600, { kind: 'time', hours: 0, minutes: 60 }, { kind: 'time', hours: 0, minutes: 60 }],
-    ['3601', 3601, { kind: 'time', hours: 1, minutes: 0 }, { kind: 'time', hours: 1, minutes: 0 }],
-    ['5400', 5400, { kind: 'time', hours: 1, minutes: 30 }, { kind: 'time', hours: 1, minutes: 30 }],
-    ['"7260" as text', '7260', { kind: 'time', hours: 2, minutes: 1 }, { kind: 'time', hours: 2, minutes: 1 }],
+    ['59', 59, wait('1分钟'), wait('1分钟')],
+    ['60', 60, wait('1分钟'), wait('1分钟')],
+    ['61', 61, wait('2分钟'), wait('2分钟')],
+    ['3600, an hour as every duration reads it', 3600, wait('1小时'), wait('1小时')],
+    ['3601', 3601, wait('1小时1分钟'), wait('1小时1分钟')],
+    ['5400', 5400, wait('1小时30分钟'), wait('1小时30分钟')],
+    ['"7260" as text', '7260', wait('2小时1分钟'), wait('2小时1分钟')],
   ])('%s', (_case, remaintime, booking, full) => {
-    expect(remainingTime(remaintime, true)).toEqual(booking);
-    expect(remainingTime(remaintime, false)).toEqual(full);
+    const read = (time: RemainingTime | undefined): Line =>
+      time?.kind === 'time' ? { kind: 'time', text: time.parts.map((part) => `${part.amount}${part.unit}`).join('') } : time;
+    expect(read(remainingTime(remaintime, true))).toEqual(booking);
+    expect(read(remainingTime(remaintime, false))).toEqual(full);
   });
 });

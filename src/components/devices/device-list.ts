@@ -17,6 +17,8 @@ import {
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { RoutePath } from '../../app/routes';
 import { listFailureText, numberOf, type Fields } from '../../common/api';
+import { durationParts, type DurationPart } from '../../common/duration';
+import { placeText } from '../../common/place';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
 import { createPager } from '../pager';
@@ -112,28 +114,24 @@ export function infoTypeText(record: DeviceRecord, section: SectionCode): string
   }
 }
 
-export type RemainingTime = { kind: 'time'; hours: number; minutes: number } | { kind: 'undetermined' };
+export type RemainingTime = { kind: 'time'; parts: readonly DurationPart[] } | { kind: 'undetermined' };
 
 /**
- * The remaining-time line of a full screen. Up to and including 3600 s the hours stay 0, so an hour
- * reads as 0 hours 60 minutes. Undetermined (absent, null, "", the number 0, -1 or "-1") shows only
- * where `showUndetermined` (booking mode); any other value shows no line.
+ * The remaining-time line of a full screen: the wait as every duration reads, in whole minutes
+ * rounded up (a slot is never promised sooner than it frees). Undetermined (absent, null, "", the
+ * number 0, -1 or "-1") shows only where `showUndetermined` (booking mode); any other value shows no line.
  */
 export function remainingTime(remaintime: LooseValue, showUndetermined: boolean): RemainingTime | undefined {
   const seconds = numberOf(remaintime ?? undefined);
-  if (seconds > 0) {
-    const hours = seconds > 3600 ? Math.floor(seconds / 3600) : 0;
-    const minutes = seconds > 3600 ? Math.floor((seconds - 3600 * hours) / 60) : seconds > 60 ? Math.floor(seconds / 60) : 0;
-    return { kind: 'time', hours, minutes };
-  }
+  if (seconds > 0) return { kind: 'time', parts: durationParts(seconds, 'minute') };
   const undetermined =
     remaintime === undefined || remaintime === null || remaintime === '' || remaintime === 0 || remaintime === -1 || remaintime === '-1';
   return undetermined && showUndetermined ? { kind: 'undetermined' } : undefined;
 }
 
-/** The region label: the city when set, then the area, or else the label text. */
+/** The region label: the city and the area as every place reads, or else the label text. */
 export function regionLabel(region: { city: string; area: string; txt: string }): string {
-  return `${region.city}${region.area === '' ? region.txt : region.area}`;
+  return placeText(region.city, region.area) || region.txt;
 }
 
 /** The sum of the selected prices with exactly two decimals; a price that reads as no number adds nothing. */
@@ -339,7 +337,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
 
     /** Three empty names ("全部地区") go back to no region. */
     changeRegion([province, city, area]: readonly [string, string, string]): void {
-      state.txt = `${province}${city}${area}` || REGION_PROMPT;
+      state.txt = placeText(province, city, area) || REGION_PROMPT;
       state.province = province;
       state.city = city;
       state.area = area;

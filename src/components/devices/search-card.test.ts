@@ -61,7 +61,7 @@ describe('the search card', () => {
       [
         { label: '社区/场所:', value: '金色家园' },
         { label: '所属街道:', value: '文三路' },
-        { label: '设备地区:', value: '浙江省杭州市西湖区' },
+        { label: '设备地区:', value: '浙江省 杭州市 西湖区' },
         { label: '设备位置:', value: '1号楼大厅' },
       ],
     ],
@@ -72,6 +72,14 @@ describe('the search card', () => {
         { label: '社区/场所:', value: '金色家园' },
         { label: '所属街道:', value: '文三路' },
         { label: '设备地区:', value: '杭州市' },
+      ],
+    ],
+    [
+      'a municipality is written once, as every place reads',
+      { type: 1, tag: '3', province: '北京市', city: '北京市', area: '朝阳区' },
+      [
+        { label: '主人:', value: '出租车司机' },
+        { label: '设备地区:', value: '北京市 朝阳区' },
       ],
     ],
     ['an LED screen shows its owner', { type: 1, tag: '3', community: 'x' }, [{ label: '主人:', value: '出租车司机' }, { label: '设备地区:', value: '' }]],

@@ -5,6 +5,7 @@ import type { ScreenNav } from '../../app/navigator';
 import { deviceTypeName, ownerName, SECTIONS, sectionsOfType, type SectionCode } from '../../app/codes';
 import type { DefaultPrices } from '../../app/globals';
 import { numberOf, textOf, type Json } from '../../common/api';
+import { placeText } from '../../common/place';
 import type { DeviceRecord } from '../../wire/records';
 import { hourlyPrice, NO_PRICE, type Price } from './device';
 
@@ -97,7 +98,7 @@ export function searchCardOf(record: DeviceRecord, prices: DefaultPrices): Searc
           { label: '所属街道:', value: text('street') },
         ]
       : [{ label: '主人:', value: ownerName(record.tag) }];
-  details.push({ label: '设备地区:', value: text('province') + text('city') + text('area') });
+  details.push({ label: '设备地区:', value: placeText(record.province, record.city, record.area) });
   if (type === 3) details.push({ label: '设备位置:', value: text('address') });
   const des = text('des');
   return {

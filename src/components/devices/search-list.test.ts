@@ -21,7 +21,7 @@ function open(screen: Screen, env: FakeEnv, keyword = '金色家园'): SearchLis
 }
 
 describe.each(SCREENS)('$name', (screen) => {
-  it('asks for page 1 with the route keyword on showing, while the field starts empty', async () => {
+  it('asks for page 1 with the route keyword on showing, and the field holds that keyword to be changed', async () => {
     const env = createFakeEnv({ storage: loggedInStorage('tk') });
     env.http.on(screen.endpoint, page({ id: 1, deviceid: 'D1' }));
     const m = open(screen, env, '文三路 & 1号');
@@ -35,12 +35,12 @@ describe.each(SCREENS)('$name', (screen) => {
       token: 'tk',
       shebei: 'app',
     });
-    expect(m.state.field).toBe('');
+    expect(m.state.field).toBe('文三路 & 1号');
     expect(m.state.list).toEqual([{ id: 1, deviceid: 'D1' }]);
     expect(m.state.fetchPageNum).toBe(2);
   });
 
-  it('appends the next page at the bottom, and an empty page changes nothing and says nothing', async () => {
+  it('appends the next page at the bottom, and an empty page changes nothing, says nothing and marks the end', async () => {
     const env = createFakeEnv();
     env.http.once(screen.endpoint, page({ id: 1 }, { id: 2 }), { body: { code: 1, msg: 'x', data: { data: [{ id: 3 }] } } }, page());
     const m = open(screen, env);
@@ -51,7 +51,7 @@ describe.each(SCREENS)('$name', (screen) => {
     await settle();
     expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 2, 3]);
     expect(m.state.list.map((record) => record.id)).toEqual([1, 2, 3]);
-    expect(m.state.fetchPageNum).toBe(3);
+    expect([m.state.fetchPageNum, m.state.ended]).toEqual([3, true]);
     expect(env.ui.events).toEqual([]);
   });
 
@@ -220,7 +220,7 @@ describe.each(SCREENS)('$name', (screen) => {
 
 describe('remaining-time lines', () => {
   it.each([
-    [BOOKING_SEARCH, [{ kind: 'time', hours: 2, minutes: 0 }, { kind: 'undetermined' }, { kind: 'undetermined' }, { kind: 'undetermined' }, undefined]],
+    [BOOKING_SEARCH, [{ kind: 'time', parts: [{ amount: 2, unit: '小时' }] }, { kind: 'undetermined' }, { kind: 'undetermined' }, { kind: 'undetermined' }, undefined]],
     [DEVICE_SEARCH, [undefined, undefined, undefined, undefined, undefined]],
   ])('$endpoint: show on the booking search only', async (config, lines) => {
     const screen = SCREENS.find((entry) => entry.config === config) ?? SCREENS[0];

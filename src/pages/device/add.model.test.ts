@@ -56,17 +56,31 @@ describe('add device: asking for the code', () => {
     expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
   });
 
-  it.each<[string, Reply, unknown[]]>([
-    ['a refusal tells the server\'s message', refused('设备不存在'), [toast('设备不存在')]],
-    ['an error page tells the general text', { status: 500, body: 'oops' }, [toast('请求数据失败请重试')]],
-    ['no answer tells the network failure', 'transport failure', [toast('网络异常，请稍后重试')]],
-  ])('%s, and the countdown runs all the same', async (_case, reply, events) => {
+  it.each<[string, Reply, string]>([
+    ['a refusal tells the server\'s message', refused('该设备未预留手机号'), '该设备未预留手机号'],
+    ['an error page tells the general text', { status: 500, body: 'oops' }, '请求数据失败请重试'],
+  ])('%s and starts no countdown: a code for the right id is asked for at once', async (_case, reply, text) => {
     const { env, m } = screen();
+    m.state.deviceid = '5299900005';
+    await requestCode(env, m, reply);
+    expect(env.ui.events).toEqual([toast(text)]);
+    expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
+    expect(env.clock.waiting).toBe(0);
+
     m.state.deviceid = DEVICE_ID;
-    const code = await requestCode(env, m, reply);
-    expect(env.ui.events).toEqual(events);
+    const code = await requestCode(env, m);
+    expect(env.http.last('getdevicecode')?.body).toEqual({ deviceid: DEVICE_ID, code, template: 3 });
     expect(m.state).toMatchObject({ code, showText: false, second: 60 });
   });
+
+  it('no answer: the code may have been texted, so the countdown runs and the user is told so', async () => {
+    const { env, m } = screen();
+    m.state.deviceid = DEVICE_ID;
+    const code = await requestCode(env, m, 'transport failure');
+    expect(env.ui.events).toEqual([toast('网络异常，验证码可能已发送，请留意短信')]);
+    expect(m.state).toMatchObject({ code, showText: false, second: 60 });
+  });
+
 
   it('counts down by the second, offers the button again after 60 seconds, and a new code replaces the old', async () => {
     const { env, m } = screen();
@@ -166,11 +180,13 @@ describe('add device: sending', () => {
     expect(OWNER_KINDS).toEqual(['外卖骑手', '跑腿骑手', '出租车司机', '网约车司机', '个人', '其它']);
   });
 
-  it('shows the region chosen, the three names joined without a separator', () => {
+  it('shows the region chosen as every place reads, a municipality written once', () => {
     const { m } = screen();
     expect(m.state.txt).toBe('选择地区');
     m.bindRegion('上海市', '上海市', '浦东新区');
-    expect(m.state).toMatchObject({ province: '上海市', city: '上海市', area: '浦东新区', txt: '上海市上海市浦东新区' });
+    expect(m.state).toMatchObject({ province: '上海市', city: '上海市', area: '浦东新区', txt: '上海市 浦东新区' });
+    m.bindRegion('浙江省', '杭州市', '西湖区');
+    expect(m.state.txt).toBe('浙江省 杭州市 西湖区');
   });
 
   it('tells an acceptance for 2 seconds and then opens a fresh list of my devices; taps meanwhile send nothing', async () => {

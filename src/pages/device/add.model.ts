@@ -8,6 +8,7 @@ import { OWNER_TAGS, TEMPLATE_ADD_DEVICE } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import { failureNoticeOf, textOf } from '../../common/api';
+import { placeText } from '../../common/place';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 
 export const NOTICE_MS = 1500;
@@ -112,7 +113,7 @@ export function createAddModel(env: ScreenEnv) {
       state.province = province;
       state.city = city;
       state.area = area;
-      state.txt = province + city + area;
+      state.txt = placeText(province, city, area);
     },
 
     /** "提交". */

@@ -90,12 +90,13 @@ describe('my devices: a row', () => {
     },
   );
 
-  it('shows the ids and the place as they came, the place parts separated by single spaces', () => {
+  it('shows the ids as they came and the place as every place reads, a municipality written once', () => {
     expect(deviceCard({ deviceid: 310000004, adcode: 860005, province: '上海市', city: '上海市', area: '浦东新区' }, false)).toMatchObject({
       deviceid: '310000004',
       adcode: '860005',
-      place: '上海市 上海市 浦东新区',
+      place: '上海市 浦东新区',
     });
+    expect(deviceCard({ province: '浙江省', city: '杭州市', area: '西湖区' }, false).place).toBe('浙江省 杭州市 西湖区');
   });
 
   it('opens the publishing screen of the row\'s type with its device id, and nothing for a row without one', async () => {

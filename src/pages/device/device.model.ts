@@ -5,6 +5,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { deviceTypeName } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import { FAILURE_TEXT, numberOf, textOf } from '../../common/api';
+import { placeText } from '../../common/place';
 import { checklogin, flagOf, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
 
@@ -36,7 +37,7 @@ export interface DeviceCard {
   readonly adcode: string;
   /** Empty for a type outside 1 to 3. */
   readonly typeName: string;
-  /** Province, city and area, separated by single spaces. */
+  /** Province, city and area, as every place reads. */
   readonly place: string;
   /** The share switch's position; undefined when the screen offers no sharing (no switch). */
   readonly shared: boolean | undefined;
@@ -51,7 +52,7 @@ export function deviceCard(record: Readonly<DeviceRecord>, switching: boolean): 
     online: flagOf(record.ifonline),
     adcode: textOf(record.adcode),
     typeName: deviceTypeName(numberOf(record.type)),
-    place: [record.province, record.city, record.area].map(textOf).join(' '),
+    place: placeText(record.province, record.city, record.area),
     shared: flagOf(record.ifcanshare) ? flagOf(record.isshare) : undefined,
     switching,
     publish: publishRouteOf(record),

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, loggedInStorage, ok, settle, type JsonInput, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type JsonInput, type Reply } from '../../testing/fake-env';
 import type { PlayRecord } from '../../wire/records';
 import { createDeviceHistoryModel, playCard, type PlayCard } from './device_history.model';
-import { minutesText } from './minutes';
 
 function play(fields: Partial<Record<keyof PlayRecord, JsonInput>> = {}): Record<string, JsonInput> {
   return { adcode: '880001', status: 0, starttime: '2026-05-01 10:00:00', show: 1, buytotaltime: 7200, playtotaltime: 1800, remaintime: 5400, ...fields };
@@ -68,37 +67,54 @@ describe('play history: a card', () => {
     expect(playCard(play({ starttime }) as PlayRecord).starttime).toBe(shown);
   });
 
-  it('shows the ad code and the bought, played and remaining minutes', () => {
+  it('shows the ad code and the bought, played and remaining time as every duration of the app', () => {
     expect(playCard(play({ adcode: 880123, buytotaltime: 3600, playtotaltime: 90, remaintime: 3510 }) as PlayRecord)).toEqual<PlayCard>({
       adcode: '880123',
       state: ['未完成', '（正在播放）'],
       starttime: '2026-05-01 10:00:00',
-      buyMinutes: '60',
-      playMinutes: '1.5',
-      remainMinutes: '58.5',
+      bought: '1小时',
+      played: '1分钟30秒',
+      remaining: '58分钟30秒',
     });
+  });
+
+  it.each<[JsonInput, string]>([
+    [9000, '2小时30分钟'],
+    ['150', '2分钟30秒'],
+    [0, '0分钟'],
+    [-30, ''],
+    ['soon', ''],
+    [null, ''],
+  ])('%j seconds read %j', (seconds, text) => {
+    expect(playCard(play({ buytotaltime: seconds, playtotaltime: seconds, remaintime: seconds }) as PlayRecord)).toMatchObject({ bought: text, played: text, remaining: text });
   });
 });
 
-describe('minutes', () => {
-  it.each<[number | string | null, string]>([
-    [90, '1.5'],
-    [3600, '60'],
-    [0, '0'],
-    [60, '1'],
-    [1, '0.016666666666666666'],
-    [100, '1.6666666666666667'],
-    [31536000, '525600'],
-    ['150', '2.5'],
-    [-30, '-0.5'],
-    ['', ''],
-    ['soon', ''],
-    [null, ''],
-  ])('%j seconds show as %j minutes, unrounded', (seconds, text) => {
-    expect(minutesText(seconds)).toBe(text);
+describe('play history: a load that brings no list', () => {
+  it.each<[string, Reply, string]>([
+    ['a refusal without a list', refused('信息不存在'), '信息不存在'],
+    ['an acceptance without a list', ok(null, {}, '获取成功'), ''],
+    ['an error page', { status: 502, body: '<html></html>' }, ''],
+    ['no answer', 'transport failure', ''],
+  ])('%s: says so on the screen, with the server\'s words where it gave some, and a retry asks again', async (_case, reply, reason) => {
+    const { env, m } = await loaded(reply);
+    expect(m.state).toMatchObject({ failed: true, reason });
+    expect(m.empty).toBe(false);
+    env.http.once('device_history', ok([play()]));
+    const again = m.retry();
+    expect(m.state.loading).toBe(true);
+    await again;
+    expect(env.http.sent('device_history').map((request) => request.url)).toEqual([
+      'http://sandbox.test/public/index.php/api/index/device_history?id=35',
+      'http://sandbox.test/public/index.php/api/index/device_history?id=35',
+    ]);
+    expect(m.state.failed).toBe(false);
+    expect(m.cards).toHaveLength(1);
   });
 
-  it('reads back as the exact quotient for every whole number of seconds up to a day', () => {
-    for (let seconds = 0; seconds <= 86400; seconds += 7) expect(Number(minutesText(seconds))).toBe(seconds / 60);
+  it('an empty list is no failure: it says there is nothing', async () => {
+    const { m } = await loaded(ok([]));
+    expect(m.state.failed).toBe(false);
+    expect(m.empty).toBe(true);
   });
 });

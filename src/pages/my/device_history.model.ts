@@ -1,12 +1,13 @@
 // The play history of one published item: per screen it was ordered on, its state, when it started,
-// and the bought, played and remaining minutes. Loaded once; nothing is ever told.
+// and the bought, played and remaining time. Nothing is told: an answer without a list says on the
+// screen that it failed, and offers to ask again.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { numberOf, textOf, type Json } from '../../common/api';
+import { durationText } from '../../common/duration';
 import { checklogin, shebei } from '../../common/util';
 import type { PlayRecord } from '../../wire/records';
-import { minutesText } from './minutes';
 
 /** What one card shows. */
 export interface PlayCard {
@@ -15,9 +16,10 @@ export interface PlayCard {
   state: readonly string[];
   /** The start time as received; undefined before the item started on this screen. */
   starttime: string | undefined;
-  buyMinutes: string;
-  playMinutes: string;
-  remainMinutes: string;
+  /** The bought, played and remaining time, e.g. "2小时", "30分钟", "1小时30分钟". */
+  bought: string;
+  played: string;
+  remaining: string;
 }
 
 /**
@@ -50,26 +52,54 @@ export function playCard(record: Readonly<PlayRecord>): PlayCard {
     adcode: textOf(record.adcode),
     state: stateWords(record),
     starttime: starttime.trim() === '' || startOf(starttime) === 'not started' ? undefined : starttime,
-    buyMinutes: minutesText(record.buytotaltime),
-    playMinutes: minutesText(record.playtotaltime),
-    remainMinutes: minutesText(record.remaintime),
+    bought: durationText(record.buytotaltime),
+    played: durationText(record.playtotaltime),
+    remaining: durationText(record.remaintime),
   };
 }
 
 export function createDeviceHistoryModel(env: ScreenEnv) {
   const state = shallowReactive({
     device_history: [] as readonly Readonly<PlayRecord>[],
+    /** The item asked about. */
+    id: '',
+    loading: false,
+    /** A list came: an empty one says that there is nothing to show. */
+    listed: false,
+    /** The last answer carried no list, or none came: the screen offers to ask again. */
+    failed: false,
+    /** The server's words with a refusal that carried no list. */
+    reason: '',
   });
+
+  /** The answer is not tested: whatever list it carries is shown, and one without a list is a failure. */
+  async function load(): Promise<void> {
+    if (state.loading) return;
+    state.loading = true;
+    state.failed = false;
+    const outcome = await env.api.call('device_history', { token: checklogin(env.storage).token ?? '', shebei }, { query: state.id });
+    state.loading = false;
+    if (outcome.kind === 'passed' && Array.isArray(outcome.body.data)) {
+      state.device_history = outcome.data;
+      state.listed = true;
+      return;
+    }
+    state.failed = true;
+    // A refusal's words say why; an accepted answer's ("获取成功") would not.
+    state.reason = outcome.kind === 'passed' && outcome.code > 0 ? outcome.msg : '';
+  }
 
   return reactive({
     state,
     cards: computed<readonly PlayCard[]>(() => state.device_history.map(playCard)),
+    empty: computed(() => state.listed && !state.failed && state.device_history.length === 0),
 
-    /** The answer is not tested: whatever list it carries is shown, and no list shows nothing. */
-    async onLoad(query: LoadedQuery<'/pages/my/device_history'>): Promise<void> {
-      const outcome = await env.api.call('device_history', { token: checklogin(env.storage).token ?? '', shebei }, { query: query.id ?? '' });
-      if (outcome.kind === 'passed') state.device_history = outcome.data;
+    onLoad(query: LoadedQuery<'/pages/my/device_history'>): Promise<void> {
+      state.id = query.id ?? '';
+      return load();
     },
+
+    retry: load,
   });
 }
 

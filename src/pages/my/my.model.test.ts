@@ -71,13 +71,13 @@ describe('my posts: loading', () => {
     expect(env.ui.events).toEqual([]);
   });
 
-  it('an empty page tells "没有了" and keeps the list and the page to ask for', async () => {
+  it('an empty page marks the end at the foot, telling nothing, and keeps the list and the page to ask for', async () => {
     const { env, m } = loaded();
     await settle();
     env.http.once('mytougao', page());
     m.onReachBottom();
     await settle();
-    expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '没有了', icon: 'none', duration: 1500 });
+    expect([env.ui.toasts, m.state.ended]).toEqual([[], true]);
     expect(m.state.list).toHaveLength(1);
     expect(m.state.fetchPageNum).toBe(2);
     expect(m.state.failed).toBe(false);
@@ -160,26 +160,27 @@ describe('my posts: what a card shows and offers', () => {
   });
 
   it.each<[JsonInput, string]>([
-    [3600, '60'],
-    [9000, '150'],
-    [90, '1.5'],
-    [100, '1.6666666666666667'],
-    ['1800', '30'],
-    [0, '0'],
+    [3600, '1小时'],
+    [9000, '2小时30分钟'],
+    [90, '1分钟30秒'],
+    ['1800', '30分钟'],
+    [0, '0分钟'],
     [null, ''],
-  ])('buytotaltime %j shows %s minutes', (buytotaltime, minutes) => {
-    expect(postCard(item({ buytotaltime }) as InfoRecord).minutes).toBe(minutes);
+  ])('buytotaltime %j shows as %s, as every duration of the app', (buytotaltime, duration) => {
+    expect(postCard(item({ buytotaltime }) as InfoRecord).duration).toBe(duration);
   });
 
-  it.each<[JsonInput, PostCard['review']]>([
-    [0, '审核中'],
-    [-1, '审核中'],
-    [1, '已审核'],
-    ['1', '已审核'],
-    [2, '未通过'],
-    [3, undefined],
-  ])('status %j shows %s', (status, review) => {
-    expect(postCard(item({ status }) as InfoRecord).review).toBe(review);
+  it.each<[string, Partial<Record<keyof InfoRecord, JsonInput>>, PostCard['review']]>([
+    ['an unpaid order waits for its payment', { status: 0 }, '待支付'],
+    ['so does one given as a negative status', { status: -1 }, '待支付'],
+    ['a paid order waits for review', { status: 0, ifpay: 1 }, '待审核'],
+    ['an item without a fee waits for review', { status: 0, type: -1, deviceid: '', total_fee: 0 }, '待审核'],
+    ['an approved one', { status: 1, ifpay: 1 }, '已审核'],
+    ['an approved one, its status as text', { status: '1', ifpay: 1 }, '已审核'],
+    ['a rejected one, unpaid after its refund', { status: 2 }, '未通过'],
+    ['a status the app does not know', { status: 3 }, undefined],
+  ])('%s: %s', (_case, fields, review) => {
+    expect(postCard(item(fields) as InfoRecord).review).toBe(review);
   });
 
   it.each<[JsonInput, string]>([
@@ -343,9 +344,9 @@ describe('my posts: the time an unpaid order has left', () => {
     const { env, m } = loaded(page(item({ id: 35, payremaintime: 272 }), item({ id: 36 }), item({ id: 37, ifpay: 1, payremaintime: 99 }), item({ id: 38, status: 2, payremaintime: 99 })));
     await settle();
     const left = (): Array<string | undefined> => m.rows.map((row) => m.timeLeft(row));
-    expect(left()).toEqual(['剩余4分32秒', undefined, undefined, undefined]);
+    expect(left()).toEqual(['剩余4分钟32秒', undefined, undefined, undefined]);
     env.clock.tick(1000);
-    expect(left()[0]).toBe('剩余4分31秒');
+    expect(left()[0]).toBe('剩余4分钟31秒');
     env.clock.tick(271_000);
     expect(left()[0]).toBeUndefined();
     expect(env.clock.waiting).toBe(0);
@@ -361,9 +362,9 @@ describe('my posts: the time an unpaid order has left', () => {
     env.http.once('repay', ok(null, { payurl: 'order-1' }));
     env.device.payments.push(false);
     await m.repay(row.record);
-    expect(m.timeLeft(row)).toBe('剩余5分0秒');
+    expect(m.timeLeft(row)).toBe('剩余5分钟');
     env.clock.tick(1000);
-    expect(m.timeLeft(row)).toBe('剩余4分59秒');
+    expect(m.timeLeft(row)).toBe('剩余4分钟59秒');
   });
 
   it('stops counting once the screen is closed', async () => {
@@ -376,8 +377,8 @@ describe('my posts: the time an unpaid order has left', () => {
 });
 
 describe('my posts: paying again', () => {
-  async function repaying(reply: Reply, payment?: boolean | 'unavailable') {
-    const { env, m } = loaded(page(item({ id: 35 })));
+  async function repaying(reply: Reply, payment?: boolean | 'unavailable', fields: Partial<Record<keyof InfoRecord, JsonInput>> = {}) {
+    const { env, m } = loaded(page(item({ id: 35, ...fields })));
     await settle();
     env.http.once('repay', reply);
     if (payment !== undefined) env.device.payments.push(payment);
@@ -396,15 +397,26 @@ describe('my posts: paying again', () => {
     expect(env.ui.events).toEqual([]);
   });
 
-  it('paid: the order\'s result screen at once, with the item as this list holds it, and no notice', async () => {
-    const { env } = await repaying(ok(null, { payurl: 'order-1' }), true);
+  it('paid: the order\'s result screen at once, with the item as this list holds it (its screens by ad code too), and no notice', async () => {
+    const { env } = await repaying(ok(null, { payurl: 'order-1' }), true, { adcode: '860101,860102' });
     expect(env.ui.events).toEqual([{ kind: 'hideLoading' }]);
     expect(opened(env)).toEqual([
       { op: 'switchTab', path: '/pages/market/market' },
       {
         op: 'open',
         path: '/pages/order/result',
-        query: { id: '35', type: '1', section: '0', device: '101,102', text: '周末特惠', total_time: '7200', total_fee: '4.00', pay_type: '2', paidat: '0' },
+        query: {
+          id: '35',
+          type: '1',
+          section: '0',
+          device: '101,102',
+          adcode: '860101,860102',
+          text: '周末特惠',
+          total_time: '7200',
+          total_fee: '4.00',
+          pay_type: '2',
+          paidat: '0',
+        },
       },
     ]);
   });

@@ -9,10 +9,10 @@ import type { ScreenEnv } from '../../app/env';
 import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
+import { durationText } from '../../common/duration';
 import { checklogin, flagOf, shebei } from '../../common/util';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
-import { minutesText } from './minutes';
 
 export const PAGE_SIZE = 20;
 export const MY_ROUTE = '/pages/my/my' satisfies RoutePath;
@@ -23,15 +23,16 @@ export const REPAY_UNAVAILABLE_TEXT = '支付宝支付暂不可用';
 /** After a deletion is told, a fresh copy of the screen opens this much later. */
 export const DELETED_REOPEN_MS = 2000;
 
-export type ReviewText = '审核中' | '已审核' | '未通过';
+/** An item not yet decided waits for its payment where it is unpaid, and else for its review. */
+export type ReviewText = '待支付' | '待审核' | '已审核' | '未通过';
 
 /** What one card shows and offers, by the rules of its fields. */
 export interface PostCard {
   id: string;
   /** "已支付" or "未支付" for an order on screens with a fee; nothing otherwise. */
   payState: '已支付' | '未支付' | undefined;
-  /** The bought time in minutes. */
-  minutes: string;
+  /** The bought time, e.g. "2小时30分钟". */
+  duration: string;
   /** The note that an unpaid order goes, and the button that pays it; a rejected item is edited before it is paid again. */
   payable: boolean;
   /** Empty: the card has no text block. */
@@ -50,8 +51,8 @@ export interface PostCard {
   history: boolean;
 }
 
-function reviewText(status: number): ReviewText | undefined {
-  if (status < 1) return '审核中';
+function reviewText(status: number, payable: boolean): ReviewText | undefined {
+  if (status < 1) return payable ? '待支付' : '待审核';
   if (status === 1) return '已审核';
   if (status === 2) return '未通过';
   return undefined;
@@ -64,6 +65,7 @@ function receiptOf(record: Readonly<InfoRecord>): OrderReceipt {
     type: textOf(record.type),
     section: textOf(record.section),
     deviceid: textOf(record.deviceid),
+    adcode: textOf(record.adcode),
     text: textOf(record.text),
     total_time: numberOf(record.buytotaltime),
     total_fee: feeText(record.total_fee),
@@ -87,16 +89,17 @@ export function postCard(record: Readonly<InfoRecord>): PostCard {
   const fee = numberOf(record.total_fee);
   const paid = flagOf(record.ifpay);
   const priced = type !== -1;
+  const payable = priced && !paid && status !== 2;
   return {
     id: textOf(record.id),
     payState: textOf(record.deviceid) !== '' && priced && fee > 0 ? (paid ? '已支付' : '未支付') : undefined,
-    minutes: minutesText(record.buytotaltime),
-    payable: priced && !paid && status !== 2,
+    duration: durationText(record.buytotaltime),
+    payable,
     text: textOf(record.text),
     img: textOf(record.img),
     addtime: textOf(record.addtime),
     fee: priced ? feeText(record.total_fee) : undefined,
-    review: reviewText(status),
+    review: reviewText(status, payable),
     refund: status === 2 && numberOf(record.refund_fee) > 0 ? `已退款${feeText(record.refund_fee)}元` : undefined,
     board: flagOf(record.publictoapp) ? { like: countText(record.like), replycount: countText(record.replycount) } : undefined,
     editable: type > 0 && section !== 4 && status !== 1,
@@ -120,6 +123,8 @@ export function createMyModel(env: ScreenEnv) {
     loading: false,
     /** The last page request failed: the list offers to ask again. */
     failed: false,
+    /** The list holds items and the last page brought none: its foot says so. */
+    ended: false,
     /** When each unpaid order listed goes unless it is paid, by id, on the clock. */
     deadlines: new Map<string, number>() as ReadonlyMap<string, number>,
     /** The clock's time, moved on each second while an order counts down. */
@@ -163,10 +168,8 @@ export function createMyModel(env: ScreenEnv) {
       env.ui.showToast({ title: outcome.msg, duration: 2000 });
       return;
     }
-    if (outcome.data.length === 0) {
-      env.ui.showToast({ title: '没有了' });
-      return;
-    }
+    state.ended = outcome.data.length === 0 && state.list.length > 0;
+    if (outcome.data.length === 0) return;
     state.list = [...state.list, ...outcome.data];
     state.fetchPageNum += 1;
     // The seconds left are whole ones as of the answer.
@@ -192,7 +195,7 @@ export function createMyModel(env: ScreenEnv) {
     state,
     rows: computed<readonly PostRow[]>(() => state.list.map((record) => ({ record, card: postCard(record) }))),
 
-    /** What is left of an unpaid order's time, as "剩余4分32秒"; nothing where it is not known or has run out. */
+    /** What is left of an unpaid order's time, as "剩余4分钟32秒"; nothing where it is not known or has run out. */
     timeLeft(row: PostRow): string | undefined {
       const deadline = state.deadlines.get(row.card.id);
       return row.card.payable && deadline !== undefined ? timeLeftText(deadline, state.now) : undefined;

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv } from '../../testing/fake-env';
 import { resultQuery, type OrderReceipt, type ResultQuery } from '../../components/payment-step';
-import { createResultModel, durationText, FRESH_MS, type ResultKind } from './result.model';
+import { durationText } from '../../common/duration';
+import { createResultModel, FRESH_MS, type ResultKind } from './result.model';
 
 const RECEIPT: OrderReceipt = {
   id: 31,
   type: 2,
   section: 1,
   deviceid: 'B1,B2',
+  adcode: '860001,860002',
   text: '便民通知',
   total_time: 9000,
   total_fee: '1.13',
@@ -40,8 +42,17 @@ describe('the result of a paid order', () => {
         { label: '支付方式', text: '充值卡余额支付' },
         { label: '内容', text: '便民通知' },
       ],
-      devices: ['B1', 'B2'],
+      screens: ['860001', '860002'],
     });
+  });
+
+  it.each<[string, string, readonly string[]]>([
+    ['every code handed over', '860001,860002', ['860001', '860002']],
+    ['one code missing', '860001,', ['860001', 'B2']],
+    ['no codes', '', ['B1', 'B2']],
+  ])('names the screens by their ad codes, as every screen does (%s: a device id stands in)', (_case, adcode, screens) => {
+    const { m } = opened({ ...RECEIPT, adcode });
+    expect(m.state.screens).toEqual(screens);
   });
 
   it.each<[string, Partial<OrderReceipt>, string, string]>([
@@ -68,8 +79,9 @@ describe('the result of a paid order', () => {
     [600, '10分钟'],
     [31536000, '8760小时'],
     [3660, '1小时1分钟'],
-  ])('writes %i seconds as %s', (seconds, text) => {
+  ])('writes %i seconds as %s, as every duration of the app', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
+    expect(opened({ ...RECEIPT, total_time: seconds }).m.state.lines.find((line) => line.label === '投放时长')?.text).toBe(text);
   });
 
   it.each<[string, number, ResultKind]>([
@@ -81,7 +93,7 @@ describe('the result of a paid order', () => {
     const { m } = opened(RECEIPT, later);
     expect(m.state.kind).toBe(kind);
     // An older receipt claims nothing about the order: only the way to 我的发布 stays.
-    if (kind !== 'paid') expect(m.state).toEqual({ kind, heading: '订单信息已过期', lines: [], devices: [] });
+    if (kind !== 'paid') expect(m.state).toEqual({ kind, heading: '订单信息已过期', lines: [], screens: [] });
   });
 
   it.each<[string, ResultQuery, ResultKind, string]>([
@@ -93,7 +105,7 @@ describe('the result of a paid order', () => {
     ['no date of payment, so no receipt of now', { ...resultQuery(RECEIPT, 5000), paidat: undefined }, 'stale', '订单信息已过期'],
   ])('with %s, shows no order', (_case, query, kind, heading) => {
     const { m } = opened(RECEIPT, 0, query);
-    expect(m.state).toEqual({ kind, heading, lines: [], devices: [] });
+    expect(m.state).toEqual({ kind, heading, lines: [], screens: [] });
   });
 
   it('goes to my posts as the personal center opens them, or back to the Market tab', () => {

@@ -1,11 +1,12 @@
-// The result of a paid order: what was bought, on which screens, for how long and at what fee, that
-// it now waits for review, and the ways on to 我的发布 or back to the market. It shows what the paying
+// The result of a paid order: what was bought, on which screens (by their ad codes, as every screen
+// names them), for how long and at what fee, that it now waits for review, and the ways on to 我的发布 or back to the market. It shows what the paying
 // screen handed over; opened later again, or without an order, it says so instead of claiming a payment.
 import { reactive, shallowReactive } from 'vue';
 import { deviceTypeName, PAY_TYPES, type SectionCode } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { numberOf } from '../../common/api';
+import { durationText } from '../../common/duration';
 import { infoTypeText } from '../../components/devices/device-list';
 import { MARKET_TAB, openMyPosts, type RESULT_ROUTE } from '../../components/payment-step';
 
@@ -27,14 +28,6 @@ const HEADINGS: Readonly<Record<ResultKind, string>> = {
   stale: '订单信息已过期',
   none: '没有可显示的订单',
 };
-
-/** Seconds as the publishing forms write a duration: "2小时30分钟", "3小时", "30分钟". */
-export function durationText(seconds: number): string {
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
-  if (hours === 0 && minutes > 0) return `${minutes}分钟`;
-  return `${hours}小时${minutes > 0 ? `${minutes}分钟` : ''}`;
-}
 
 /** The kind of item by type, and for large screens by section; nothing where neither says. */
 function mediaText(type: string, section: string): string {
@@ -67,15 +60,17 @@ export function createResultModel(env: ScreenEnv) {
     kind: 'none' as ResultKind,
     heading: HEADINGS.none,
     lines: [] as readonly ResultLine[],
-    /** The device ids of the screens bought. */
-    devices: [] as readonly string[],
+    /** The screens bought, by their ad codes; one whose code was not handed over by its device id. */
+    screens: [] as readonly string[],
   });
 
   return reactive({
     state,
 
     onLoad(query: ResultQuery): void {
-      const devices = (query.device ?? '').split(',').map((id) => id.trim()).filter((id) => id !== '');
+      const split = (joined: string | undefined): string[] => (joined ?? '').split(',').map((part) => part.trim());
+      const devices = split(query.device).filter((id) => id !== '');
+      const codes = split(query.adcode);
       const fee = numberOf(query.total_fee);
       const seconds = numberOf(query.total_time);
       const complete = devices.length > 0 && Number.isFinite(fee) && fee >= 0 && Number.isInteger(seconds) && seconds > 0;
@@ -85,7 +80,7 @@ export function createResultModel(env: ScreenEnv) {
       state.heading = HEADINGS[kind];
       // What an older receipt says may no longer hold: only the way to 我的发布 is offered then.
       state.lines = kind === 'paid' ? linesOf(query, devices.length, fee.toFixed(2), seconds) : [];
-      state.devices = kind === 'paid' ? devices : [];
+      state.screens = kind === 'paid' ? devices.map((id, position) => codes[position] || id) : [];
     },
 
     toMyPosts(): void {

@@ -25,7 +25,7 @@ describe('the information board', () => {
     const [first] = env.http.sent('getlist');
     expect(Object.keys(first?.body ?? {})).toEqual(['page', 'pagesize', 'status', 'order', 'cat_id', 'province', 'city', 'area', 'token', 'shebei']);
     expect(first?.body).toEqual({ page: 1, pagesize: 20, status: 1, order: 'id', cat_id: '7', province: '', city: '', area: '', token: 'tk', shebei: 'app' });
-    expect(env.nav.title).toBeUndefined();
+    expect(env.nav.title).toBe('房产');
   });
 
   it.each([
@@ -45,9 +45,12 @@ describe('the information board', () => {
     ['2', '教育培训'],
     ['3', '招商加盟'],
     ['4', '交换'],
-    ['5', undefined],
-    ['15', undefined],
+    ['5', '生活用品'],
+    ['11', '搬家拉货'],
+    ['15', '其它'],
+    ['0', undefined],
     ['04', undefined],
+    ['16', undefined],
   ])('with category %s has the title %s', async (id, title) => {
     const { env } = board({ id });
     await settle();
@@ -115,6 +118,14 @@ describe('the region filter', () => {
       [1, '3', '', '', ''],
     ]);
     expect(ids(m)).toHaveLength(20);
+  });
+
+  it('writes a municipality\'s name once, as every place reads', async () => {
+    const { m } = board({ id: '3' });
+    await settle();
+    m.changeRegion(['北京市', '北京市', '朝阳区']);
+    expect(m.state.txt).toBe('北京市 朝阳区');
+    await settle();
   });
 
   it('takes "全部地区" (three empty names) as no region', async () => {

@@ -6,6 +6,7 @@ import { categoryName } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { FAILURE_TEXT, listFailureText } from '../../common/api';
+import { placeText } from '../../common/place';
 import { shebei } from '../../common/util';
 import { createInfoList, INFO_PAGE_SIZE, type PageFailure } from '../../components/info-list';
 
@@ -52,7 +53,7 @@ export function createPutinModel(env: ScreenEnv) {
     state.province = province;
     state.city = city;
     state.area = area;
-    state.txt = province === '' && city === '' && area === '' ? REGION_PROMPT : [province, city, area].join(' ');
+    state.txt = placeText(province, city, area) || REGION_PROMPT;
     feed.reset();
     feed.nextPage();
   }

@@ -4,6 +4,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { CATEGORY_PICKER_NAMES } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
+import { durationText } from '../../common/duration';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { createDraftStore, draftKey, keepDraft, type DraftFields } from './drafts';
 import { ledPreviewOf } from './led-preview';
@@ -68,8 +69,8 @@ export function createBatchtougaoModel(env: ScreenEnv) {
       state.showtime_fee = NO_PRICE_TEXT;
     } else {
       state.total_fee = text;
-      state.showtime_fee =
-        state.minute > 0 ? `投放时长为${state.hour}小时${minutes}分钟,费用${text}元` : `投放时长为${state.hour}小时,费用${text}元。`;
+      const duration = durationText(totalTimeOf(state.hour, state.minute));
+      state.showtime_fee = state.minute > 0 ? `投放时长为${duration},费用${text}元` : `投放时长为${duration},费用${text}元。`;
     }
     return ending.refreshPayTypes();
   }
@@ -177,6 +178,7 @@ export function createBatchtougaoModel(env: ScreenEnv) {
         form: 'led',
         order: {
           deviceid: state.deviceid,
+          adcode: state.adcode,
           text: state.text,
           type: state.type,
           from: state.from,

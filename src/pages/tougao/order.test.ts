@@ -20,6 +20,7 @@ import {
 
 const ORDER: OrderInput = {
   deviceid: 'A1,A2',
+  adcode: '860001,860002',
   text: '今日\r\n特价',
   type: '2',
   from: 'booking',
@@ -110,7 +111,7 @@ const MARKET = '3000 tab /pages/market/market';
 const RESULT = ['0 hide', '0 tab /pages/market/market', '0 open /pages/order/result'];
 const CONFIRM = '0 modal 本次支付1.13元，支付后余额48.87元';
 /** The order left unpaid is told with the time it has left, the indicator down first. */
-const UNPAID_TOLD = '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分0秒';
+const UNPAID_TOLD = '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分钟';
 const UNPAID = ['0 hide', `0 modal ${UNPAID_TOLD}`];
 /** An order whose answer was lost and which 我的发布 does not show. */
 const UNSEEN = [LOADING, '0 toast 网络异常，请确认结果后再操作 none 3000', '0 hide'];
@@ -382,7 +383,7 @@ describe('the order\'s fate', () => {
       ok({ id: 77 }, { payurl: 'p' }),
       2,
       [true],
-      { id: '77', type: '2', section: '0', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
+      { id: '77', type: '2', section: '0', device: 'A1,A2', adcode: '860001,860002', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
     ],
     [
       'a large-screen order paid from the balance',
@@ -390,7 +391,7 @@ describe('the order\'s fate', () => {
       ok({ id: '78' }, { ad_money: 3 }),
       3,
       [],
-      { id: '78', type: '2', section: '1', device: 'A1,A2', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '3', paidat: '0' },
+      { id: '78', type: '2', section: '1', device: 'A1,A2', adcode: '860001,860002', text: '今日特价', total_time: '9000', total_fee: '1.13', pay_type: '3', paidat: '0' },
     ],
     [
       'a video without a text, its answer without an id',
@@ -398,7 +399,7 @@ describe('the order\'s fate', () => {
       ok(null, { payurl: 'p' }),
       2,
       [true],
-      { id: '', type: '2', section: '1', device: 'A1,A2', text: '视频信息', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
+      { id: '', type: '2', section: '1', device: 'A1,A2', adcode: '860001,860002', text: '视频信息', total_time: '9000', total_fee: '1.13', pay_type: '2', paidat: '0' },
     ],
   ])('%s opens its result screen with the order as it was sent', async (_case, request, reply, payType, payments, query) => {
     const { env } = await ordered(request, reply, payType, payments);
@@ -606,8 +607,8 @@ describe('a retry after a cancelled payment', () => {
     await closeAfter(1000);
     await second;
     expect(env.ui.modals.map((modal) => modal.options.content)).toEqual([
-      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分32秒',
-      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分59秒',
+      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分钟32秒',
+      '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分钟59秒',
     ]);
   });
 });

@@ -114,6 +114,8 @@ export function payTypesFor(user: Readonly<UserRecord> | undefined, totalFee: st
 export interface OrderInput {
   /** The entry parameter `device`: one id or several joined by ",". */
   deviceid: string;
+  /** The entry parameter `adcode`, in the order of `deviceid`: the result screen names the screens by it. */
+  adcode?: string | undefined;
   /** The text as typed. */
   text: string;
   type: string | undefined;
@@ -390,6 +392,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       type: request.order.type,
       section: textOf(fields.section),
       deviceid: request.order.deviceid,
+      adcode: request.order.adcode ?? '',
       text: textOf(fields.text),
       total_time: state.total_time,
       total_fee: state.total_fee,

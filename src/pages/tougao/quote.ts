@@ -5,6 +5,7 @@
 import { PAY_BALANCE, type PayType } from '../../app/codes';
 import { balanceLeft } from '../../components/payment-step';
 import { numberOf } from '../../common/api';
+import { durationText } from '../../common/duration';
 import type { UserRecord } from '../../wire/records';
 import { feeText } from './order';
 
@@ -88,7 +89,7 @@ export function balanceAfter(user: Readonly<UserRecord> | undefined, fee: string
 
 export function quoteOf(input: QuoteInput): Quote {
   const hour = input.hour === undefined ? undefined : input.hour === '' ? '0' : input.hour;
-  const duration = hour === undefined ? '' : `${hour}小时${input.minutes > 0 ? `${input.minutes}分钟` : ''}`;
+  const duration = hour === undefined ? '' : durationText(3600 * Number(hour) + 60 * input.minutes);
   const total = hour === undefined ? '' : (feeText(durationFee(Number(hour), input.minutes, Number(input.price))) ?? '');
   return {
     screens: screensOf(input),

@@ -6,6 +6,7 @@ import { deviceTypeName } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery, RoutePath } from '../../app/routes';
 import { textOf } from '../../common/api';
+import { durationText } from '../../common/duration';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createVideoAttachment } from '../../components/media';
 import type { LocalFile } from '../../platform/types';
@@ -90,7 +91,7 @@ export function createTougaoMylcdModel(env: ScreenEnv) {
       // Before the screen is loaded there is nothing to ask about; submitting says so.
       const asked = loaded() ? availability.ask(VIDEO_SECTION) : Promise.resolve();
       // No hours, no duration line: an earlier one must not stay beside an emptied field.
-      state.showtime_fee = Number(state.hour) > 0 ? `投放时长为${state.hour}小时` : '';
+      state.showtime_fee = Number(state.hour) > 0 ? `投放时长为${durationText(totalTimeOf(state.hour, 0))}` : '';
       return asked;
     },
 

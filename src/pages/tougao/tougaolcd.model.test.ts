@@ -332,7 +332,7 @@ describe('large-screen publishing', () => {
       await m.send();
       env.clock.tick(5000);
       expect(m.state.text).toBe('');
-      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分0秒']);
+      expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余5分钟']);
       expect(env.nav.events).toEqual([]);
     });
 

@@ -7,6 +7,7 @@ import { CATEGORY_PICKER_NAMES, PUBLISH_SECTION_NAMES, type SectionCode } from '
 import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { LoadedQuery } from '../../app/routes';
+import { durationText } from '../../common/duration';
 import { isLoggedIn, type SessionState } from '../../common/util';
 import { hourlyPrice } from '../../components/devices/device';
 import { createVideoAttachment } from '../../components/media';
@@ -107,7 +108,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     if (hour > 0) {
       const fee = feeText(durationFee(hour, 0, Number(state.price)));
       state.total_fee = fee ?? '';
-      state.showtime_fee = fee === undefined ? NO_PRICE_TEXT : `投放时长为${state.hour}小时,费用${fee}元。`;
+      state.showtime_fee = fee === undefined ? NO_PRICE_TEXT : `投放时长为${durationText(totalTimeOf(state.hour, 0))},费用${fee}元。`;
     } else {
       // No hours, no fee: an earlier fee must not go with an order of 0 seconds.
       state.total_fee = '';
@@ -261,6 +262,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
       }
       const order = {
         deviceid: state.deviceid ?? '',
+        adcode: state.adcode,
         text: state.text,
         type: state.type,
         from: state.from,

@@ -55,11 +55,23 @@ describe('SMS login', () => {
     expect(m.state.showText).toBe(true);
   });
 
-  it('the countdown starts, the code stays and the failure is told when the code request is lost', async () => {
+  it('the countdown starts, the code stays and the user is told it may have been texted when the code request is lost', async () => {
     const { env, m } = screen('transport failure');
     const code = await requestCode(env, m);
-    expect(env.ui.events).toEqual([notice('网络异常，请稍后重试')]);
+    expect(env.ui.events).toEqual([notice('网络异常，验证码可能已发送，请留意短信')]);
     expect(m.state).toMatchObject({ code, showText: false });
+  });
+
+  it('a refused code request starts no countdown: the button asks again at once', async () => {
+    const { env, m } = screen();
+    env.http.once('sms', refused('验证码发送过于频繁，请稍后再试'));
+    await m.getCode();
+    expect(env.ui.events).toEqual([notice('验证码发送过于频繁，请稍后再试')]);
+    expect(m.state).toMatchObject({ code: '', showText: true });
+    env.http.once('sms', ok());
+    await m.getCode();
+    expect(env.http.sent('sms')).toHaveLength(2);
+    expect(m.state.showText).toBe(false);
   });
 
   it.each<[string, (code: string) => Record<string, string>, string]>([

@@ -125,7 +125,7 @@ describe('code request', () => {
     expect(env.clock.waiting).toBe(0);
   });
 
-  it('texts a drawn 4-digit code with template 1, keeps it and starts the countdown before the answer', async () => {
+  it('texts a drawn 4-digit code with template 1 and keeps it; the countdown starts once it was texted, and a tap meanwhile sends nothing', async () => {
     const { env, m } = screen();
     env.http.on('sms', () => 'pending');
     m.state.account = MOBILE;
@@ -134,9 +134,12 @@ describe('code request', () => {
     expect(sent?.body).toEqual({ mobile: MOBILE, code: m.state.code, template: 1 });
     expect(m.state.code).toMatch(/^[0-9]{4}$/);
     expect(sent?.headers).toEqual({ auth: 'test-auth-value' });
-    expect(m.state.showText).toBe(false);
+    expect(m.state.showText).toBe(true);
+    await m.getCode();
+    expect(env.http.sent('sms')).toHaveLength(1);
     sent?.respond(ok());
     await settle();
+    expect(m.state).toMatchObject({ showText: false, second: 60 });
     expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
   });
 
@@ -178,16 +181,29 @@ describe('code request', () => {
     expect(env.clock.waiting).toBe(0);
   });
 
-  it.each<[string, Reply, unknown[]]>([
-    ['a refusal', refused('发送过于频繁'), [notice('发送过于频繁')]],
-    ['status 500', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, [notice('服务器内部错误')]],
-    ['a lost answer', 'transport failure', [notice('网络异常，请稍后重试')]],
-  ])('after %s the countdown runs and the drawn code stays', async (_case, reply, events) => {
+  it.each<[string, Reply, string]>([
+    ['a refusal', refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
+    ['status 500', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, '服务器内部错误'],
+  ])('after %s nothing was texted: no countdown, and the code texted before is still the one to enter', async (_case, reply, text) => {
     const { env, m } = screen();
-    env.http.on('sms', reply);
+    env.http.once('sms', ok());
+    m.state.account = MOBILE;
+    const texted = await requestCode(env, m);
+    env.clock.tick(60_000);
+    env.ui.events.length = 0;
+    env.http.once('sms', reply);
+    await requestCode(env, m);
+    expect(env.ui.events).toEqual([notice(text)]);
+    expect(m.state).toMatchObject({ code: texted, showText: true, second: 60 });
+    expect(env.clock.waiting).toBe(0);
+  });
+
+  it('after a lost answer the code may have been texted: the countdown runs, the drawn code stays, and the user is told so', async () => {
+    const { env, m } = screen();
+    env.http.on('sms', 'transport failure');
     m.state.account = MOBILE;
     const code = await requestCode(env, m);
-    expect(env.ui.events).toEqual(events);
+    expect(env.ui.events).toEqual([notice('网络异常，验证码可能已发送，请留意短信')]);
     expect(m.state).toMatchObject({ code, showText: false });
   });
 
