@@ -49,6 +49,20 @@ describe('my devices: the list', () => {
     expect(m.cards).toEqual([]);
   });
 
+  it.each<[string, Reply]>([
+    ['a refusal', refused('服务器忙')],
+    ['no answer', 'transport failure'],
+  ])('after %s the screen says the list failed and offers to ask again, which shows the screens', async (_case, reply) => {
+    const env = createFakeEnv({ storage: loggedInStorage() });
+    env.http.once('mydevice', reply, ok([LED]));
+    const m = createDeviceModel(env);
+    await m.onLoad();
+    expect(m.state.failed).toBe(true);
+    await m.retry();
+    expect(m.state.failed).toBe(false);
+    expect(m.cards.map((card) => card.deviceid)).toEqual(['310000004']);
+  });
+
   it('opens the add screen from the add row', async () => {
     const { env, m } = await screen([]);
     expect(m.cards).toEqual([]);

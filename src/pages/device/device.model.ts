@@ -66,6 +66,8 @@ export function createDeviceModel(env: ScreenEnv) {
     token: '' as SessionState['token'],
     /** Rows whose share change waits for an answer. */
     switching: [] as readonly number[],
+    /** The list did not come: the screen says so and offers to ask again. */
+    failed: false,
   });
 
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: NOTICE_MS });
@@ -78,16 +80,24 @@ export function createDeviceModel(env: ScreenEnv) {
     state.token = checklogin(env.storage).token;
   }
 
+  async function load(): Promise<void> {
+    const outcome = await env.api.call('mydevice', { shebei, token: state.token ?? '' });
+    state.failed = outcome.kind !== 'passed';
+    if (outcome.kind === 'passed') state.list = outcome.data;
+    else if (outcome.kind === 'refused') notice(outcome.msg);
+  }
+
   return reactive({
     state,
     cards: computed((): readonly DeviceCard[] => state.list.map((record, index) => deviceCard(record, state.switching.includes(index)))),
 
-    async onLoad(): Promise<void> {
+    onLoad(): Promise<void> {
       readSession();
-      const outcome = await env.api.call('mydevice', { shebei, token: state.token ?? '' });
-      if (outcome.kind === 'passed') state.list = outcome.data;
-      else if (outcome.kind === 'refused') notice(outcome.msg);
+      return load();
     },
+
+    /** The offer after a failed list: the list asked for again. */
+    retry: load,
 
     onShow(): void {
       readSession();

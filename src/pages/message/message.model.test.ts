@@ -92,6 +92,26 @@ describe('Messages: showing the tab', () => {
     expect(env.ui.events).toEqual(notices);
   });
 
+  it.each<[string, Reply]>([
+    ['a refusal', refused('服务器忙')],
+    ['no answer', 'transport failure'],
+  ])('after %s the screen says the list failed and offers to ask again, which shows the list', async (_case, reply) => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    const m = createMessageModel(env);
+    env.http.once('message', reply);
+    m.onShow();
+    await settle();
+    expect([m.state.failed, m.empty]).toEqual([true, false]);
+    env.http.once('message', listOf([READ]));
+    await m.retry();
+    expect(m.state.failed).toBe(false);
+    expect(m.rows.map((row) => row.content)).toEqual(['充值到账']);
+    expect(env.http.sent('message').map((request) => request.body)).toEqual([
+      { shebei: 'app', token: 'tk' },
+      { shebei: 'app', token: 'tk' },
+    ]);
+  });
+
   it('logged out: no login check, the request goes with an empty token and the refusal is told at every showing', async () => {
     const env = createFakeEnv();
     env.http.on('message', refused('请先登录'));

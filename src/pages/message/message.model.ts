@@ -32,6 +32,8 @@ export function createMessageModel(env: ScreenEnv) {
     token: '' as string | undefined,
     /** A list has come from the server at least once. */
     listed: false,
+    /** The last list asked for did not come: the screen says so and offers to ask again. */
+    failed: false,
   });
 
   const rows = computed((): readonly MessageRow[] =>
@@ -45,6 +47,7 @@ export function createMessageModel(env: ScreenEnv) {
     const ticket = listAnswer.next();
     const outcome = await env.api.call('message', { shebei, token: state.token ?? '' });
     if (!ticket.current) return;
+    state.failed = outcome.kind !== 'passed';
     if (outcome.kind === 'passed') {
       // The list comes beside the envelope's data, at the top level of the answer.
       const list = outcome.body.message;
@@ -59,7 +62,10 @@ export function createMessageModel(env: ScreenEnv) {
     state,
     rows,
     /** The server holds nothing for the user; before the first list the screen stays blank instead. */
-    empty: computed(() => state.listed && state.message.length === 0),
+    empty: computed(() => state.listed && !state.failed && state.message.length === 0),
+
+    /** The offer after a failed list: the list asked for again. */
+    retry: load,
 
     onShow(): void {
       clearUnread(env);

@@ -65,6 +65,18 @@ describe('the comment review list', () => {
     expect(shown(m)).toHaveLength(2);
   });
 
+  it.each<[string, Reply]>([
+    ['a refusal', refused('您没有审核权限')],
+    ['no answer', 'transport failure'],
+  ])('a first list lost to %s: the screen says so, not 暂无待审核的评论, and offers to ask again', async (_case, reply) => {
+    const { env, m } = await commentReview(reply);
+    expect([m.state.failed, m.empty]).toEqual([true, false]);
+    env.http.once('pinglun', listOf([]));
+    await m.retry();
+    expect([m.state.failed, m.empty]).toEqual([false, true]);
+    expect(env.http.sent('pinglun')).toHaveLength(2);
+  });
+
   it('shows only the answer to the latest request', async () => {
     const { env, m } = await commentReview();
     env.http.on('pinglun', () => 'pending');

@@ -29,6 +29,8 @@ export function createShenhepinglunModel(env: ScreenEnv) {
     token: '' as string | undefined,
     /** A list has come from the server at least once. */
     listed: false,
+    /** The last list asked for did not come: the screen says so and offers to ask again. */
+    failed: false,
   });
 
   // Each showing and each reach of the bottom asks again: only the latest answer is shown.
@@ -43,6 +45,7 @@ export function createShenhepinglunModel(env: ScreenEnv) {
     const ticket = listAnswer.next();
     const outcome = await env.api.call('pinglun', { token: state.token ?? '', shebei });
     if (!ticket.current) return undefined;
+    state.failed = outcome.kind !== 'passed';
     if (outcome.kind === 'passed') {
       // The list comes beside the envelope's data, at the top level of the answer.
       const list = outcome.body.pinglun;
@@ -92,7 +95,7 @@ export function createShenhepinglunModel(env: ScreenEnv) {
       state.list.map((record) => ({ record, tid: textOf(record.tid), text: textOf(record.text), addtime: textOf(record.addtime) })),
     ),
     /** The server holds nothing for review; before the first list the screen stays blank instead. */
-    empty: computed(() => state.listed && state.list.length === 0),
+    empty: computed(() => state.listed && !state.failed && state.list.length === 0),
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
@@ -107,6 +110,9 @@ export function createShenhepinglunModel(env: ScreenEnv) {
     onReachBottom(): void {
       void getData();
     },
+
+    /** The offer after a failed list: the list asked for again. */
+    retry: getData,
 
     /** "信息主题ID：": the item commented on; nothing is stored for it first. */
     openItem(row: CommentRow): void {

@@ -111,7 +111,7 @@ describe('LED publishing', () => {
       await m.changehour();
       expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2', '3']);
       await m.bindPickerChange(3);
-      expect(m.state.paytype.map((entry) => entry.value)).toEqual(['2']);
+      expect(m.state.paytype.map((entry) => [entry.value, entry.standing])).toEqual([['2', undefined], ['3', 'short']]);
       expect(env.http.sent('getuserinfo').map((request) => request.body)).toEqual([
         { shebei: 'app', token: 'tk' },
         { shebei: 'app', token: 'tk' },

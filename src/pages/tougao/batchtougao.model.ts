@@ -137,6 +137,7 @@ export function createBatchtougaoModel(env: ScreenEnv) {
 
     onShow(): void {
       readSession(env.storage, state);
+      void ending.onShow();
     },
 
     /** The hour field was committed, or the keyboard opened or closed. */

@@ -134,20 +134,23 @@ describe('fees', () => {
   });
 });
 
+const SHORT_ENTRY = { ...BALANCE_ENTRY, standing: 'short' };
+const UNREAD_ENTRY = { ...BALANCE_ENTRY, standing: 'unread' };
+
 describe('payment kinds offered', () => {
   it.each([
-    ['a balance below the fee', { ad_money: 1.12 }, '1.13', [ALIPAY_ENTRY]],
+    ['a balance below the fee greys the balance', { ad_money: 1.12 }, '1.13', [ALIPAY_ENTRY, SHORT_ENTRY]],
     ['a balance equal to the fee', { ad_money: '1.13' }, '1.13', [ALIPAY_ENTRY, BALANCE_ENTRY]],
     ['a balance above the fee', { ad_money: 50 }, '1.13', [ALIPAY_ENTRY, BALANCE_ENTRY]],
     ['no fee yet, which counts as 0', { ad_money: 0 }, '', [ALIPAY_ENTRY, BALANCE_ENTRY]],
     ['no record loaded', undefined, '1.13', [ALIPAY_ENTRY, BALANCE_ENTRY]],
     ['a record without a balance', {}, '1.13', [ALIPAY_ENTRY, BALANCE_ENTRY]],
-    ['a balance of numeric text compared as a number', { ad_money: '9' }, '10.00', [ALIPAY_ENTRY]],
+    ['a balance of numeric text compared as a number', { ad_money: '9' }, '10.00', [ALIPAY_ENTRY, SHORT_ENTRY]],
   ])('%s', (_case, user, fee, offered) => {
     expect(payTypesFor(user, fee)).toEqual(offered);
   });
 
-  it('asks for the account record and offers what its balance allows', async () => {
+  it('asks for the account record and shows what its balance allows: short of the fee, the entry stays, greyed', async () => {
     const { env, state, end } = ending(payment({ total_fee: '5.00' }));
     env.http.once('getuserinfo', ok({ ad_money: 5 }), ok({ ad_money: 4.99 }));
     await end.refreshPayTypes();
@@ -155,21 +158,51 @@ describe('payment kinds offered', () => {
     expect(state.paytype).toEqual([ALIPAY_ENTRY, BALANCE_ENTRY]);
     await end.refreshPayTypes();
     expect(state.user).toEqual({ ad_money: 4.99 });
-    expect(state.paytype).toEqual([ALIPAY_ENTRY]);
+    expect(state.paytype).toEqual([ALIPAY_ENTRY, SHORT_ENTRY]);
   });
 
-  it('a refusal keeps the earlier record but still measures the new fee; no answer changes nothing', async () => {
+  it.each<[string, Reply]>([
+    ['a refusal', refused('busy')],
+    ['no answer', 'transport failure'],
+  ])('after %s the balance entry says it could not be read, without a notice; the next read measures the fee again', async (_case, reply) => {
     const { env, state, end } = ending(payment({ total_fee: '3.00' }));
-    env.http.once('getuserinfo', ok({ ad_money: 4 }), refused('busy'), 'transport failure');
+    env.http.once('getuserinfo', ok({ ad_money: 4 }), reply, ok({ ad_money: 4 }));
     await end.refreshPayTypes();
+    end.radioChange('3');
     state.total_fee = '6.00';
     await end.refreshPayTypes();
     expect(state.user).toEqual({ ad_money: 4 });
-    expect(state.paytype).toEqual([ALIPAY_ENTRY]);
-    state.total_fee = '1.00';
+    expect(state.paytype).toEqual([ALIPAY_ENTRY, UNREAD_ENTRY]);
+    // It can still be chosen: the server decides.
+    expect(state.pay_type).toBe(3);
     await end.refreshPayTypes();
-    expect(state.paytype).toEqual([ALIPAY_ENTRY]);
+    expect(state.paytype).toEqual([ALIPAY_ENTRY, SHORT_ENTRY]);
+    expect(state.pay_type).toBe(2);
     expect(env.ui.events).toEqual([]);
+  });
+
+  it('a tap on a balance that could not be read chooses it and reads it again', async () => {
+    const { env, state, end } = ending(payment({ total_fee: '3.00' }));
+    env.http.once('getuserinfo', 'transport failure', ok({ ad_money: 9 }));
+    await end.refreshPayTypes();
+    end.radioChange('3');
+    await settle();
+    expect(env.http.sent('getuserinfo')).toHaveLength(2);
+    expect([state.pay_type, state.paytype]).toEqual([3, [ALIPAY_ENTRY, BALANCE_ENTRY]]);
+  });
+
+  it('a tap on a balance short of the fee opens the recharge; back on the form, the balance is read again', async () => {
+    const { env, state, end } = ending(payment({ total_fee: '3.00' }));
+    env.http.once('getuserinfo', ok({ ad_money: 1 }), ok({ ad_money: 201 }));
+    await end.refreshPayTypes();
+    end.radioChange('3');
+    expect(state.pay_type).toBe(2);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/wallet/ad_money', query: {} }]);
+    await end.onShow();
+    expect(state.paytype).toEqual([ALIPAY_ENTRY, BALANCE_ENTRY]);
+    // Shown again later, without a recharge opened here, nothing is asked.
+    await end.onShow();
+    expect(env.http.sent('getuserinfo')).toHaveLength(2);
   });
 
   it('the answer that arrives last sets the offer', async () => {

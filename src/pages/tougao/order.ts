@@ -5,7 +5,7 @@
 import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import { settleLostAnswer } from '../../app/lost-answer';
-import type { TabRoute } from '../../app/routes';
+import type { RoutePath, TabRoute } from '../../app/routes';
 import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
 import { flagOf, shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
@@ -68,16 +68,29 @@ export function hourTextProblem(typed: string): string | undefined {
 
 // ---- Payment kinds ------------------------------------------------------------------------
 
+/**
+ * How the balance entry stands where it is not simply open. short: the balance read is below the
+ * fee; the row is greyed with why, and a tap opens the recharge. unread: the balance could not be
+ * read; the row says so and a tap reads it again, while it can still be chosen (the server decides).
+ */
+export type PayTypeStanding = 'short' | 'unread';
+
 export interface PayTypeEntry {
   readonly value: '2' | '3';
   readonly name: string;
   readonly icon: string;
+  readonly standing?: PayTypeStanding;
 }
 
 export const ALIPAY_ENTRY: PayTypeEntry = { value: '2', name: '支付宝', icon: '/static/zhifubao.png' };
 export const BALANCE_ENTRY: PayTypeEntry = { value: '3', name: '充值卡余额支付', icon: '/static/chongzhika.png' };
 
-const ENTRY_OF: Record<PayType, PayTypeEntry> = { 2: ALIPAY_ENTRY, 3: BALANCE_ENTRY };
+/** What the balance entry says where it is not simply open. */
+export const STANDING_TEXT: Readonly<Record<PayTypeStanding, string>> = {
+  short: '余额不足，去充值',
+  unread: '余额读取失败，点击重试',
+};
+export const RECHARGE_ROUTE = '/pages/wallet/ad_money' satisfies RoutePath;
 
 /** What a paying screen holds for its ending, beside its own form. */
 export interface PaymentState {
@@ -98,14 +111,21 @@ export function initialPaymentState(): PaymentState {
 }
 
 /**
- * The kinds offered for a fee. An unknown balance (no record yet, or none in it) does not withdraw
- * the balance entry: the server then decides.
+ * The kinds shown for a fee. The balance entry never goes without a word: a balance below the fee
+ * greys it with why, and one that could not be read (`unread`, the last read failed) says so. An
+ * unknown balance (no record yet, or none in it) leaves it open: the server then decides.
  */
-export function payTypesFor(user: Readonly<UserRecord> | undefined, totalFee: string): readonly PayTypeEntry[] {
+export function payTypesFor(user: Readonly<UserRecord> | undefined, totalFee: string, unread = false): readonly PayTypeEntry[] {
+  if (unread) return [ALIPAY_ENTRY, { ...BALANCE_ENTRY, standing: 'unread' }];
   const balance = numberOf(user?.ad_money);
   const fee = totalFee === '' ? 0 : Number(totalFee);
   const known = Number.isNaN(balance) ? Number.POSITIVE_INFINITY : balance;
-  return offeredPayTypes(known, fee).map((kind) => ENTRY_OF[kind]);
+  return [ALIPAY_ENTRY, offeredPayTypes(known, fee).includes(PAY_BALANCE) ? BALANCE_ENTRY : { ...BALANCE_ENTRY, standing: 'short' }];
+}
+
+/** Whether a kind shown can be chosen: a balance short of the fee cannot. */
+function choosable(entries: readonly PayTypeEntry[], kind: PayType): boolean {
+  return entries.some((entry) => Number(entry.value) === kind && entry.standing !== 'short');
 }
 
 // ---- The order request --------------------------------------------------------------------
@@ -250,10 +270,12 @@ interface LostOrder {
 }
 
 export interface OrderEnding {
-  /** Asks for the account record and offers the kinds that the balance allows for the fee. */
+  /** Asks for the account record and shows the kinds with what the balance allows for the fee. */
   refreshPayTypes(): Promise<void>;
-  /** A tapped radio row. */
+  /** A tapped radio row: a kind that can be chosen is; a balance short of the fee opens the recharge instead. */
   radioChange(value: string | number): void;
+  /** The form is shown again: back from a recharge opened here, the balance is read again. */
+  onShow(): Promise<void>;
   /** True from a submission until the user is back on the form to act again. */
   readonly underway: boolean;
   /**
@@ -268,6 +290,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   let underway = false;
   let unpaid: UnpaidOrder | undefined;
   let lost: LostOrder | undefined;
+  let recharging = false;
   const token = (): string => state.token ?? '';
   const leaveToMarket = (): void => {
     env.clock.setTimeout(() => env.nav.switchTab(MARKET_TAB), OUTCOME_MS);
@@ -278,14 +301,14 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   // What was found is said by the one rule for lost answers; the reading itself came just before.
   const tell = (seen: Seen, doneText: string): Promise<boolean> => settleLostAnswer(env, { check: () => Promise.resolve(seen.kind === 'placed'), doneText });
 
-  // Each answer is used as it arrives, so the one that arrives last sets the offer.
+  // Each answer is used as it arrives, so the one that arrives last sets the offer. A read that
+  // fails is told on the balance entry, not in a notice over the form.
   async function refreshPayTypes(): Promise<void> {
     const outcome = await env.api.call('getuserinfo', { shebei, token: token() });
-    if (outcome.kind === 'lost') return;
     if (outcome.kind === 'passed' && outcome.data) state.user = outcome.data;
-    state.paytype = payTypesFor(state.user, state.total_fee);
-    // The balance entry may have gone while it was chosen: fall back to the kind still offered.
-    if (!state.paytype.some((entry) => Number(entry.value) === state.pay_type)) state.pay_type = PAY_ALIPAY;
+    state.paytype = payTypesFor(state.user, state.total_fee, outcome.kind !== 'passed');
+    // The balance may have fallen short of the fee while it was chosen: fall back to Alipay.
+    if (!choosable(state.paytype, state.pay_type)) state.pay_type = PAY_ALIPAY;
   }
 
   /** Hands an Alipay order to the payment client; one left unpaid is remembered for the next tap. */
@@ -452,7 +475,21 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     refreshPayTypes,
 
     radioChange(value: string | number): void {
-      state.pay_type = Number(value) === PAY_BALANCE ? PAY_BALANCE : PAY_ALIPAY;
+      const kind = Number(value) === PAY_BALANCE ? PAY_BALANCE : PAY_ALIPAY;
+      const standing = state.paytype.find((entry) => Number(entry.value) === kind)?.standing;
+      if (standing === 'short') {
+        recharging = true;
+        env.nav.open(RECHARGE_ROUTE);
+        return;
+      }
+      state.pay_type = kind;
+      if (standing === 'unread') void refreshPayTypes();
+    },
+
+    onShow(): Promise<void> {
+      if (!recharging) return Promise.resolve();
+      recharging = false;
+      return refreshPayTypes();
     },
 
     get underway(): boolean {

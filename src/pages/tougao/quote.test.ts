@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAY_ALIPAY, PAY_BALANCE } from '../../app/codes';
-import { createFakeEnv, loggedInStorage, ok, refused } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle } from '../../testing/fake-env';
 import { createBatchtougaoModel } from './batchtougao.model';
 import { balanceAfter, quotedBalanceAfter, quoteOf, type QuoteInput } from './quote';
 import { createTougaolcdModel } from './tougaolcd.model';
@@ -208,17 +208,19 @@ describe('the quote on the forms', () => {
 
   it('a form that could not load the balance: the confirmation asks for it', async () => {
     const env = createFakeEnv({ storage: loggedInStorage('tk') });
-    env.http.once('getuserinfo', refused('稍后再试'), ok({ ad_money: '9' }));
+    // The tap on the entry reads the balance again, and fails again.
+    env.http.once('getuserinfo', refused('稍后再试'), refused('稍后再试'), ok({ ad_money: '9' }));
     const m = createBatchtougaoModel(env);
     m.onLoad(LED);
     m.state.text = '便民服务';
     m.inputHour('2');
     await m.changehour();
     m.radioChange('3');
+    await settle();
     expect(m.quote.balance).toBeUndefined();
     env.ui.answerModals(false);
     await m.send();
     expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['本次支付0.90元，支付后余额8.10元']);
-    expect(env.http.sent('getuserinfo')).toHaveLength(2);
+    expect(env.http.sent('getuserinfo')).toHaveLength(3);
   });
 });

@@ -220,6 +220,7 @@ export function createTougaolcdModel(env: ScreenEnv) {
     onShow(): void {
       state.defaults = copyDefaultPrices(env.globals);
       readSession(env.storage, state);
+      void ending.onShow();
     },
 
     /** The hour field was committed, or the keyboard opened or closed. */

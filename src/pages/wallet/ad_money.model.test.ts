@@ -49,6 +49,24 @@ describe('recharge', () => {
     expect(m.balance).toBe('1020.00');
   });
 
+  it.each<[string, Reply]>([
+    ['is refused', refused('服务器忙')],
+    ['gets no answer', 'transport failure'],
+  ])('a recharge whose balance read after it %s says only 充值成功; the balance\'s place says the read failed, not the old figure, and offers to read again', async (_case, reply) => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    env.http.once('getuserinfo', ok({ ad_money: 490 }), reply, ok({ ad_money: 1020 }));
+    const m = createAdMoneyModel(env);
+    m.onShow();
+    await settle();
+    env.http.on('add_ad_money', ok(null, { payurl: 'order-1' }));
+    env.device.payments.push(true);
+    await m.recharge(row('充值500元'));
+    expect(env.ui.events).toEqual([{ kind: 'toast', title: '充值成功', icon: 'none', duration: 3000 }]);
+    expect(m.state.balanceFailed).toBe(true);
+    await m.retryBalance();
+    expect([m.state.balanceFailed, m.balance]).toEqual([false, '1020.00']);
+  });
+
   it('a failed or cancelled payment leaves the screen unchanged and shows nothing', async () => {
     const { env, m } = recharge();
     env.http.on('add_ad_money', ok(null, { payurl: 'order-1' }));

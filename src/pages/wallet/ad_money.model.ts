@@ -40,15 +40,19 @@ export function createAdMoneyModel(env: ScreenEnv) {
     token: '' as string | undefined,
     /** The advertising balance as last read; undefined until a read succeeds. */
     balance: undefined as string | number | undefined,
+    /** The last read of the balance failed: where the balance stands, the screen says so and offers to read it again. */
+    balanceFailed: false,
   });
   // One order per tap: from the order request until its payment ends, further taps send nothing.
   let underway = false;
 
-  /** Reads the balance and shows it; answers whether the read succeeded. */
+  /** Reads the balance and shows it; answers whether the read succeeded. A failure is shown in the balance's place, never as a notice. */
   async function readBalance(): Promise<boolean> {
     const outcome = await env.api.call('getuserinfo', { shebei, token: state.token ?? '' });
     const balance = outcome.kind === 'passed' ? outcome.data?.ad_money : undefined;
-    if (typeof balance !== 'number' && typeof balance !== 'string') return false;
+    const read = typeof balance === 'number' || typeof balance === 'string';
+    state.balanceFailed = !read;
+    if (!read) return false;
     state.balance = balance;
     return true;
   }
@@ -68,6 +72,11 @@ export function createAdMoneyModel(env: ScreenEnv) {
     onShow(): void {
       state.token = checklogin(env.storage).token;
       if (state.token) void readBalance();
+    },
+
+    /** The offer where the balance could not be read. */
+    async retryBalance(): Promise<void> {
+      await readBalance();
     },
 
     /**
