@@ -33,7 +33,7 @@ test.beforeEach(async ({ page }) => {
   await agreeToTerms(page);
 });
 
-test('an item found by category and keyword is liked and commented; the comment shows only once approved', async ({ page, app }) => {
+test('an item found by category and keyword is liked and commented; the comment waits for review, shown to its writer alone', async ({ page, app }) => {
   const session = await logInAs(page, app, advertiser.username);
   const id = await postItem(app, { text: '<p>整租<strong>两室一厅</strong>，青柠公寓，拎包入住</p>', cat_id: 7, img: '/media/board/home.svg' });
   await openApp(page, app);
@@ -62,7 +62,7 @@ test('an item found by category and keyword is liked and commented; the comment 
   await expect(like).toHaveText('1');
   await expect.poll(async () => (await app.api('getdetail', { id, token: session.token, shebei: 'app' })).data).toMatchObject({ like: 1, like_hate: 'like' });
 
-  // The detail shows the rich text; a comment shows provisionally and waits for review.
+  // The detail shows the rich text; a comment shows at once, marked as waiting for review.
   await card.locator('.putin-card-body').click();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/detail/detail');
   await expect(topScreen(page).locator('.rich-text strong')).toHaveText('两室一厅');
@@ -79,12 +79,17 @@ test('an item found by category and keyword is liked and commented; the comment 
   const first = topScreen(page).locator('.detail-comment').first();
   await expect(first).toContainText('请问可以养猫吗？');
   await expect(first).toContainText('评论于刚刚');
+  await expect(first.locator('.detail-pending')).toHaveText('审核中，仅自己可见');
 
-  // Opened again, the comment is not listed until a reviewer approves it.
+  // Opened again, it is still there for its writer, marked; nobody else sees it until a reviewer approves it.
   await back(page);
   await cards(page).first().locator('.putin-card-body').click();
   await expect(topScreen(page).locator('.detail-loading')).toHaveCount(0);
-  await expect(topScreen(page).locator('.detail-comment')).toHaveCount(0);
+  const waiting = topScreen(page).locator('.detail-comment');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting).toContainText('请问可以养猫吗？');
+  await expect(waiting.locator('.detail-pending')).toHaveText('审核中，仅自己可见');
+  expect((await app.api('getpinglun', { page: 1, pagesize: 20, id, token: '', shebei: 'app' })).replylist).toEqual([]);
   await app.call('sandbox/board/review-comments', { id, status: 1 });
   await back(page);
   await cards(page).first().getByRole('button', { name: '评论' }).click();
@@ -92,6 +97,7 @@ test('an item found by category and keyword is liked and commented; the comment 
   await expect(approved).toHaveCount(1);
   await expect(approved).toContainText('请问可以养猫吗？');
   await expect(approved).toContainText(advertiser.nickName);
+  await expect(approved.locator('.detail-pending')).toHaveCount(0);
 
   // The likes list has it, drawn as rich text.
   await openApp(page, app, '/pages/like/like');
@@ -185,4 +191,17 @@ test('an item without words has no text block to tap; its comment control opens 
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/detail/detail');
   await expect(topScreen(page).locator('.detail-image')).toHaveAttribute('src', /\/media\/board\/goods\.svg$/);
   expect(await page.evaluate((key) => window.localStorage.getItem(key), `sovanta:detail-${id}`)).toMatch(/^obj-\{.*"id":/);
+});
+
+test('a detail whose item does not load says so, and 重新加载 brings it', async ({ page, app }) => {
+  const id = await postItem(app, { text: '<p>车位出租，<b>月付</b></p>', cat_id: 7 });
+  await page.route('**/api/index/getdetail', (route) => route.abort('connectionreset'));
+  await openApp(page, app, `/pages/detail/detail?id=${id}`);
+  const failed = topScreen(page).locator('.detail-failed');
+  await expect(failed).toContainText('请求数据失败请重试');
+  await page.screenshot({ path: test.info().outputPath('detail-failed.png') });
+  await page.unroute('**/api/index/getdetail');
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(topScreen(page).locator('.rich-text b')).toHaveText('月付');
+  await expect(failed).toHaveCount(0);
 });

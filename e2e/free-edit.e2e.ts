@@ -6,6 +6,7 @@ import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
 import { agreeToTerms, chooseRegion, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { reflowFaults } from './reflow.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
 
 const CHOOSER = '/pages/publishmedia/publishmedia';
@@ -14,6 +15,15 @@ const LED_EDITOR = '/pages/tougao/batchtougao_edit';
 const MY = '/pages/my/my';
 const BOARD = '/pages/putin/putin';
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
+const REVIEWER = SEED_ACCOUNTS.reviewer.username;
+
+/** Words a user types that hold what markup would: angle brackets, a bracket that never closes, and line breaks. */
+const TYPED = '价格<100元，A<B 且 C>D\n第二行：a<b c';
+/** The phone at normal text size, and at 200%: half as many CSS pixels across the same screen. */
+const PHONES = [
+  { width: 412, height: 915 },
+  { width: 206, height: 458 },
+] as const;
 
 /** A 1 × 1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -198,6 +208,82 @@ test.describe('Free publishing and editing', () => {
     await expect(toast(page, '文字、图片、视频三者至少填写一个')).toBeVisible();
     expect(await ordersOf(app)).toHaveLength(before);
   });
+
+  for (const phone of PHONES) {
+    test(`a free post typed with "<" and a line break reads as typed on every screen at ${phone.width} px`, async ({ page, app, browser }) => {
+      await page.setViewportSize(phone);
+      await logInAs(page, app, ADVERTISER);
+      const faults: string[] = [];
+      /** Checks the screen on top re-flows and keeps a picture of it. */
+      const look = async (name: string, on: Page = page): Promise<void> => {
+        faults.push(...(await reflowFaults(on)).map((fault) => `${name}: ${fault}`));
+        await on.screenshot({ path: test.info().outputPath(`typed-${name}-${phone.width}.png`) });
+      };
+      const readAsTyped = async (text: Locator): Promise<void> => {
+        await expect(text).toHaveJSProperty('innerText', TYPED);
+        await expect(text.locator('b, strong')).toHaveCount(0);
+      };
+
+      // The counter counts as the server does, an emoji as two.
+      await openApp(page, app, FREE);
+      const form = topScreen(page);
+      const field = form.locator('textarea[name="text"]');
+      await field.fill('😀'.repeat(1001));
+      await expect(form.locator('.free-count')).toHaveText('2002/2000');
+      await form.locator('.free-count').scrollIntoViewIfNeeded();
+      await look('form-over');
+      // Tapped straight from the long text, as the keyboard is still up: the tap is not lost.
+      await form.getByRole('button', { name: '立即发布' }).click();
+      await expect(toast(page, '内容字数不能超过2000')).toBeVisible();
+      await field.fill(TYPED);
+      await expect(form.locator('.free-count')).toHaveText(`${TYPED.length}/2000`);
+      await form.getByRole('button', { name: '立即发布' }).click();
+      await expect(toast(page, '发布成功，等待审核')).toBeVisible();
+      const [posted] = (await ordersOf(app)).filter((row) => row.text === TYPED);
+      const id = textOf(posted?.id);
+
+      // The reviewer, on a phone of their own, reads it as typed before deciding.
+      const reviewer = await (await browser.newContext({ viewport: phone })).newPage();
+      await agreeToTerms(reviewer);
+      await logInAs(reviewer, app, REVIEWER);
+      await openApp(reviewer, app, `/pages/shenhe/shenhe?keyword=${encodeURIComponent('价格<100元')}`);
+      await readAsTyped(topScreen(reviewer).locator(`.review-card[data-id="${id}"] .review-text`));
+      await look('review', reviewer);
+      await reviewer.context().close();
+      expect(await app.call('sandbox/review/info', { id: posted?.id, status: 1 })).toMatchObject({ code: 0 });
+
+      // Approved, it is the board's newest card; the author likes it and opens it.
+      await openApp(page, app, BOARD);
+      const card = topScreen(page).locator('.putin-card').first();
+      await readAsTyped(card.locator('.putin-card-text'));
+      await card.getByRole('button', { name: '点赞' }).click();
+      await expect(card.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
+      await look('board');
+      await card.locator('.putin-card-body').click();
+      await readAsTyped(topScreen(page).locator('.rich-text'));
+
+      // A comment shows marked as waiting for review, and is still there, marked, when the item is opened again.
+      await topScreen(page).getByPlaceholder('期待你的神评论').fill('还能便宜吗？');
+      await topScreen(page).getByRole('button', { name: '发表评论' }).click();
+      await expect(toast(page, '审核后显示')).toBeVisible();
+      const comment = (): Locator => topScreen(page).locator('.detail-comment', { hasText: '还能便宜吗？' });
+      await expect(comment()).toContainText('审核中，仅自己可见');
+      await look('detail');
+      await topScreen(page).locator('.van-nav-bar__left').click();
+      await card.locator('.putin-card-body').click();
+      await expect(comment()).toContainText('评论于');
+      await expect(comment().locator('.detail-pending')).toHaveText('审核中，仅自己可见');
+
+      await openApp(page, app, '/pages/like/like');
+      await readAsTyped(topScreen(page).locator('.like-card .rich-text').first());
+      await look('likes');
+
+      await openApp(page, app, MY);
+      await readAsTyped(topScreen(page).locator(`.post-card[data-id="${id}"] .post-text`));
+      await look('my-posts');
+      expect(faults).toEqual([]);
+    });
+  }
 
   test('an unapproved LED order is corrected in its editor and my posts opens with the change', async ({ page, app }) => {
     const session = await logInAs(page, app, ADVERTISER);

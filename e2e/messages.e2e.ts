@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { MESSAGES_TAB } from '../src/app/routes.ts';
+import type { Answers } from '../src/wire/endpoints.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
 
 const { advertiser } = SEED_ACCOUNTS;
 
@@ -13,20 +14,16 @@ async function openMessages(page: Page): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/message/message');
 }
 
-/** The list as the server holds it for the session, in its order. */
-async function serverList(app: Sandbox, token: string) {
-  const answer = await app.api('message', { shebei: 'app', token });
-  return answer.message;
-}
-
 test.describe('the Messages tab', () => {
   test.beforeEach(async ({ page }) => agreeToTerms(page));
 
   test('marks unread personal messages "NEW" and unread announcements "系统公告", read ones not at all', async ({ page, app }) => {
-    const { token } = await logInAs(page, app, advertiser.username);
-    const held = await serverList(app, token);
+    await logInAs(page, app, advertiser.username);
     await openApp(page, app);
+    // Listing marks the messages read, so the list to compare with is the one the screen was given.
+    const answered = page.waitForResponse((response) => response.url().endsWith('api/index/message'));
     await openMessages(page);
+    const held = ((await (await answered).json()) as Answers['message']).message;
 
     await expect(rows(page)).toHaveCount(held.length);
     for (const [index, message] of held.entries()) {
@@ -67,6 +64,16 @@ test.describe('the Messages tab', () => {
     await openMessages(page);
     await expect(badge(page)).toHaveCount(0);
     await expect(rows(page)).not.toHaveCount(0);
+    await expect(topScreen(page).locator('.messages-mark', { hasText: 'NEW' })).toHaveCount(3);
+
+    // Listed, they are read: a fresh start has no badge, and the tab marks none of them new.
+    const recounted = page.waitForResponse((response) => response.url().endsWith('api/index/newMessageCount'));
+    await openApp(page, app);
+    expect(await (await recounted).json()).toMatchObject({ code: 0, data: 0 });
+    await expect(badge(page)).toHaveCount(0);
+    await openMessages(page);
+    await expect(rows(page)).not.toHaveCount(0);
+    await expect(topScreen(page).locator('.messages-mark', { hasText: 'NEW' })).toHaveCount(0);
 
     // Cancelling leaves everything as it was.
     const shown = await rows(page).count();
