@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAY_ALIPAY, PAY_BALANCE } from '../../app/codes';
 import { createFakeEnv, loggedInStorage, ok, refused, settle } from '../../testing/fake-env';
 import { createBatchtougaoModel } from './batchtougao.model';
-import { balanceAfter, quotedBalanceAfter, quoteOf, type QuoteInput } from './quote';
+import { balanceAfter, listedScreens, quotedBalanceAfter, quoteOf, type QuoteInput } from './quote';
 import { createTougaolcdModel } from './tougaolcd.model';
 
 const INPUT: QuoteInput = {
@@ -222,5 +222,22 @@ describe('the quote on the forms', () => {
     await m.send();
     expect(env.ui.modals.map((modal) => modal.options.content)).toEqual(['本次支付0.90元，支付后余额8.10元']);
     expect(env.http.sent('getuserinfo')).toHaveLength(3);
+  });
+});
+
+describe('the screens the quote lists', () => {
+  const screens = (count: number) => Array.from({ length: count }, (_, index) => ({ adcode: String(1001 + index), price: '1.00' }));
+
+  it.each([
+    { count: 1, unfolded: false, shown: 1, row: undefined },
+    { count: 5, unfolded: false, shown: 5, row: undefined },
+    { count: 6, unfolded: false, shown: 4, row: '共6块屏，展开' },
+    { count: 30, unfolded: false, shown: 4, row: '共30块屏，展开' },
+    { count: 30, unfolded: true, shown: 30, row: undefined },
+  ])('of $count screens (unfolded: $unfolded) shows $shown and the row $row', ({ count, unfolded, shown, row }) => {
+    const all = screens(count);
+    const listed = listedScreens(all, unfolded);
+    expect(listed.shown).toEqual(all.slice(0, shown));
+    expect(listed.unfold).toBe(row);
   });
 });

@@ -110,3 +110,14 @@ export function quotedBalanceAfter(quote: Quote, fee: string): string | undefine
   const after = quote.balance?.after ?? '';
   return fee !== '' && quote.total === fee && after !== '' ? after : undefined;
 }
+
+/** A list of more screens than this is folded: the first few stand for it, with a row to unfold the rest. */
+const LISTED_IN_FULL = 5;
+const SHOWN_FOLDED = 4;
+
+/** The screens a quote lists and, while the list is folded, the row that unfolds it ("共N块屏，展开"). */
+export function listedScreens(screens: readonly QuotedScreen[], unfolded: boolean): { shown: readonly QuotedScreen[]; unfold: string | undefined } {
+  // A row in place of a single screen would hide nothing worth its room.
+  if (unfolded || screens.length <= LISTED_IN_FULL) return { shown: screens, unfold: undefined };
+  return { shown: screens.slice(0, SHOWN_FOLDED), unfold: `共${screens.length}块屏，展开` };
+}
