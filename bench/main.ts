@@ -10,6 +10,7 @@ import { systemClock } from '../src/app/clock';
 import { APP_CONTEXT, type AppContext } from '../src/app/context';
 import { createServices } from '../src/app/env';
 import { Navigator } from '../src/app/navigator';
+import { createScreenNotices } from '../src/app/screen-notices';
 import { STORAGE_KEYS } from '../src/common/util';
 import { PAGE_SIZE } from '../src/components/devices/device-list';
 import { MARKER_FULL, MARKER_ON_SALE } from '../src/components/map-marker';
@@ -110,7 +111,8 @@ function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp
     payment: device,
     runtime: new FakeRuntime(),
   };
-  const context: AppContext = { ...createServices(platform, systemClock, settings, navigator), navigator };
+  const notices = createScreenNotices(ui, navigator, systemClock);
+  const context: AppContext = { ...createServices({ ...platform, ui: notices.ui }, systemClock, settings, navigator), navigator, notices };
   route(navigator);
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
   return { navigator, ui };

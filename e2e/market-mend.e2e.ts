@@ -1,5 +1,6 @@
 // The screen market as a new user finds it: one price everywhere, select-all, the map's card and
-// tiles, lists that fail or end early, the region picker, and numbers kept whole in card texts.
+// tiles, lists that fail or end early, the region picker, numbers kept whole in card texts, a
+// selection that outlasts the filters, the search box, and notices that go with their screen.
 import type { Locator, Page, Route } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { buildUrl } from '../src/app/url.ts';
@@ -229,21 +230,26 @@ test.describe('Lists', () => {
     await expect(retry).toHaveCount(0);
   });
 
-  test('a list shorter than the screen asks for more at a swipe, again after an empty page', async ({ page, app }) => {
+  test('a list shorter than the screen asks for more at a swipe, again after an empty page, whose end is a line at its foot', async ({ page, app }) => {
     const asked = listRequests(page);
     await openApp(page, app, MARKET);
     await expect(cards(page)).toHaveCount(5);
     await chooseRegion(page, ['浙江省', '杭州市', '滨江区']);
-    await expect(cards(page).first()).toContainText('浙江省杭州市滨江区');
+    await expect(cards(page).first()).toContainText('浙江省 杭州市 滨江区');
     const body = topScreen(page).locator('.screen-body');
     expect(await body.evaluate((element) => element.scrollHeight <= element.clientHeight)).toBe(true);
     const before = asked.length;
+    const end = topScreen(page).locator('.list-ended');
+    await expect(end).toHaveCount(0);
     await swipeUp(page);
-    await expect(page.locator('.van-toast', { hasText: '没有了' })).toBeVisible();
-    await expect(page.locator('.van-toast', { hasText: '没有了' })).toBeHidden();
+    await expect(end).toHaveText('没有更多了');
     await swipeUp(page);
-    await expect(page.locator('.van-toast', { hasText: '没有了' })).toBeVisible();
-    expect(asked.slice(before)).toEqual([2, 2]);
+    await expect.poll(() => asked.slice(before)).toEqual([2, 2]);
+    await expect(end).toHaveText('没有更多了');
+    await expect(page.locator('.van-toast')).toBeHidden();
+    // Below the last card, inside the screen.
+    const [lastCard, line] = await Promise.all([cards(page).last().boundingBox(), end.boundingBox()]);
+    expect((line?.y ?? 0) >= (lastCard?.y ?? 0) + (lastCard?.height ?? 0)).toBe(true);
   });
 
   test('a list that failed to load shows the failure and a way to retry, not 暂无广告屏', async ({ page, app }) => {
@@ -344,5 +350,113 @@ test.describe('Card texts', () => {
       await page.setViewportSize({ width, height: 915 });
       expect(await splitNumbers(page, '.devicemap-card'), `map at ${width}px`).toEqual([]);
     }
+  });
+});
+
+test.describe('A selection of screens', () => {
+  const PHONES = [
+    { name: '412', width: 412, height: 915 },
+    { name: '206', width: 206, height: 458 },
+  ] as const;
+
+  const bar = (page: Page): Locator => topScreen(page).locator('.market-actions .device-selection');
+
+  /** The device id, ad code and price of a card, as it shows them. */
+  async function facts(card: Locator): Promise<{ deviceid: string; adcode: string; price: string }> {
+    return {
+      deviceid: (await card.getAttribute('data-deviceid')) ?? '',
+      adcode: (await card.locator('.device-card-code').textContent()) ?? '',
+      price: ((await card.locator('.device-card-price').textContent()) ?? '').replace('元/小时', ''),
+    };
+  }
+
+  for (const phone of PHONES) {
+    test(`at ${phone.name} px the ticked screens stay through a scene and a region change, and "发布" takes all of them`, async ({ page, app }) => {
+      await page.setViewportSize(phone);
+      const records = await screensOf(app);
+      await openApp(page, app, MARKET);
+      await expect(cards(page)).toHaveCount(5);
+      const chosen = [await facts(cards(page).nth(0)), await facts(cards(page).nth(1))];
+      await cards(page).nth(0).locator('.device-card-tick').click();
+      await cards(page).nth(1).locator('.device-card-tick').click();
+      const sum = (): string => chosen.reduce((total, screen) => total + Number(screen.price), 0).toFixed(2);
+      await expect(bar(page)).toHaveText(`已选2块屏合计${sum()}元/小时`);
+
+      // First change: another scene, whose screens are others; one of them is ticked as well.
+      await choose(page, 1, '外卖跑腿电动车后屏');
+      await expect(cards(page).first()).not.toHaveAttribute('data-deviceid', chosen[0]?.deviceid ?? '');
+      await expect(bar(page)).toHaveText(`已选2块屏合计${sum()}元/小时`);
+      const third = await facts(cards(page).nth(0));
+      chosen.push(third);
+      await cards(page).nth(0).locator('.device-card-tick').click();
+      await expect(bar(page)).toHaveText(`已选3块屏合计${sum()}元/小时`);
+
+      // Second change: the region of that screen; its card comes back ticked.
+      const place = records.find((record) => textOf(record.deviceid) === third.deviceid);
+      if (!place) throw new Error(`the sandbox does not list ${third.deviceid}`);
+      await chooseRegion(page, [textOf(place.province), textOf(place.city), textOf(place.area)]);
+      const again = topScreen(page).locator(`.device-card[data-deviceid="${third.deviceid}"]`);
+      await expect(again.locator('.device-card-tick')).toHaveAttribute('aria-checked', 'true');
+      await expect(bar(page)).toHaveText(`已选3块屏合计${sum()}元/小时`);
+      await expect(bar(page)).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`selection-kept-${phone.name}.png`) });
+
+      // The bar lists them all, in the order chosen.
+      await bar(page).getByRole('button').click();
+      const sheet = page.locator('.chosen-popup');
+      await expect(sheet.locator('.chosen-code')).toHaveText(chosen.map((screen) => `投放码 ${screen.adcode}`));
+      await expect(sheet.getByRole('button', { name: '清空已选' })).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`selection-sheet-${phone.name}.png`) });
+      await sheet.getByRole('button', { name: '关闭' }).click();
+      await expect(sheet).toBeHidden();
+
+      // A screen of another kind asks first; declined, the three stay.
+      await choose(page, 0, '视频屏');
+      await expect(cards(page).first()).toContainText('媒体:视频屏');
+      await cards(page).nth(0).locator('.device-card-tick').click();
+      const dialog = page.locator('.van-dialog');
+      await expect(dialog).toContainText('更换屏幕类型将清空已选的3块屏，是否继续？');
+      await expect(dialog).toHaveCSS('opacity', '1');
+      await page.screenshot({ path: test.info().outputPath(`selection-kind-${phone.name}.png`) });
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(cards(page).nth(0).locator('.device-card-tick')).toHaveAttribute('aria-checked', 'false');
+      await expect(bar(page)).toHaveText(`已选3块屏合计${sum()}元/小时`);
+
+      // "发布" takes all three to the LED publishing screen, whatever list is shown.
+      await topScreen(page).getByRole('button', { name: '发布' }).click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/tougao/batchtougao');
+      expect(opened(page).query).toEqual({
+        device: chosen.map((screen) => screen.deviceid).join(','),
+        type: '1',
+        num: '3',
+        adcode: chosen.map((screen) => screen.adcode).join(','),
+        price: sum(),
+        prices: chosen.map((screen) => screen.price).join(','),
+      });
+    });
+  }
+
+  test('the search result box holds the keyword searched, to be changed and searched again', async ({ page, app }) => {
+    await openApp(page, app, buildUrl('/pages/market/devicesearch', { keyword: '文三路' }));
+    await expect(topScreen(page).locator('.search-list-heading')).toHaveText('“文三路”的搜索结果');
+    const box = topScreen(page).getByRole('searchbox');
+    await expect(box).toHaveValue('文三路');
+    await box.fill('文鼎苑');
+    await box.press('Enter');
+    await expect(topScreen(page).locator('.search-list-heading')).toHaveText('“文鼎苑”的搜索结果');
+    await expect(topScreen(page).getByRole('searchbox')).toHaveValue('文鼎苑');
+  });
+
+  test('a notice of the market goes when the user leaves it', async ({ page, app }) => {
+    await openApp(page, app, MARKET);
+    await expect(cards(page)).toHaveCount(5);
+    await topScreen(page).getByRole('button', { name: '发布' }).click();
+    const notice = page.locator('.van-toast', { hasText: '请选择设备' });
+    await expect(notice).toBeVisible();
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/center/center');
+    // Well before its 2000 ms are over.
+    await expect(notice).toBeHidden({ timeout: 800 });
   });
 });

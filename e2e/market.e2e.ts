@@ -74,7 +74,8 @@ test.describe('Market', () => {
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(10);
     await scrollToEnd(page);
-    await expect(page.locator('.van-toast', { hasText: '没有了' })).toBeVisible();
+    await expect(topScreen(page).locator('.list-ended')).toHaveText('没有更多了');
+    await expect(page.locator('.van-toast', { hasText: '没有' })).toHaveCount(0);
     await expect(cards(page)).toHaveCount(10);
 
     await chooseRegion(page, ['浙江省', '杭州市', '西湖区']);

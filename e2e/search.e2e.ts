@@ -55,8 +55,9 @@ test.describe('Keyword search', () => {
     await expect(cards(page)).toHaveCount(expected.length);
     expect(await codesOf(page)).toEqual(expected.map((record) => `设备投放码:${record.adcode}`));
 
+    // The box holds the keyword searched, to be changed and searched again.
     const field = topScreen(page).getByPlaceholder('社区或道路关键词');
-    await expect(field).toHaveValue('');
+    await expect(field).toHaveValue('文鼎苑');
     await field.fill('嘉绿苑');
     await topScreen(page).getByRole('button', { name: '搜索' }).click();
     const further = await searchPage(app, 'getdevicesearch', '嘉绿苑');

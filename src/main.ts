@@ -6,13 +6,16 @@ import { systemClock } from './app/clock';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { createServices } from './app/env';
 import { Navigator } from './app/navigator';
+import { createScreenNotices } from './app/screen-notices';
 import { createPlatform } from './platform';
 import { settings } from './settings';
 
 async function boot(): Promise<void> {
   const platform = await createPlatform();
   const navigator = new Navigator();
-  const context: AppContext = { ...createServices(platform, systemClock, settings, navigator), navigator };
+  const notices = createScreenNotices(platform.ui, navigator, systemClock);
+  const services = createServices({ ...platform, ui: notices.ui }, systemClock, settings, navigator);
+  const context: AppContext = { ...services, navigator, notices };
   createApp(App).provide(APP_CONTEXT, context).mount('#app');
 }
 

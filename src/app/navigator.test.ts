@@ -191,4 +191,24 @@ describe('Navigator', () => {
     nav.removeTabBadge(2);
     expect(nav.badge(2)).toBe('');
   });
+
+  it('tells each change of the screen on top, and whose own navigation made it', () => {
+    const nav = new Navigator();
+    const moves: string[] = [];
+    nav.onMove((top, by) => moves.push(`${top.route.path} by ${by?.route.path ?? 'the user'}`));
+    nav.open('/pages/putin/putin');
+    const putin = nav.top;
+    nav.forScreen(putin).open('/pages/detail/detail');
+    nav.forScreen(nav.top).replace('/pages/like/like');
+    nav.forScreen(nav.top).switchTab('/pages/center/center');
+    nav.forScreen(putin).back();
+    nav.back();
+    nav.resume();
+    expect(moves).toEqual([
+      '/pages/putin/putin by the user',
+      '/pages/detail/detail by /pages/putin/putin',
+      '/pages/like/like by /pages/detail/detail',
+      '/pages/center/center by /pages/like/like',
+    ]);
+  });
 });

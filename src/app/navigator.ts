@@ -60,6 +60,12 @@ export interface ScreenNav {
 
 export const NOT_FOUND_TITLE = '页面不存在';
 
+/**
+ * Another screen came to the top: `by` is the screen whose own navigation brought it there, or
+ * undefined where the user did (the tab bar, the back arrow, the system back, a link from outside).
+ */
+export type MoveListener = (top: ScreenInstance, by: ScreenInstance | undefined) => void;
+
 export class Navigator {
   private readonly state = reactive({
     tabs: TABS.map((): ScreenInstance | undefined => undefined),
@@ -69,6 +75,9 @@ export class Navigator {
   });
   private nextId = 1;
   private current: ScreenInstance | undefined;
+  /** The screen whose navigation is under way, if a screen's it is. */
+  private mover: ScreenInstance | undefined;
+  private readonly moveListeners: MoveListener[] = [];
   // Kept beside the reactive instances so that a model object is never wrapped or marked.
   private readonly hooks = new WeakMap<ScreenInstance, ScreenHooks>();
 
@@ -178,15 +187,18 @@ export class Navigator {
     this.hooks.get(screen)?.onReachBottom?.();
   }
 
-  /** The navigation a screen's model is given. */
+  /** Hears every change of the screen on top. */
+  onMove(listener: MoveListener): void {
+    this.moveListeners.push(listener);
+  }
+
+  /** The navigation a screen's model is given: its moves are told as that screen's. */
   forScreen(screen: ScreenInstance): ScreenNav {
     return {
-      open: (path: string, query?: QueryInput) => this.open(path, query),
-      replace: (path) => this.replace(screen, path),
-      switchTab: (route) => this.switchTab(route),
-      back: () => {
-        this.back();
-      },
+      open: (path: string, query?: QueryInput) => this.moveBy(screen, () => this.open(path, query)),
+      replace: (path) => this.moveBy(screen, () => this.replace(screen, path)),
+      switchTab: (route) => this.moveBy(screen, () => this.switchTab(route)),
+      back: () => this.moveBy(screen, () => this.back()),
       setTitle: (title) => {
         screen.title = title;
       },
@@ -196,6 +208,16 @@ export class Navigator {
       setTabBadge: (index, text) => this.setTabBadge(index, text),
       removeTabBadge: (index) => this.removeTabBadge(index),
     };
+  }
+
+  private moveBy(screen: ScreenInstance, move: () => void): void {
+    const outer = this.mover;
+    this.mover = screen;
+    try {
+      move();
+    } finally {
+      this.mover = outer;
+    }
   }
 
   private tabRoot(index: number): ScreenInstance {
@@ -245,8 +267,10 @@ export class Navigator {
   /** Hides the screen that lost the top and shows the one that has it. */
   private settle(): void {
     const top = this.top;
-    if (this.current !== top) this.hideCurrent();
+    const moved = this.current !== top;
+    if (moved) this.hideCurrent();
     this.current = top;
+    if (moved) for (const listener of this.moveListeners) listener(top, this.mover);
     const hooks = this.hooks.get(top);
     if (hooks && !top.shown) {
       top.shown = true;

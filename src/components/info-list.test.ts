@@ -33,19 +33,19 @@ describe('a paged list of board items', () => {
     expect([list.state.fetchPageNum, pagesAsked(env)]).toEqual([3, [1, 2]]);
   });
 
-  it.each<[string, Reply, [string, number]]>([
-    ['an empty page', page([]), ['没有了', 1500]],
-    ['a page without a list', ok(null), ['没有了', 1500]],
-    ['an error status', { status: 502, body: 'bad gateway' }, ['请求数据失败请重试502', 2000]],
-  ])('keeps the list and the page to ask for on %s', async (_case, reply, notice) => {
+  it.each<[string, Reply, [string, number] | undefined, boolean]>([
+    ['an empty page: the end is marked, not told', page([]), undefined, true],
+    ['a page without a list: the end is marked, not told', ok(null), undefined, true],
+    ['an error status', { status: 502, body: 'bad gateway' }, ['请求数据失败请重试502', 2000], false],
+  ])('keeps the list and the page to ask for on %s', async (_case, reply, notice, ended) => {
     const { env, list } = board();
     env.http.once('getlist', page(items(1, 20)), reply);
     list.nextPage();
     await settle();
     list.nextPage();
     await settle();
-    expect([ids(list).length, list.state.fetchPageNum]).toEqual([20, 2]);
-    expect(toasts(env)).toEqual([notice]);
+    expect([ids(list).length, list.state.fetchPageNum, list.state.ended]).toEqual([20, 2, ended]);
+    expect(toasts(env)).toEqual(notice === undefined ? [] : [notice]);
   });
 
   it('takes a refused answer of the list family as a page', async () => {
@@ -117,7 +117,7 @@ describe('the pull-down of a list', () => {
     ['the same id as text: "已经最新"', [item(7)], page([{ ...item(7), id: '7' }]), { ids: [7], page: 2, notice: ['已经最新', 1500] }],
     ['a different first item: the list is replaced', items(1, 20), page(items(50, 3)), { ids: [50, 51, 52], page: 2, notice: undefined }],
     ['on an empty list: the fresh page is the list', [], page(items(1, 2)), { ids: [1, 2], page: 2, notice: undefined }],
-    ['no item: "没有了", list kept', items(1, 3), page([]), { ids: [1, 2, 3], page: 2, notice: ['没有了', 1500] }],
+    ['no item: nothing told, list kept', items(1, 3), page([]), { ids: [1, 2, 3], page: 2, notice: undefined }],
     ['an error status: told, list kept', items(1, 3), { status: 500, body: {} }, { ids: [1, 2, 3], page: 2, notice: ['请求数据失败请重试500', 2000] }],
   ])('with %s', async (_case, shown, reply, expected) => {
     const { env, list } = await pulled(shown, reply);

@@ -48,6 +48,8 @@ export function createInfoList(env: InfoListEnv, options: InfoListOptions) {
     loading: false,
     /** The last page request for the list shown failed: the list offers to ask again. */
     failed: false,
+    /** The list holds items and the last page brought none. */
+    ended: false,
     token: '' as string | undefined,
   });
 

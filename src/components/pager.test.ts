@@ -29,6 +29,7 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
     refreshing: false,
     loading: false,
     failed: false,
+    ended: false,
   });
   const list: PagedList<Row> =
     keeping === 'grown'
@@ -72,6 +73,7 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
     next: state.fetchPageNum,
     loading: state.loading,
     failed: state.failed,
+    ended: state.ended,
     refreshing: state.refreshing,
     stops: env.nav.events.filter((event) => event.op === 'stopPullDownRefresh').length,
     notices: env.ui.toasts.map((toast) => [toast.title, toast.duration]),
@@ -80,7 +82,7 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
 }
 
 type Seen = ReturnType<ReturnType<typeof setup>['seen']>;
-const NOTHING: Seen = { ids: [], pages: [], next: 1, loading: false, failed: false, refreshing: false, stops: 0, notices: [] };
+const NOTHING: Seen = { ids: [], pages: [], next: 1, loading: false, failed: false, ended: false, refreshing: false, stops: 0, notices: [] };
 
 const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
   ['appends pages in order and counts on', ['page', [0, [1, 2]], 'page', [1, [3]]], { ids: [1, 2, 3], pages: [1, 2], next: 3 }],
@@ -113,9 +115,17 @@ const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
     { ids: [3, 2, '', 1, ''], pages: [1, 2], next: 3 },
   ],
   [
-    'says "没有了" on an empty page and asks for the same page next',
+    'marks the end on an empty page, telling nothing, and asks for the same page next',
     ['page', [0, [1]], 'page', [1, []], 'page'],
-    { ids: [1], pages: [1, 2, 2], next: 2, loading: true, notices: [['没有了', 1500]] },
+    { ids: [1], pages: [1, 2, 2], next: 2, loading: true, ended: true },
+  ],
+  ['marks no end for a list that loaded empty: it has its empty state', ['page', [0, []]], { pages: [1] }],
+  ['leaves the end once a later page brings records', ['page', [0, [1]], 'page', [1, []], 'page', [2, [2]]], { ids: [1, 2], pages: [1, 2, 2], next: 3 }],
+  ['leaves the end with a reset', ['page', [0, [1]], 'page', [1, []], 'reset'], { pages: [1, 2] }],
+  [
+    'leaves the end when a pull-down replaces the list, and marks none for an empty pull-down',
+    ['page', [0, [1]], 'page', [1, []], 'refresh', [2, [4]], 'page', [3, [3]], 'refresh', [4, []]],
+    { ids: [4, 3], pages: [1, 2, 1, 2, 1], next: 3, stops: 2 },
   ],
   [
     'offers a failed page again, and a retry asks for the same page',

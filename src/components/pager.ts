@@ -1,7 +1,7 @@
 // Reading a list page by page: one page request at a time, a pull-down that asks for page 1 and
 // compares its first record with the one shown, a record that a later page repeats shown once, and
-// "没有了" on an empty page. Each reset of the list starts a new round; answers to requests of an
-// older one are dropped.
+// the list's end marked (not told: a notice would outlive the list) on an empty page. Each reset of
+// the list starts a new round; answers to requests of an older one are dropped.
 import type { ScreenEnv } from '../app/env';
 import type { Outcome } from '../common/api';
 import { createLatest, type Ticket } from '../common/latest';
@@ -23,6 +23,11 @@ export interface PagerState {
   loading: boolean;
   /** The last page request for the list shown failed: the list offers to ask again. */
   failed: boolean;
+  /**
+   * The list holds records and the last page asked for brought none: its foot says so. An empty
+   * list has its own empty state instead.
+   */
+  ended: boolean;
 }
 
 /** Where the records shown are kept. */
@@ -74,6 +79,7 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     else list.set([]);
     shownIds = new Set();
     state.failed = false;
+    state.ended = false;
     options.onReset?.();
     latest.renew();
     setLoading();
@@ -124,10 +130,8 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     options.onAnswer?.(outcome);
     const records = options.records(outcome);
     const [first] = records;
-    if (first === undefined) {
-      env.ui.showToast({ title: '没有了' });
-      return;
-    }
+    if (kind === 'page') state.ended = first === undefined && shown().length > 0;
+    if (first === undefined) return;
     if (kind === 'refresh') {
       const [shownFirst] = shown();
       if (shownFirst !== undefined && options.idOf(first) === options.idOf(shownFirst)) {

@@ -7,6 +7,7 @@ function heldLoad() {
   const calls: string[] = [];
   const ui: Ui = {
     showToast: (options) => void calls.push(`toast ${options.title}`),
+    closeToast: () => void calls.push('close'),
     showLoading: (title) => void calls.push(`loading ${title}`),
     hideLoading: () => void calls.push('hide'),
     showModal: async (options) => (calls.push(`modal ${options.title}`), { confirm: true }),

@@ -19,6 +19,7 @@ export function createLazyUi(load: () => Promise<Ui>): Ui {
 
   return {
     showToast: (options: ToastOptions) => withUi((loaded) => loaded.showToast(options)),
+    closeToast: () => withUi((loaded) => loaded.closeToast()),
     showLoading: (title: string) => withUi((loaded) => loaded.showLoading(title)),
     hideLoading: () => withUi((loaded) => loaded.hideLoading()),
     showModal: (options: ModalOptions) => new Promise<ModalResult>((resolve) => withUi((loaded) => resolve(loaded.showModal(options)))),

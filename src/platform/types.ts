@@ -27,6 +27,8 @@ export interface ModalResult {
 export interface Ui {
   /** Replaces any notice or loading indicator that is up. */
   showToast(options: ToastOptions): void;
+  /** Takes down the notice that is up, if any; a loading indicator stays. */
+  closeToast(): void;
   /** A loading indicator with a text; it does not block taps. */
   showLoading(title: string): void;
   hideLoading(): void;

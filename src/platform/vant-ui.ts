@@ -32,6 +32,10 @@ export function createVantUi(): Ui {
       });
     },
 
+    closeToast(): void {
+      if (!loadingUp) closeToast();
+    },
+
     showLoading(title: string): void {
       loadingUp = true;
       showLoadingToast({ message: title, duration: 0, forbidClick: false });
@@ -118,6 +122,9 @@ export function createVantUi(): Ui {
       const viewer = showImagePreview({
         images: [...urls],
         startPosition: start,
+        // Opaque and without a lone "1 / 1": nothing of the screen beneath shows through the pictures.
+        overlayStyle: { background: '#000' },
+        showIndex: urls.length > 1,
         closeOnPopstate: false,
         onClose: () => {
           releaseViewer?.();

@@ -226,6 +226,7 @@ export interface ModalRecord {
 
 export type UiEvent =
   | { kind: 'toast'; title: string; icon: 'none' | 'success'; duration: number }
+  | { kind: 'closeToast' }
   | { kind: 'loading'; title: string }
   | { kind: 'hideLoading' }
   | { kind: 'modal'; title: string; content: string }
@@ -257,6 +258,10 @@ export class FakeUi implements Ui {
     if (options.title.trim() === '') throw new Error('a notice with no text was shown');
     this.loading = undefined;
     this.events.push({ kind: 'toast', title: options.title, icon: options.icon ?? 'none', duration: options.duration ?? 1500 });
+  }
+
+  closeToast(): void {
+    this.events.push({ kind: 'closeToast' });
   }
 
   showLoading(title: string): void {

@@ -73,6 +73,18 @@ function pages(env: FakeEnv): unknown[] {
   return env.http.sent(LIST).map((request) => request.body.page);
 }
 
+type List = ReturnType<typeof createDeviceList>;
+
+/** The chosen screens in the order chosen, each as [device id, ad code, price]. */
+function chosen(list: List): unknown[][] {
+  return list.chosen.map((screen) => [screen.deviceid, screen.adcode, screen.price]);
+}
+
+const chosenIds = (list: List): unknown[] => list.chosen.map((screen) => screen.deviceid);
+
+/** Whether each card of the list shows ticked. */
+const ticks = (list: List): boolean[] => list.state.list.map((record) => list.isChecked(record));
+
 function setup(prepare: (env: FakeEnv) => void = (env) => serve(env, 100)) {
   const env = createFakeEnv();
   Object.assign(env.globals, prices);
@@ -129,8 +141,8 @@ describe('card prices and tick boxes', () => {
     const { env, list, state } = await shown((env) => env.http.on(LIST, page(records)));
     const shownPrices = state.list.map((record) => cardPrice(record, list.chosenSection, state.prices));
     expect(shownPrices).toEqual(['1.10', '2.5', '2.20', '2.20']);
-    list.check_all();
-    expect(state.pricearr).toEqual(shownPrices);
+    await list.check_all();
+    expect(list.chosen.map((screen) => screen.price)).toEqual(shownPrices);
     list.batchtougao();
     expect(env.nav.lastOpened()).toMatchObject({ query: { num: '4', price: '8.00', prices: '1.10,2.5,2.20,2.20' } });
   });
@@ -138,50 +150,49 @@ describe('card prices and tick boxes', () => {
 
 describe('selection', () => {
   it('tick, untick, tick the same card selects the device once', async () => {
-    const { list, state } = await shown();
-    list.check_one('D1', 'A1', '2.20');
-    list.check_one('D1', 'A1', '2.20');
-    expect([state.devicearr, state.list[0]?.checked]).toEqual([[], false]);
-    list.check_one('D1', 'A1', '2.20');
-    list.check_one('D2', 'A2', '2.20');
-    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([
-      ['D1', 'D2'],
-      ['A1', 'A2'],
-      ['2.20', '2.20'],
+    const { list } = await shown();
+    await list.check_one('D1', 'A1', '2.20');
+    await list.check_one('D1', 'A1', '2.20');
+    expect([chosen(list), ticks(list)[0]]).toEqual([[], false]);
+    await list.check_one('D1', 'A1', '2.20');
+    await list.check_one('D2', 'A2', '2.20');
+    expect(chosen(list)).toEqual([
+      ['D1', 'A1', '2.20'],
+      ['D2', 'A2', '2.20'],
     ]);
-    expect(state.list.map((record) => record.checked === true)).toEqual([true, true, false, false, false]);
+    expect(ticks(list)).toEqual([true, true, false, false, false]);
   });
 
-  it('compares device ids loosely and removes the first equal entry of each list', async () => {
-    const { list, state } = await shown((env) =>
+  it('compares device ids loosely', async () => {
+    const { list } = await shown((env) =>
       env.http.on(LIST, page([screen(1, { deviceid: 12, led_price: '1.5' }), screen(2, { deviceid: 13, led_price: 1.5 })])),
     );
-    list.check_one(12, 'A1', '1.5');
-    list.check_one(13, 'A2', 1.5);
-    list.check_one('12', 'A1', '1.5');
-    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([[13], ['A2'], [1.5]]);
-    expect(state.list.map((record) => record.checked)).toEqual([false, true]);
+    await list.check_one(12, 'A1', '1.5');
+    await list.check_one(13, 'A2', 1.5);
+    await list.check_one('12', 'A1', '1.5');
+    expect(chosen(list)).toEqual([[13, 'A2', 1.5]]);
+    expect(ticks(list)).toEqual([false, true]);
   });
 
   it('select-all takes the records loaded so far; records loaded afterwards come unticked and the box with them', async () => {
     const { list, state } = await shown();
     list.nextPage();
     await settle();
-    list.check_all();
-    expect([list.checkall, state.devicearr.length]).toEqual([true, 10]);
+    await list.check_all();
+    expect([list.checkall, list.chosen.length]).toEqual([true, 10]);
     list.nextPage();
     await settle();
-    expect(state.list.slice(10).some((record) => record.checked)).toBe(false);
-    expect([list.checkall, state.devicearr.length]).toEqual([false, 10]);
+    expect(ticks(list).slice(10).some(Boolean)).toBe(false);
+    expect([list.checkall, list.chosen.length, state.list.length]).toEqual([false, 10, 15]);
 
-    list.check_all();
-    expect([list.checkall, state.devicearr.length, state.list.every((record) => record.checked)]).toEqual([true, 15, true]);
-    list.check_all();
-    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
+    await list.check_all();
+    expect([list.checkall, list.chosen.length, ticks(list).every(Boolean)]).toEqual([true, 15, true]);
+    await list.check_all();
+    expect([list.checkall, chosen(list), ticks(list).some(Boolean)]).toEqual([false, [], false]);
   });
 
   it('select-all selects only the cards that can be ticked, each device once, and shows ticked while all of them are', async () => {
-    const { list, state } = await shown((env) => {
+    const { list } = await shown((env) => {
       env.globals.scene_3 = '0';
       env.http.on(
         LIST,
@@ -195,42 +206,161 @@ describe('selection', () => {
         ]),
       );
     });
-    list.check_one('D3', 'A3', 4);
-    list.check_all();
-    expect([state.devicearr, state.adcodearr, state.pricearr]).toEqual([
-      ['D1', 'D3'],
-      ['A1', 'A3'],
-      ['2.20', 4],
+    await list.check_one('D3', 'A3', 4);
+    await list.check_all();
+    expect(chosen(list)).toEqual([
+      ['D3', 'A3', 4],
+      ['D1', 'A1', '2.20'],
     ]);
-    expect(state.list.map((record) => record.checked === true)).toEqual([true, false, true, false, false, true]);
+    expect(ticks(list)).toEqual([true, false, true, false, false, true]);
     expect(list.checkall).toBe(true);
   });
 
   it('unticking one card clears the select-all box; ticking every card that can be ticked shows it again', async () => {
-    const { list, state } = await shown((env) => env.http.on(LIST, page([screen(1), screen(2), screen(3, { type: 4 })])));
-    list.check_all();
-    list.check_one('D2', 'A2', '2.20');
-    expect([list.checkall, state.devicearr]).toEqual([false, ['D1']]);
-    list.check_one('D2', 'A2', '2.20');
-    expect([list.checkall, state.devicearr]).toEqual([true, ['D1', 'D2']]);
+    const { list } = await shown((env) => env.http.on(LIST, page([screen(1), screen(2), screen(3, { type: 4 })])));
+    await list.check_all();
+    await list.check_one('D2', 'A2', '2.20');
+    expect([list.checkall, chosenIds(list)]).toEqual([false, ['D1']]);
+    await list.check_one('D2', 'A2', '2.20');
+    expect([list.checkall, chosenIds(list)]).toEqual([true, ['D1', 'D2']]);
   });
 
   it('a list with no card that can be ticked leaves the box unticked and selects nothing', async () => {
-    const { env, list, state } = await shown((env) => env.http.on(LIST, page([screen(1, { type: 4 }), screen(2, { scene_id: 9 })])));
-    list.check_all();
-    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
+    const { env, list } = await shown((env) => env.http.on(LIST, page([screen(1, { type: 4 }), screen(2, { scene_id: 9 })])));
+    await list.check_all();
+    expect([list.checkall, chosen(list), ticks(list).some(Boolean)]).toEqual([false, [], false]);
     list.batchtougao();
     expect(env.ui.lastToast()?.title).toBe('请选择设备');
   });
 
-  it('a filter change empties the selection and clears the select-all box; the next tap selects', async () => {
-    const { list, state } = await shown();
-    list.check_all();
+  it('a filter change keeps the selection: the same screens on the new list show ticked, and select-all with them', async () => {
+    const { list } = await shown();
+    await list.check_all();
     list.changeScene(1);
+    expect([list.checkall, list.chosen.length]).toEqual([false, 5]);
     await settle();
-    expect([list.checkall, state.devicearr, state.list.some((record) => record.checked)]).toEqual([false, [], false]);
-    list.check_all();
-    expect([list.checkall, state.devicearr.length]).toEqual([true, 5]);
+    expect([list.checkall, list.chosen.length, ticks(list)]).toEqual([true, 5, [true, true, true, true, true]]);
+  });
+});
+
+/**
+ * A server whose screens follow the filters: three of the type and scene asked for, numbered by
+ * them (LED scene 2 gives D121 to D123, large screens D241 to D243, video screens D351 to D353); the
+ * region changes nothing. Each screen has the same own price for every kind of item.
+ */
+function byFilter(env: FakeEnv): void {
+  env.http.on(LIST, (request) => {
+    const [type, scene] = [Number(request.body.type), Number(request.body.scene_id)];
+    const own = { led_price: '1.5', text_bianmin_price: '1.5', text_shangye_price: '1.5', video_price: '1.5' };
+    return page(screens(type * 100 + scene * 10 + 1, 3, { type, scene_id: scene, ...own }));
+  });
+}
+
+async function tickCard(list: List, deviceid: string): Promise<void> {
+  const record = list.state.list.find((entry) => entry.deviceid === deviceid);
+  const price = record === undefined ? undefined : cardPrice(record, list.chosenSection, list.state.prices);
+  if (record === undefined || price === undefined) throw new Error(`no card of ${deviceid} to tick`);
+  await list.check_one(record.deviceid, record.adcode, price);
+}
+
+describe('a selection of screens, kept across lists', () => {
+  it.each<[string, (list: List, env: FakeEnv) => void]>([
+    ['a scene change and a region change', (list) => (list.changeScene(1), list.changeRegion(['浙江省', '杭州市', '西湖区']))],
+    ['a type change and a section change', (list) => (list.changeType(1), list.changeSection(2))],
+    ['a showing of another type', (list) => list.show(2)],
+    ['a pull-down that replaces the list', (list, env) => (env.http.once(LIST, page([screen(9)])), list.refresh())],
+  ])('keeps the chosen screens through %s; "发布" hands on all of them, in the order chosen, to the LED screen', async (_case, move) => {
+    const { env, list } = await shown(byFilter);
+    await tickCard(list, 'D123');
+    await tickCard(list, 'D121');
+    list.changeScene(2);
+    await settle();
+    await tickCard(list, 'D131');
+    move(list, env);
+    await settle();
+    expect([chosenIds(list), list.selection]).toEqual([['D123', 'D121', 'D131'], { count: 3, price: '4.50' }]);
+    list.batchtougao();
+    expect(env.nav.lastOpened()).toEqual({
+      op: 'open',
+      path: '/pages/tougao/batchtougao',
+      query: { device: 'D123,D121,D131', type: '1', num: '3', adcode: 'A123,A121,A131', price: '4.50', prices: '1.5,1.5,1.5' },
+    });
+    expect(env.ui.toasts).toEqual([]);
+  });
+
+  it('a card of a chosen screen shows ticked when its list comes back, and only for the kind it was chosen for', async () => {
+    const { list } = await shown(byFilter);
+    list.changeType(1);
+    await settle();
+    await tickCard(list, 'D242');
+    list.changeType(0);
+    await settle();
+    expect(ticks(list)).toEqual([false, false, false]);
+    list.changeType(1);
+    await settle();
+    expect([ticks(list), list.checkall]).toEqual([[false, true, false], false]);
+    // The same screens carry business text at section 2: a choice for convenience text is not that.
+    list.changeSection(1);
+    await settle();
+    expect(ticks(list)).toEqual([false, false, false]);
+  });
+
+  it.each<[string, boolean, unknown[]]>([
+    ['agreed to, the new screen takes their place', true, ['D351']],
+    ['declined, the chosen screens stay', false, ['D121', 'D122']],
+  ])('a screen of another kind asks before the chosen screens go: %s', async (_case, answer, expected) => {
+    const { env, list } = await shown(byFilter);
+    await tickCard(list, 'D121');
+    await tickCard(list, 'D122');
+    list.changeType(2);
+    await settle();
+    env.ui.answerModals(answer);
+    await tickCard(list, 'D351');
+    expect(env.ui.events).toEqual([{ kind: 'modal', title: '提示', content: '更换屏幕类型将清空已选的2块屏，是否继续？' }]);
+    expect(chosenIds(list)).toEqual(expected);
+    list.batchtougao();
+    expect(env.nav.lastOpened()?.path).toBe(answer ? '/pages/tougao/tougaolcd' : '/pages/tougao/batchtougao');
+  });
+
+  it('large screens go with the section they were chosen at, whatever the section picker shows since', async () => {
+    const { env, list } = await shown(byFilter);
+    list.changeType(1);
+    list.changeSection(1);
+    await settle();
+    await tickCard(list, 'D241');
+    list.changeSection(0);
+    await settle();
+    list.batchtougao();
+    expect(env.nav.lastOpened()).toMatchObject({ path: '/pages/tougao/tougaolcd', query: { device: 'D241', type: '2', section: '2', from: 'bymarket' } });
+  });
+
+  it('select-all of a list of another kind asks too, and agreed to takes that list\'s cards', async () => {
+    const { env, list } = await shown(byFilter);
+    await tickCard(list, 'D121');
+    list.changeType(2);
+    await settle();
+    env.ui.answerModals(false, true);
+    await list.check_all();
+    expect([chosenIds(list), list.checkall]).toEqual([['D121'], false]);
+    await list.check_all();
+    expect([chosenIds(list), list.checkall, list.chosenKind]).toEqual([['D351', 'D352', 'D353'], true, { type: 3, section: 3 }]);
+    expect(env.ui.events.map((event) => event.kind)).toEqual(['modal', 'modal']);
+  });
+
+  it('select-all lets go of its own list\'s cards only; the bar lets go of one screen or all, wherever its card is', async () => {
+    const { list } = await shown(byFilter);
+    await tickCard(list, 'D121');
+    list.changeScene(2);
+    await settle();
+    await list.check_all();
+    await list.check_all();
+    expect(chosenIds(list)).toEqual(['D121']);
+    await list.check_all();
+    list.untick('D121');
+    list.untick('D132');
+    expect([chosenIds(list), ticks(list), list.checkall]).toEqual([['D131', 'D133'], [true, false, true], false]);
+    list.clearSelection();
+    expect([chosen(list), list.chosenKind, list.selection]).toEqual([[], undefined, { count: 0, price: '0.00' }]);
   });
 });
 
@@ -262,16 +392,14 @@ describe('paging', () => {
     expect([ids(state.list), pages(env)]).toEqual([[1, 2, 3, 4, 5, 6, 7], [1, 2]]);
   });
 
-  it('shows 没有了 when a page is empty, and asks for the same page again at the next bottom-reach', async () => {
+  it('marks the end when a page is empty, telling nothing, and asks for the same page again at the next bottom-reach', async () => {
     const { env, list, state } = await shown((env) => serve(env, 5));
+    expect(state.ended).toBe(false);
     list.nextPage();
     await settle();
     list.nextPage();
     await settle();
-    expect(env.ui.toasts).toEqual([
-      { kind: 'toast', title: '没有了', icon: 'none', duration: 1500 },
-      { kind: 'toast', title: '没有了', icon: 'none', duration: 1500 },
-    ]);
+    expect([env.ui.toasts, state.ended]).toEqual([[], true]);
     expect([state.list.length, state.fetchPageNum, pages(env)]).toEqual([5, 2, [1, 2, 2]]);
   });
 
@@ -391,7 +519,7 @@ describe('pull-down refresh', () => {
     const it = await shown((env) => env.http.once(LIST, page(shownPage), page(screens(6, 5))).on(LIST, page(firstPage)));
     it.list.nextPage();
     await settle();
-    it.list.check_one('D1', 'A1', '2.20');
+    await it.list.check_one('D1', 'A1', '2.20');
     it.list.refresh();
     const refreshingWhileSent = it.state.refreshing;
     await settle();
@@ -399,17 +527,18 @@ describe('pull-down refresh', () => {
   }
 
   it('says 信息已更新 when the first record is unchanged, and keeps the list, the page counter and the selection', async () => {
-    const { env, state, refreshingWhileSent } = await refreshed(screens(1, 5));
+    const { env, list, state, refreshingWhileSent } = await refreshed(screens(1, 5));
     expect(env.http.last(LIST)?.body.page).toBe(1);
     expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: '信息已更新', icon: 'none', duration: 1500 });
-    expect([state.list.length, state.fetchPageNum, state.devicearr]).toEqual([10, 3, ['D1']]);
+    expect([state.list.length, state.fetchPageNum, chosenIds(list)]).toEqual([10, 3, ['D1']]);
     expect([refreshingWhileSent, state.refreshing]).toEqual([true, false]);
     expect(env.nav.events).toEqual([{ op: 'stopPullDownRefresh' }]);
   });
 
-  it('replaces the list by page 1 when the first record changed; the selection empties and page 2 comes next', async () => {
-    const { env, list, state } = await refreshed(screens(20, 5));
-    expect([ids(state.list), state.fetchPageNum, state.devicearr, env.ui.toasts]).toEqual([[20, 21, 22, 23, 24], 2, [], []]);
+  it('replaces the list by page 1 when the first record changed, keeping the selection; page 2 comes next', async () => {
+    const { env, list, state } = await refreshed([screen(20), screen(1), screen(21)]);
+    expect([ids(state.list), state.fetchPageNum, chosenIds(list), env.ui.toasts]).toEqual([[20, 1, 21], 2, ['D1'], []]);
+    expect(ticks(list)).toEqual([false, true, false]);
     list.nextPage();
     expect(env.http.last(LIST)?.body.page).toBe(2);
   });
@@ -421,8 +550,8 @@ describe('pull-down refresh', () => {
     expect([ids(state.list), state.fetchPageNum]).toEqual([[1, 2, 3], 2]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['an empty page', page([]), '没有了'],
+  it.each<[string, Reply, string | undefined]>([
+    ['an empty page, telling nothing', page([]), undefined],
     ['an error status', { status: 404, body: {} }, '请求数据失败请重试404'],
     ['no answer', 'transport failure', '请求数据失败请重试'],
   ])('ends the refresh on %s and keeps the list', async (_case, reply, text) => {
@@ -472,11 +601,11 @@ describe('selection bar', () => {
   ];
 
   /** Taps the tick boxes of these cards in turn, each at the price its card shows. */
-  function tap(list: ReturnType<typeof createDeviceList>, numbers: readonly number[]): void {
+  async function tap(list: List, numbers: readonly number[]): Promise<void> {
     for (const n of numbers) {
       const record = list.state.list.find((entry) => entry.deviceid === `D${n}`);
       const price = record === undefined ? undefined : cardPrice(record, list.chosenSection, list.state.prices);
-      if (record !== undefined && price !== undefined) list.check_one(record.deviceid, record.adcode, price);
+      if (record !== undefined && price !== undefined) await list.check_one(record.deviceid, record.adcode, price);
     }
   }
 
@@ -491,23 +620,24 @@ describe('selection bar', () => {
     ['every card', [1, 2, 3, 4, 5], 5, '6.10', '1.10,2.5,0.1,0.2,2.20'],
   ])('%s: counts the ticked screens and sums their hourly prices as "发布" hands them on', async (_case, taps, count, price, prices) => {
     const { env, list } = await shown((env) => env.http.on(LIST, page(records)));
-    tap(list, taps);
+    await tap(list, taps);
     expect(list.selection).toEqual({ count, price });
     list.batchtougao();
     if (count === 0) expect(env.nav.events).toEqual([]);
     else expect(env.nav.lastOpened()).toMatchObject({ query: { num: String(count), price, prices } });
   });
 
-  it('follows select-all, and empties with the selection on a filter change', async () => {
-    const { list } = await shown((env) => env.http.on(LIST, page(records)));
-    list.check_all();
+  it('follows select-all, and counts the chosen screens that a filter change took off the list', async () => {
+    const { env, list } = await shown((env) => env.http.on(LIST, page(records)));
+    await list.check_all();
     expect(list.selection).toEqual({ count: 5, price: '6.10' });
-    list.check_all();
+    await list.check_all();
     expect(list.selection).toEqual({ count: 0, price: '0.00' });
-    list.check_all();
+    await list.check_all();
+    env.http.on(LIST, page([screen(9)]));
     list.changeScene(1);
-    expect(list.selection).toEqual({ count: 0, price: '0.00' });
     await settle();
+    expect([ids(list.state.list), list.selection]).toEqual([[9], { count: 5, price: '6.10' }]);
   });
 });
 
@@ -532,11 +662,11 @@ describe('batch hand-off', () => {
   });
 
   it('hands on the ids and codes in selection order, their number and the summed price with two decimals', async () => {
-    const { env, list, state } = await shown((env) =>
+    const { env, list } = await shown((env) =>
       env.http.on(LIST, page([screen(7, { deviceid: 'X7', adcode: 'c,7', led_price: '1.5' }), screen(3, { deviceid: 903, led_price: 2 })])),
     );
-    list.check_one(903, 'A3', 2);
-    list.check_one('X7', 'c,7', '1.5');
+    await list.check_one(903, 'A3', 2);
+    await list.check_one('X7', 'c,7', '1.5');
     list.batchtougao();
     const opened = env.nav.lastOpened();
     expect(opened).toEqual({
@@ -544,19 +674,21 @@ describe('batch hand-off', () => {
       path: '/pages/tougao/batchtougao',
       query: { device: '903,X7', type: '1', num: '2', adcode: 'A3,c,7', price: '3.50', prices: '2,1.5' },
     });
-    expect(state.devicearr).toEqual([903, 'X7']);
+    expect(chosenIds(list)).toEqual([903, 'X7']);
   });
 
   it('hands on each screen\'s own price in the order of the ids, also after an untick', async () => {
-    const { env, list, state } = await shown((env) =>
+    const { env, list } = await shown((env) =>
       env.http.on(LIST, page([screen(1, { led_price: '1.5' }), screen(2, { led_price: '2' }), screen(3, { led_price: '1.5' })])),
     );
-    list.check_one('D1', 'A1', '1.5');
-    list.check_one('D2', 'A2', '2');
-    list.check_one('D3', 'A3', '1.5');
-    list.check_one('D3', 'A3', '1.5');
-    // The untick took the first 1.5 away: the summed prices keep their sum, not their order.
-    expect([state.devicearr, state.pricearr]).toEqual([['D1', 'D2'], ['2', '1.5']]);
+    await list.check_one('D1', 'A1', '1.5');
+    await list.check_one('D2', 'A2', '2');
+    await list.check_one('D3', 'A3', '1.5');
+    await list.check_one('D3', 'A3', '1.5');
+    expect(chosen(list)).toEqual([
+      ['D1', 'A1', '1.5'],
+      ['D2', 'A2', '2'],
+    ]);
     list.batchtougao();
     expect(env.nav.lastOpened()).toMatchObject({ query: { device: 'D1,D2', price: '3.50', prices: '1.5,2' } });
   });

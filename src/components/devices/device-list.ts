@@ -1,5 +1,7 @@
 // The list-and-selection model that the market and the booking list share: the type, scene and
-// section pickers, paging five at a time, the ticked screens and their hand-off to publishing.
+// section pickers, paging five at a time, the chosen screens and their hand-off to publishing.
+// The choice is of screens, not of the cards shown: it stays through filter changes, showings and
+// pull-downs, and the cards of chosen screens show ticked wherever they come up again.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import {
@@ -23,17 +25,14 @@ import { checklogin, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
 import { createPager } from '../pager';
 import { hourlyPrice, type Price } from './device';
+import { createSelection, keyOf, sameKind, type ChosenScreen, type LooseValue, type SelectionKind } from './selection';
+
+export type { LooseValue };
 
 export const PAGE_SIZE = 5;
 export const LED_PUBLISH_ROUTE = '/pages/tougao/batchtougao' satisfies RoutePath;
 export const LCD_PUBLISH_ROUTE = '/pages/tougao/tougaolcd' satisfies RoutePath;
 export const REGION_PROMPT = '选择地区';
-
-/** A record of the list with the tick that only the client keeps. */
-export type ListedDevice = DeviceRecord & { checked?: boolean };
-
-/** A field of a record as it came: number, text, null or absent. */
-export type LooseValue = DeviceRecord['deviceid'];
 
 /** Scene orders per type; the first entry is the default. */
 export type SceneOrders = Readonly<Record<DeviceType, readonly SceneId[]>>;
@@ -62,18 +61,8 @@ function scenesOf(ids: readonly SceneId[]): readonly SceneEntry[] {
   return ids.map((id) => SCENES.find((scene) => scene.code === id)).filter((scene): scene is SceneEntry => scene !== undefined);
 }
 
-/** Ids, codes and prices compare loosely: a number and its decimal text are equal. */
-function keyOf(value: LooseValue | Price): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function sameValue(a: LooseValue | Price, b: LooseValue | Price): boolean {
   return keyOf(a) === keyOf(b);
-}
-
-function removeFirst(list: (LooseValue | Price)[], value: LooseValue | Price): void {
-  const index = list.findIndex((entry) => sameValue(entry, value));
-  if (index >= 0) list.splice(index, 1);
 }
 
 function typeOf(record: DeviceRecord): number {
@@ -82,22 +71,27 @@ function typeOf(record: DeviceRecord): number {
 
 // ---- What a card shows ----------------------------------------------------------------------
 
+/** The kind of item that publishing from a list of `type` with the section picker at `section` goes to. */
+export function listKind(type: DeviceType, section: SectionCode): SelectionKind {
+  return { type, section: type === 1 ? 0 : type === 2 ? section : 3 };
+}
+
 /**
- * The price a card shows, ticks, selects and hands on: the kind of item goes by the record's type,
- * and for large screens by the section picker. None for another type, or where the rule gives none;
- * such a card shows "暂无价格" and has no tick box.
+ * The kind of item a card is chosen for: by the record's type, and for large screens by the
+ * section picker. None for a type outside 1 to 3.
+ */
+export function cardKind(record: DeviceRecord, section: SectionCode): SelectionKind | undefined {
+  const type = typeOf(record);
+  return type === 1 || type === 2 || type === 3 ? listKind(type, section) : undefined;
+}
+
+/**
+ * The price a card shows, ticks, selects and hands on: that of its kind of item. None for another
+ * type, or where the rule gives none; such a card shows "暂无价格" and has no tick box.
  */
 export function cardPrice(record: DeviceRecord, section: SectionCode, prices: DefaultPrices): Price | undefined {
-  switch (typeOf(record)) {
-    case 1:
-      return hourlyPrice(record, 0, prices);
-    case 2:
-      return hourlyPrice(record, section, prices);
-    case 3:
-      return hourlyPrice(record, 3, prices);
-    default:
-      return undefined;
-  }
+  const kind = cardKind(record, section);
+  return kind === undefined ? undefined : hourlyPrice(record, kind.section, prices);
 }
 
 /** The "信息类型:" text: by the record's type, and for large screens by the section picker. */
@@ -155,17 +149,16 @@ export interface DeviceListState {
   /** Position in the section list (codes 1 to 3); kept and sent for every type. */
   section_index: number;
   prices: Readonly<DefaultPrices>;
-  /** The loaded records, page after page; each one reactive on its own so a tick redraws one card. */
-  list: ListedDevice[];
+  /** The loaded records, page after page, as they came. */
+  list: DeviceRecord[];
   fetchPageNum: number;
   refreshing: boolean;
   /** A page request for the list shown is outstanding. */
   loading: boolean;
   /** The last page request for the list shown failed: the list offers to ask again. */
   failed: boolean;
-  devicearr: LooseValue[];
-  adcodearr: LooseValue[];
-  pricearr: Price[];
+  /** The list holds records and the last page brought none. */
+  ended: boolean;
   keyword: string;
   txt: string;
   province: string;
@@ -186,14 +179,12 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     scene_id: firstScenes[0]?.code ?? 2,
     section_index: 0,
     prices: copyDefaultPrices(env.globals),
-    list: shallowReactive<ListedDevice[]>([]),
+    list: shallowReactive<DeviceRecord[]>([]),
     fetchPageNum: 1,
     refreshing: false,
     loading: false,
     failed: false,
-    devicearr: shallowReactive<LooseValue[]>([]),
-    adcodearr: shallowReactive<LooseValue[]>([]),
-    pricearr: shallowReactive<Price[]>([]),
+    ended: false,
     keyword: '',
     txt: REGION_PROMPT,
     province: '',
@@ -203,6 +194,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     openid: '',
     userinfo: '',
   });
+  const selection = createSelection(env.ui);
 
   function chosenType(): DeviceType {
     return deviceTypeAtPosition(state.dindex) ?? 1;
@@ -212,16 +204,15 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     return sectionAtMarketPosition(state.section_index) ?? 1;
   }
 
+  /** What the cards of the list shown are chosen for, by the type and section pickers. */
+  function shownKind(): SelectionKind {
+    return listKind(chosenType(), chosenSection());
+  }
+
   function setScenes(ids: readonly SceneId[]): void {
     state.scenes = scenesOf(ids);
     state.scene_index = 0;
     state.scene_id = state.scenes[0]?.code ?? state.scene_id;
-  }
-
-  function clearSelection(): void {
-    state.devicearr.splice(0);
-    state.adcodearr.splice(0);
-    state.pricearr.splice(0);
   }
 
   function readSession(): void {
@@ -232,7 +223,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
   }
 
   const pager = createPager(env, state, {
-    list: { kind: 'grown', items: state.list, item: (record) => shallowReactive(record) },
+    list: { kind: 'grown', items: state.list, item: (record) => record },
     request: (page) =>
       env.api.call(options.endpoint, {
         page,
@@ -252,8 +243,6 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     idOf: (record) => keyOf(record.id),
     failureNotice: listFailureText,
     unchangedText: '信息已更新',
-    // The ticks belong to the records they go with.
-    onReset: clearSelection,
   });
 
   function toast(title: string, duration?: number): void {
@@ -265,24 +254,31 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     void pager.nextPage();
   }
 
-  function isSelected(deviceid: LooseValue): boolean {
-    return state.devicearr.some((entry) => sameValue(entry, deviceid));
-  }
-
   /** The price each card ticks at, by the section picker in force; none for a card without a tick box. */
   function priceOf(record: DeviceRecord): Price | undefined {
     return cardPrice(record, chosenSection(), state.prices);
   }
 
+  function isChecked(record: DeviceRecord): boolean {
+    return selection.has(record.deviceid, cardKind(record, chosenSection()));
+  }
+
+  /** The cards that select-all takes: those of the list's own kind with a price. */
+  function selectable(): DeviceRecord[] {
+    const kind = shownKind();
+    return state.list.filter((record) => sameKind(cardKind(record, chosenSection()), kind) && priceOf(record) !== undefined);
+  }
+
   /**
-   * Select-all shows ticked only while every card that can be ticked is. It stops at the first card
-   * that could be ticked and is not, so a page appended to a long list does not walk all of it.
+   * Select-all shows ticked only while every card that it takes is chosen. It stops at the first
+   * one that is not, so a page appended to a long list does not walk all of it.
    */
   const checkall = computed(() => {
     let tickable = false;
+    const kind = shownKind();
     for (const record of state.list) {
-      if (priceOf(record) === undefined) continue;
-      if (record.checked !== true) return false;
+      if (!sameKind(cardKind(record, chosenSection()), kind) || priceOf(record) === undefined) continue;
+      if (!selection.has(record.deviceid, kind)) return false;
       tickable = true;
     }
     return tickable;
@@ -298,8 +294,14 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     chosenSection: computed(chosenSection),
     /** The label of the region picker. */
     regionText: computed(() => regionLabel(state)),
-    /** The ticked screens: how many, and their hourly prices summed as "发布" hands them on. */
-    selection: computed(() => ({ count: state.devicearr.length, price: priceSum(state.pricearr) })),
+    /** The chosen screens in the order chosen, wherever the list has been since. */
+    chosen: computed<readonly ChosenScreen[]>(() => selection.state.chosen),
+    /** What the chosen screens are to carry; undefined while none is chosen. */
+    chosenKind: computed(() => selection.state.kind),
+    /** The chosen screens: how many, and their hourly prices summed as "发布" hands them on. */
+    selection: computed(() => ({ count: selection.count.value, price: priceSum(selection.state.chosen.map((screen) => screen.price)) })),
+    /** Whether a card shows ticked: its screen is chosen, for the kind of item the card is for. */
+    isChecked,
 
     /** A showing: the type at `position` when given, the default scene, fresh prices and session, page 1. */
     show(position?: number): void {
@@ -353,67 +355,72 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
       void pager.nextPage();
     },
 
-    check_one(deviceid: LooseValue, adcode: LooseValue, price: Price): void {
-      const matching = state.list.filter((record) => sameValue(record.deviceid, deviceid));
-      if (matching.some((record) => record.checked === true)) {
-        for (const record of matching) record.checked = false;
-        removeFirst(state.devicearr, deviceid);
-        removeFirst(state.adcodearr, adcode);
-        removeFirst(state.pricearr, price);
+    /**
+     * A card's tick box: chooses its screen, or lets it go when it is chosen. A screen of another
+     * kind than those chosen replaces them once the user agrees.
+     */
+    async check_one(deviceid: LooseValue, adcode: LooseValue, price: Price): Promise<void> {
+      const record = state.list.find((entry) => sameValue(entry.deviceid, deviceid));
+      const kind = record === undefined ? shownKind() : cardKind(record, chosenSection());
+      if (kind === undefined) return;
+      if (selection.has(deviceid, kind)) {
+        selection.remove(deviceid);
         return;
       }
-      for (const record of matching) record.checked = true;
-      if (isSelected(deviceid)) return;
-      state.devicearr.push(deviceid);
-      state.adcodearr.push(adcode);
-      state.pricearr.push(price);
+      if (await selection.admit(kind)) selection.add({ deviceid, adcode, price }, kind);
+    },
+
+    /** A chosen screen let go from the selection bar, wherever its card is. */
+    untick(deviceid: LooseValue): void {
+      selection.remove(deviceid);
+    },
+
+    /** The selection bar's "清空": every chosen screen goes. */
+    clearSelection(): void {
+      selection.clear();
     },
 
     /**
-     * Ticks every loaded card that can be ticked, or, when all of them are, clears everything.
-     * Cards without a price stay out; cards loaded later come unticked, and the box with them.
+     * Chooses every loaded card of the list's kind that has a price, or, when all of them are chosen,
+     * lets them go; screens chosen elsewhere stay. Cards loaded later come unticked, and the box with
+     * them.
      */
-    check_all(): void {
-      const clear = checkall.value;
-      clearSelection();
-      for (const record of state.list) record.checked = false;
-      if (clear) return;
-      for (const record of state.list) {
+    async check_all(): Promise<void> {
+      const cards = selectable();
+      if (checkall.value) {
+        for (const record of cards) selection.remove(record.deviceid);
+        return;
+      }
+      const kind = shownKind();
+      if (cards.length === 0 || !(await selection.admit(kind))) return;
+      for (const record of cards) {
         const price = priceOf(record);
-        if (price === undefined) continue;
-        record.checked = true;
-        if (isSelected(record.deviceid)) continue;
-        state.devicearr.push(record.deviceid);
-        state.adcodearr.push(record.adcode);
-        state.pricearr.push(price);
+        if (price !== undefined) selection.add({ deviceid: record.deviceid, adcode: record.adcode, price }, kind);
       }
     },
 
     /**
-     * "发布": the publishing screen of the chosen type, with the selection, its summed price and each
-     * screen's own price in the order of the device ids.
+     * "发布": the publishing screen of the chosen screens' kind, with their ids, codes and prices in
+     * the order chosen and the prices summed, whatever list is shown now.
      */
     batchtougao(): void {
-      if (state.devicearr.length === 0) {
+      const kind = selection.state.kind;
+      const chosen = selection.state.chosen;
+      if (kind === undefined || chosen.length === 0) {
         toast('请选择设备', 2000);
         return;
       }
-      const type = chosenType();
-      const device = state.devicearr.map(keyOf).join(',');
-      const adcode = state.adcodearr.map(keyOf).join(',');
-      const num = state.devicearr.length;
-      const price = priceSum(state.pricearr);
-      // Read from each ticked record: the price list is not kept in the order of the ids.
-      const prices = state.devicearr.map((deviceid) => {
-        const record = state.list.find((entry) => sameValue(entry.deviceid, deviceid));
-        return keyOf(record === undefined ? undefined : priceOf(record));
-      }).join(',');
+      const device = chosen.map((screen) => keyOf(screen.deviceid)).join(',');
+      const adcode = chosen.map((screen) => keyOf(screen.adcode)).join(',');
+      const num = chosen.length;
+      const price = priceSum(chosen.map((screen) => screen.price));
+      const prices = chosen.map((screen) => keyOf(screen.price)).join(',');
+      const { type, section } = kind;
       const from = options.handoffFrom(type);
       if (type === 1) {
         env.nav.open(LED_PUBLISH_ROUTE, { device, type, num, adcode, price, prices, from });
         return;
       }
-      const section = type === 2 ? chosenSection() : 3;
       env.nav.open(LCD_PUBLISH_ROUTE, { device, type, num, adcode, section, price, prices, from });
     },
 

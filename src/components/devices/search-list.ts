@@ -53,7 +53,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     keyword: '',
     /** The keyword of the list shown: the one the showing asked with, whatever is typed since. */
     searched: '',
-    /** The search field's text: it starts empty, whatever keyword the screen was opened with. */
+    /** The search field's text: it starts with the keyword searched, to be changed and searched again. */
     field: '',
     list: [] as readonly DeviceRecord[],
     fetchPageNum: 1,
@@ -61,6 +61,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     pending: 0,
     /** The last page request of this showing failed: the list offers to ask again. */
     failed: false,
+    /** The last page of this showing brought nothing more: the list's foot says so. */
+    ended: false,
     prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
     /** Of the session only the token is used: the search works logged out with an empty one. */
     token: '' as string | undefined,
@@ -89,6 +91,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     if (ticket.current) {
       state.pending -= 1;
       state.failed = outcome.kind !== 'passed';
+      state.ended = outcome.kind === 'passed' && outcome.data.length === 0;
     }
     if (outcome.kind !== 'passed') {
       env.ui.showToast({ title: listFailureText(outcome), duration: 2000 });
@@ -123,6 +126,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
 
     onLoad(query: LoadedQuery<'/pages/market/devicesearch' | '/pages/booking/bookingsearch'>): void {
       state.keyword = query.keyword ?? '';
+      state.field = state.keyword;
       readSession();
     },
 
@@ -133,6 +137,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
       state.list = [];
       state.pending = 0;
       state.failed = false;
+      state.ended = false;
       state.searched = state.keyword;
       readSession();
       void getData();

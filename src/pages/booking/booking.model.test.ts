@@ -79,7 +79,7 @@ describe('Booking', () => {
     expect(filters(env)).toEqual([3, 5, 1]);
   });
 
-  it('pages by bottom-reach only: no pull-down refresh here', async () => {
+  it('pages by bottom-reach only, the end marked at the foot: no pull-down refresh here', async () => {
     const { env, m } = booking();
     await settle();
     m.onReachBottom();
@@ -87,7 +87,7 @@ describe('Booking', () => {
     m.onReachBottom();
     await settle();
     expect(env.http.sent(LIST).map((request) => request.body.page)).toEqual([1, 2, 3]);
-    expect([m.state.list.length, env.ui.lastToast()?.title]).toEqual([10, '没有了']);
+    expect([m.state.list.length, m.state.ended, env.ui.toasts]).toEqual([10, true, []]);
     expect('onPullDownRefresh' in m).toBe(false);
   });
 
@@ -109,8 +109,8 @@ describe('Booking', () => {
     env.http.on(LIST, page([screen(1, own('1.5')), screen(2, own(2))]));
     m.changeType(type);
     await settle();
-    m.check_one('D1', 'A1', '1.5');
-    m.check_one('D2', 'A2', 2);
+    await m.check_one('D1', 'A1', '1.5');
+    await m.check_one('D2', 'A2', 2);
     m.batchtougao();
     const query = { device: 'D1,D2', type: rest.type, num: '2', adcode: 'A1,A2', ...rest };
     const opened = env.nav.lastOpened();

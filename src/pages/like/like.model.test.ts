@@ -66,7 +66,7 @@ describe('the likes list', () => {
   it.each<[string, Reply, number[], string | undefined]>([
     ['a different first item replaces the list', rows([item(5), item(1)]), [5, 1], undefined],
     ['the same first item is "已经最新"', rows([item(1), item(3)]), [1, 2], '已经最新'],
-    ['no item is "没有了"', rows([]), [1, 2], '没有了'],
+    ['no item tells nothing and keeps the list', rows([]), [1, 2], undefined],
   ])('on a pull-down, %s', async (_case, reply, expected, notice) => {
     const { env, m } = await likes();
     env.http.once('mylike', reply);

@@ -79,18 +79,21 @@ describe('Market', () => {
       expect(filters(env)).toEqual([3, 5, 1]);
     });
 
-    it('keeps section, keyword and region across showings, and resets the list, the selection and select-all', async () => {
-      const { env, m } = market({}, answersPoint);
+    it('keeps section, keyword, region and the chosen screens across showings, and resets the list and select-all', async () => {
+      const { env, m } = market({}, (env) => {
+        answersPoint(env);
+        env.http.on(LIST, page([screen(1, { type: 2, scene_id: 4 }), screen(2, { type: 2, scene_id: 4 })]));
+      });
       await settle();
       m.changeType(1);
       m.changeSection(2);
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
       m.state.keyword = '文三路';
       await settle();
-      m.check_all();
+      await m.check_all();
       m.onShow();
       expect(m.state.list).toEqual([]);
-      expect([m.checkall, m.state.devicearr, m.state.fetchPageNum]).toEqual([false, [], 1]);
+      expect([m.checkall, m.chosen.map((screen) => screen.deviceid), m.state.fetchPageNum]).toEqual([false, ['D1', 'D2'], 1]);
       expect([m.state.keyword, m.state.area, m.state.section_index]).toEqual(['文三路', '西湖区', 2]);
       expect(env.http.last(LIST)?.body).toMatchObject({ page: 1, type: 2, scene_id: 4, section: 3, area: '西湖区' });
     });
@@ -129,8 +132,8 @@ describe('Market', () => {
       m.changeSection(2);
       await settle();
       expect(filters(env)).toEqual([2, 4, 3]);
-      m.check_all();
-      expect(m.state.pricearr).toEqual(['3.3', m.state.prices.scene_4]);
+      await m.check_all();
+      expect(m.chosen.map((screen) => screen.price)).toEqual(['3.3', m.state.prices.scene_4]);
     });
 
     it('a region change sets the label names and asks for the coordinates and the list at the same moment', async () => {
@@ -138,8 +141,8 @@ describe('Market', () => {
       m.changeRegion(['浙江省', '杭州市', '西湖区']);
       expect(env.http.names().slice(-2)).toEqual([POINT, LIST]);
       expect(env.http.last(POINT)?.body).toEqual({ city: '杭州市', area: '西湖区', token: 'tk', shebei: 'app' });
-      expect([m.state.txt, m.state.province, m.state.city, m.state.area]).toEqual(['浙江省杭州市西湖区', '浙江省', '杭州市', '西湖区']);
-      expect(m.regionText).toBe('杭州市西湖区');
+      expect([m.state.txt, m.state.province, m.state.city, m.state.area]).toEqual(['浙江省 杭州市 西湖区', '浙江省', '杭州市', '西湖区']);
+      expect(m.regionText).toBe('杭州市 西湖区');
       await settle();
       expect({ ...m.point }).toEqual({ latitude: 30.25, longitude: '120.16' });
     });
@@ -231,8 +234,8 @@ describe('Market', () => {
       m.changeType(type);
       m.changeSection(section);
       await settle();
-      m.check_one('D1', 'A1', '1.5');
-      m.check_one('D2', 'A2', 2);
+      await m.check_one('D1', 'A1', '1.5');
+      await m.check_one('D2', 'A2', 2);
       m.batchtougao();
       const opened = env.nav.lastOpened();
       expect(opened).toEqual({ op: 'open', path, query });
@@ -240,7 +243,7 @@ describe('Market', () => {
       const url = buildUrl(path, opened?.op === 'open' ? opened.query : {});
       expect(url.slice(path.length + 1).split('&').map((pair) => pair.split('=')[0])).toEqual(Object.keys(query));
       expect(parseUrl(url).query).toEqual(query);
-      expect(m.state.devicearr).toEqual(['D1', 'D2']);
+      expect(m.chosen.map((screen) => screen.deviceid)).toEqual(['D1', 'D2']);
     });
   });
 

@@ -42,7 +42,7 @@ describe('the review list', () => {
     expect(request?.body).toEqual(body);
   });
 
-  it('appends each next page as the bottom is reached, and says "没有了" at the end; showing again does nothing', async () => {
+  it('appends each next page as the bottom is reached, and marks the end at the foot, telling nothing; showing again does nothing', async () => {
     const { env, m } = await reviewList();
     env.http.once('shenhelist', rows([item(3)]), rows([]));
     m.onReachBottom();
@@ -51,7 +51,7 @@ describe('the review list', () => {
     await settle();
     expect(ids(m)).toEqual(['1', '2', '3']);
     expect(env.http.sent('shenhelist').map((request) => request.body.page)).toEqual([1, 2, 3]);
-    expect([m.feed.state.fetchPageNum, env.ui.toasts]).toEqual([3, [{ kind: 'toast', title: '没有了', icon: 'none', duration: 1500 }]]);
+    expect([m.feed.state.fetchPageNum, m.feed.state.ended, env.ui.toasts]).toEqual([3, true, []]);
     m.onShow();
     await settle();
     expect([ids(m), env.http.sent('shenhelist').length]).toEqual([['1', '2', '3'], 3]);

@@ -77,7 +77,7 @@ describe('Wallet: how a record reads', () => {
 });
 
 describe('Wallet: pages', () => {
-  it('asks for the next page at the bottom and appends it; an empty page says "没有了" and the next ask is for the same page', async () => {
+  it('asks for the next page at the bottom and appends it; an empty page marks the end, telling nothing, and the next ask is for the same page', async () => {
     const { env, m } = await shown();
     env.http.once('getuserinfo', page(ids(20, 20)), page([]), page([]));
     m.onReachBottom();
@@ -85,7 +85,7 @@ describe('Wallet: pages', () => {
     expect(m.rows).toHaveLength(40);
     m.onReachBottom();
     await settle();
-    expect(env.ui.events).toEqual([toast('没有了')]);
+    expect([env.ui.events, m.state.ended]).toEqual([[], true]);
     m.onReachBottom();
     await settle();
     expect(asked(env)).toEqual([[1, 1], [2, 1], [3, 1], [3, 1]]);
@@ -102,7 +102,7 @@ describe('Wallet: pages', () => {
     await settle();
     expect(asked(env)).toEqual([[1, 1], [2, 1], [3, 1]]);
     expect(m.funds).toBe('0.00');
-    expect(env.ui.events).toEqual([toast('没有了')]);
+    expect(env.ui.events).toEqual([]);
   });
 
   it.each([
@@ -113,8 +113,8 @@ describe('Wallet: pages', () => {
     const { env, m } = await shown(reply);
     expect(m.funds).toBe('3.00');
     expect(m.rows).toEqual([]);
-    expect(m.empty).toBe(true);
-    expect(env.ui.events).toEqual([toast('没有了')]);
+    expect([m.empty, m.state.ended]).toEqual([true, false]);
+    expect(env.ui.events).toEqual([]);
   });
 
   it('sends one page request at a time', async () => {
@@ -217,10 +217,10 @@ describe('Wallet: tabs', () => {
 
 describe('Wallet: pull-down refresh', () => {
   it.each([
-    ['the first record shown again', page(ids(40, 20), 30), toast('信息已更新')],
-    ['a new first record', page([record(42), record(41)], 30), undefined],
-    ['no record', page([], 30), toast('没有了')],
-  ])('on %s', async (_case, reply, notice) => {
+    ['the first record shown again', page(ids(40, 20), 30), toast('信息已更新'), false],
+    ['a new first record', page([record(42), record(41)], 30), undefined, true],
+    ['no record, telling nothing', page([], 30), undefined, false],
+  ])('on %s', async (_case, reply, notice, replaced) => {
     const { env, m } = await shown();
     env.http.once('getuserinfo', page(ids(20, 20)), reply);
     m.onReachBottom();
@@ -234,7 +234,7 @@ describe('Wallet: pull-down refresh', () => {
     expect(m.state.refreshing).toBe(false);
     expect(m.funds).toBe('30.00');
     // A fresh first record replaces the list; otherwise both pages stay and the next page is still the third.
-    if (notice === undefined) expect([shownIds(m), m.state.fetchPageNum]).toEqual([['42', '41'], 2]);
+    if (replaced) expect([shownIds(m), m.state.fetchPageNum]).toEqual([['42', '41'], 2]);
     else expect([m.rows.length, m.state.fetchPageNum]).toEqual([40, 3]);
   });
 
@@ -245,7 +245,7 @@ describe('Wallet: pull-down refresh', () => {
     await settle();
     expect(shownIds(m)).toEqual(['3', '2']);
     expect(m.state.fetchPageNum).toBe(2);
-    expect(env.ui.events).toEqual([toast('没有了')]);
+    expect(env.ui.events).toEqual([]);
   });
 
   it.each([

@@ -63,6 +63,8 @@ export function createWalletModel(env: ScreenEnv) {
     loading: false,
     /** The last page request for the tab shown brought no page: the list offers to ask again. */
     failed: false,
+    /** The tab holds records and the last page brought none. */
+    ended: false,
   });
 
   // A change of tab starts a new round; a pull-down that brings new records replaces the list whole.
