@@ -12,9 +12,6 @@ import { createInfoList, INFO_PAGE_SIZE, type PageFailure } from '../../componen
 
 const REGION_PROMPT = '选择地区';
 
-/** Only these categories name the screen; any other keeps the app's name. */
-const TITLED_CATEGORIES: readonly string[] = ['1', '2', '3', '4'];
-
 /** The list's failure notices: the status behind the text, and a 1 when no answer came at all. */
 export function boardFailureText(outcome: PageFailure): string {
   return outcome.kind === 'lost' ? `${FAILURE_TEXT}1` : listFailureText(outcome);
@@ -67,7 +64,9 @@ export function createPutinModel(env: ScreenEnv) {
     onLoad(query: LoadedQuery<'/pages/putin/putin'>): void {
       state.keyword = query.keyword;
       state.cat_id = query.id;
-      if (query.id !== undefined && TITLED_CATEGORIES.includes(query.id)) env.nav.setTitle(categoryName(query.id));
+      // A category's list carries its name; no category, "请选择分类" (0) or an unknown one keep the app's.
+      const title = query.id === undefined || query.id === '0' ? '' : categoryName(query.id);
+      if (title !== '') env.nav.setTitle(title);
       feed.readSession();
       feed.nextPage();
     },
