@@ -5,7 +5,7 @@ import type { ScreenEnv } from '../app/env';
 import { textOf } from '../common/api';
 import { createLatest } from '../common/latest';
 import type { LocalFile } from '../platform/types';
-import { imageKindOf, KIND_HEAD_BYTES, videoKindOf } from '../wire/media-kinds';
+import { imageKindOf, KIND_HEAD_BYTES, videoKindOf, type VideoKind } from '../wire/media-kinds';
 
 export const VIDEO_MAX_BYTES = 100000000;
 export const IMAGE_MAX_BYTES = 10000000;
@@ -22,6 +22,11 @@ export const IMAGE_UPLOAD_FAILED = '图片上传失败，请重新选择';
 export const VIDEO_ADD_LABEL = '可添加一部视频';
 export const VIDEO_REPLACE_LABEL = '替换视频';
 export const IMAGE_ADD_LABEL = '可添加一张图片';
+
+/** Every kind of video the server keeps, as a user knows it: a kind missing here fails the typecheck. */
+const VIDEO_FORMAT_NAMES: Readonly<Record<VideoKind, string>> = { mp4: 'MP4', mov: 'MOV', '3gp': '3GP', webm: 'WebM', avi: 'AVI' };
+/** What a video may be, said beside the add box: the kinds and the size that a pick and the server take. */
+export const VIDEO_RULE = `支持${Object.values(VIDEO_FORMAT_NAMES).join('、')}格式，大小不超过${VIDEO_MAX_BYTES / 1000000}M`;
 
 const LIMIT_NOTICE_MS = 2000;
 
