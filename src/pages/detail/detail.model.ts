@@ -20,7 +20,7 @@ export const PROVISIONAL_TIME = '刚刚';
 export const PENDING_MARK = '审核中，仅自己可见';
 /** An answer that passed without the item. */
 export const NO_ITEM_TEXT = '信息不存在';
-/** A comment whose answer was lost, found among the listed comments (it was approved meanwhile). */
+/** A comment whose answer was lost, found among the listed comments, waiting for review or approved meanwhile. */
 export const COMMENT_SEEN = '评论成功';
 /** Asked before the same words go again after an unknown outcome. */
 export const RESEND_TITLE = '再次发送评论';
