@@ -279,7 +279,7 @@ test.describe('Lists', () => {
     await expect(cards(page)).toHaveCount(5);
     await chooseRegion(page, ['新疆维吾尔自治区', '伊犁哈萨克自治州', '霍尔果斯市']);
     const label = topScreen(page).locator('.list-bar-region-text');
-    await expect(label).toHaveText('伊犁哈萨克自治州霍尔果斯市');
+    await expect(label).toHaveText('伊犁哈萨克自治州 霍尔果斯市');
     const fits = await label.evaluate((element) => {
       const bar = element.closest('.list-bar')?.getBoundingClientRect();
       const box = element.getBoundingClientRect();
