@@ -79,11 +79,11 @@ test.describe('Market', () => {
     await expect(cards(page)).toHaveCount(10);
 
     await chooseRegion(page, ['浙江省', '杭州市', '西湖区']);
-    await expect(topScreen(page).locator('.list-bar-region-text')).toHaveText('杭州市西湖区');
-    await expect(cards(page).first()).toContainText('浙江省杭州市西湖区');
+    await expect(topScreen(page).locator('.list-bar-region-text')).toHaveText('杭州市 西湖区');
+    await expect(cards(page).first()).toContainText('浙江省 杭州市 西湖区');
     const count = await cards(page).count();
     expect(count).toBeGreaterThanOrEqual(2);
-    for (let i = 0; i < count; i++) await expect(cards(page).nth(i)).toContainText('设备地区:浙江省杭州市西湖区');
+    for (let i = 0; i < count; i++) await expect(cards(page).nth(i)).toContainText('设备地区:浙江省 杭州市 西湖区');
 
     await topScreen(page).getByRole('button', { name: '发布' }).click();
     await expect(page.locator('.van-toast', { hasText: '请选择设备' })).toBeVisible();
@@ -137,7 +137,7 @@ test.describe('Booking', () => {
     await expect(screen.getByText('以下设备已投满，暂停预约！')).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     await expect(screen.locator('.device-card-remaining, .device-card-undetermined').first()).toBeVisible();
-    await expect(screen.locator('.device-card-remaining').first()).toHaveText(/\d+小时\d+分钟后有空位/);
+    await expect(screen.locator('.device-card-remaining').first()).toHaveText(/^\d+(小时|分钟)(\d+分钟)?后有空位\s*$/);
 
     await pick(page, 0, '视频文字大屏');
     await expect(pickerTitles(page).nth(1)).toHaveText('屏左侧便民信息社区大屏版块');

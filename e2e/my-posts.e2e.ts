@@ -71,10 +71,11 @@ test.describe('My posts', () => {
 
     await openMyPosts(page, app);
     const shown = card(page, order.id);
-    await expect(shown.locator('.post-line').first()).toHaveText(`ID：${order.id}已支付购买时长：120 分钟`);
+    await expect(shown.locator('.post-line').first()).toHaveText(`ID：${order.id}已支付购买时长：2小时`);
     await expect(shown.locator('.post-text')).toHaveText('周末特惠，全场八折');
     await expect(shown.locator('.post-fee')).toHaveText(`费用：${order.fee}元`);
-    await expect(shown.locator('.post-review')).toHaveText('审核中');
+    // Paid, it waits for review.
+    await expect(shown.locator('.post-review')).toHaveText('待审核');
     await expect(shown.getByRole('button', { name: '支付' })).toHaveCount(0);
     await expect(shown.getByText('5分钟内未支付将自动删除')).toHaveCount(0);
     // Under review it can still be edited; a running order cannot be deleted.
@@ -91,9 +92,9 @@ test.describe('My posts', () => {
     await expect(play).toContainText(`设备投放码:${order.adcode}`);
     await expect(play).toContainText('播放状态：未完成（未开始播放）');
     await expect(play).not.toContainText('开始时间');
-    await expect(play).toContainText('购买时长 120分钟');
+    await expect(play).toContainText('购买时长 2小时');
     await expect(play).toContainText('已播放时长 0分钟');
-    await expect(play).toContainText('剩余时长 120分钟');
+    await expect(play).toContainText('剩余时长 2小时');
   });
 
   test('an order whose payment was cancelled is paid from my posts, and a fresh list shows it paid', async ({ page, app }) => {
@@ -104,6 +105,13 @@ test.describe('My posts', () => {
     await openMyPosts(page, app);
     const unpaid = card(page, order.id);
     await expect(unpaid).toContainText('未支付');
+    // Unpaid, it waits for its payment, not for review.
+    await expect(unpaid.locator('.post-review')).toHaveText('待支付');
+    await expect(unpaid.locator('.post-minutes')).toHaveText('购买时长：2小时');
+    await page.screenshot({ path: test.info().outputPath('my-posts-unpaid.png') });
+    await page.setViewportSize({ width: 206, height: 458 });
+    await page.screenshot({ path: test.info().outputPath('my-posts-unpaid-206.png') });
+    await page.setViewportSize({ width: 412, height: 915 });
     await expect(unpaid.getByText('5分钟内未支付将自动删除')).toBeVisible();
     // With the time it has left, counted from its payment started a moment ago.
     await expect(unpaid.locator('.post-time-left')).toHaveText(/^剩余4分钟(\d{1,2}秒)?$/);
@@ -208,8 +216,8 @@ test.describe('My posts', () => {
     for (const play of await plays.all()) {
       await expect(play).toContainText('播放状态：未完成（正在播放）');
       await expect(play.locator('.play-start')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      await expect(play).toContainText('购买时长 120分钟');
-      await expect(play).toContainText(/已播放时长 \d+(\.\d+)?分钟/);
+      await expect(play).toContainText('购买时长 2小时');
+      await expect(play).toContainText(/已播放时长 \d+(小时|分钟|秒)/);
     }
     await page.screenshot({ path: test.info().outputPath('play-history.png') });
   });

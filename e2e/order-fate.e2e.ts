@@ -39,15 +39,15 @@ async function cardPrice(card: Locator): Promise<number> {
   return Number(((await card.locator('.device-card-price').textContent()) ?? '').replace('元/小时', ''));
 }
 
-/** Ticks the first `count` LED cards of the market, opens LED publishing and buys `hours` hours; gives the fee. */
-async function ledOrder(page: Page, count: number, text: string, hours: number): Promise<{ fee: string; devices: string[] }> {
+/** Ticks the first `count` LED cards of the market, opens LED publishing and buys `hours` hours; gives the fee and the screens' ad codes. */
+async function ledOrder(page: Page, count: number, text: string, hours: number): Promise<{ fee: string; codes: string[] }> {
   await expect(cards(page)).toHaveCount(5);
   let price = 0;
-  const devices: string[] = [];
+  const codes: string[] = [];
   for (let index = 0; index < count; index++) {
     const card = cards(page).nth(index);
     price += await cardPrice(card);
-    devices.push((await card.getAttribute('data-deviceid')) ?? '');
+    codes.push(((await card.locator('.device-card-code').textContent()) ?? '').trim());
     await card.locator('.device-card-tick').click();
   }
   await topScreen(page).getByRole('button', { name: '发布' }).click();
@@ -58,7 +58,7 @@ async function ledOrder(page: Page, count: number, text: string, hours: number):
   await field.blur();
   const fee = (hours * Number(price.toFixed(2))).toFixed(2);
   await expect(topScreen(page).getByTestId('fee')).toContainText(`费用${fee}元`);
-  return { fee, devices };
+  return { fee, codes };
 }
 
 function paySheet(page: Page): { pay: Locator; cancel: Locator } {
@@ -160,7 +160,7 @@ test.describe('The order\'s fate', () => {
   test('a paid order ends on its result screen, which leads to 我的发布', async ({ page, app }) => {
     await logInAs(page, app, ADVERTISER);
     await openApp(page, app, MARKET);
-    const { fee, devices } = await ledOrder(page, 2, '周末特惠', 2);
+    const { fee, codes } = await ledOrder(page, 2, '周末特惠', 2);
     await topScreen(page).getByRole('button', { name: '立即支付并发布' }).click();
     await paySheet(page).pay.click();
 
@@ -178,7 +178,9 @@ test.describe('The order\'s fate', () => {
       '支付方式支付宝',
       '内容周末特惠',
     ]);
-    await expect(screen.locator('.result-device')).toHaveText(devices);
+    // The screens by their ad codes, as every screen names them.
+    await expect(screen.locator('.result-devices-label')).toHaveText('设备投放码');
+    await expect(screen.locator('.result-device')).toHaveText(codes);
     await expect(page.locator('.van-toast--loading')).toBeHidden();
     await shot(page, 'result-paid');
 
@@ -356,6 +358,62 @@ test.describe('The order\'s fate', () => {
     const orders = await ordersOf(app, ADVERTISER);
     expect(orders).toHaveLength(placedBefore + 1);
     expect(orders[0]).toMatchObject({ pay_type: 3, ifpay: 1, text: '便民服务' });
+  });
+
+  test('a paid order\'s result is not followed by the failure of the market\'s list below it; back there, the list says so and loads again', async ({ page, app }) => {
+    await logInAs(page, app, ADVERTISER);
+    await openApp(page, app, MARKET);
+    await ledOrder(page, 1, '周末特惠', 1);
+    // The market's list fails: read again as the result opens over it, and as the market shows again.
+    await page.route('**/api/index/getdevice', (route) => route.fulfill({ status: 500, json: { code: 1, msg: '', data: null } }), { times: 2 });
+    await topScreen(page).getByRole('button', { name: '立即支付并发布' }).click();
+    await paySheet(page).pay.click();
+
+    await expect(topScreen(page)).toHaveAttribute('data-route', RESULT);
+    await expect(topScreen(page).locator('.result-heading')).toHaveText('支付成功');
+    // Long enough for the list's answer to have come and any notice of it to show.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('.van-toast', { hasText: '请求数据失败请重试' })).toHaveCount(0);
+    await shot(page, 'result-over-failed-list');
+
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', MARKET);
+    const retry = topScreen(page).getByRole('button', { name: '请求失败，点击重新加载' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(cards(page)).toHaveCount(5);
+  });
+
+  test('a balance that could not be read says so on the form and reads again on a tap; one short of the fee stays, greyed with why, and leads to the recharge', async ({ page, app }) => {
+    // The reviewer's balance is 0: any fee is short of it.
+    await logInAs(page, app, SEED_ACCOUNTS.reviewer.username);
+    await openApp(page, app, MARKET);
+    // The balance reads that the duration brings fail: the entry says so, with no notice.
+    await page.route('**/api/Index/getuserinfo', (route) => route.abort('connectionreset'));
+    await ledOrder(page, 1, '便民服务', 1);
+    const balance = topScreen(page).getByTestId('pay-3');
+    await expect(balance).toContainText('余额读取失败，点击重试');
+    await expect(page.locator('.van-toast', { hasText: '请求数据失败请重试' })).toHaveCount(0);
+    await balance.scrollIntoViewIfNeeded();
+    await shot(page, 'balance-unread');
+
+    await page.unroute('**/api/Index/getuserinfo');
+    await balance.getByRole('button', { name: '余额读取失败，点击重试' }).click();
+    await expect(balance).toContainText('余额不足，去充值');
+    await expect(balance).toContainText('充值卡余额支付');
+    await expect(balance.getByRole('radio')).toHaveAttribute('aria-disabled', 'true');
+    await expect(topScreen(page).getByRole('radio', { name: '支付宝' })).toHaveAttribute('aria-checked', 'true');
+    await shot(page, 'balance-short');
+    await page.setViewportSize({ width: 206, height: 458 });
+    await balance.scrollIntoViewIfNeeded();
+    await shot(page, 'balance-short-206');
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await balance.getByRole('button', { name: '余额不足，去充值' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/wallet/ad_money');
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', LED);
+    await expect(balance).toContainText('余额不足，去充值');
   });
 
   test('the result screen opened without an order says so and still offers both ways on', async ({ page, app }) => {

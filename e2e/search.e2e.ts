@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { buildUrl } from '../src/app/url.ts';
 import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
 import { textOf } from '../src/common/api.ts';
+import { durationText } from '../src/common/duration.ts';
 import type { DeviceRecord } from '../src/wire/records.ts';
 import { defaultPrices, expectHandOff, opened, pick, screensOf, searchPage } from './screen-records.ts';
 
@@ -147,9 +148,8 @@ test.describe('Booking search', () => {
     const timed = pick(bookable, 'bookable screen with a remaining time', (r) => Number(r.remaintime) > 3600);
     await openSearch(page, app, BOOKING_SEARCH, textOf(timed.adcode));
     const card = await cardOf(page, textOf(timed.adcode));
-    const seconds = Number(timed.remaintime);
-    const hours = Math.floor(seconds / 3600);
-    await expect(card.locator('.search-card-remain')).toHaveText(`${hours}小时${Math.floor((seconds - hours * 3600) / 60)}分钟后有空位`);
+    // As every duration reads, to the minute rounded up.
+    await expect(card.locator('.search-card-remain')).toHaveText(`${durationText(timed.remaintime, 'minute')}后有空位`);
     await card.getByRole('button').first().click();
     await expect(topScreen(page)).toHaveAttribute('data-route', timed.type === 1 ? '/pages/tougao/batchtougao' : '/pages/tougao/tougaolcd');
     const { query } = opened(page);
