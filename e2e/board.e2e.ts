@@ -38,10 +38,10 @@ test('an item found by category and keyword is liked and commented; the comment 
   const id = await postItem(app, { text: '<p>整租<strong>两室一厅</strong>，青柠公寓，拎包入住</p>', cat_id: 7, img: '/media/board/home.svg' });
   await openApp(page, app);
 
-  // A tile opens the category: the newest item of 房产 comes first, under the app's name.
+  // A tile opens the category: the newest item of 房产 comes first, under the category's name.
   await page.locator('.home-tile', { hasText: '房产' }).click();
   await expect(cards(page).first()).toContainText('整租两室一厅，青柠公寓，拎包入住');
-  await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('Sovanta');
+  await expect(topScreen(page).locator('.van-nav-bar__title')).toHaveText('房产');
   await expect(cards(page).first().locator('.putin-card-image')).toHaveJSProperty('complete', true);
   await back(page);
 

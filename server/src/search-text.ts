@@ -4,14 +4,17 @@
 // characters, too short for a trigram, is one token of the gram index, which holds each character and
 // each pair of neighbouring characters of the text once. Either way a keyword matches literally.
 import type { Database } from 'better-sqlite3';
+import { isMarkup } from '../../src/wire/markup.ts';
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-/** The words of a rich text without its markup, for the keyword search; script and style bodies are no words. */
+/**
+ * The words of a rich text without its markup, for the keyword search; script and style bodies are
+ * no words. Words as typed keep every "<" in them, as the app shows them.
+ */
 export function plainText(html: string): string {
-  return html
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
+  const words = isMarkup(html) ? html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ').replace(/<[^>]*>/g, ' ') : html;
+  return words
     .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
       if (name.startsWith('#')) {
         const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);

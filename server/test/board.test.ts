@@ -373,7 +373,18 @@ describe('the plain text of a rich text', () => {
     ['a<script>secret()</script>b<style>p{}</style>c', 'a b c'],
     ['&lt;b&gt; &amp; &#20320;&#x597d; &nbsp;x &unknown;', '<b> & 你好 x &unknown;'],
     ['no markup', 'no markup'],
+    // Words as typed keep their angle brackets, as the app shows them.
+    ['价格<100元，A<B 且 C>D', '价格<100元，A<B 且 C>D'],
+    ['a<b c', 'a<b c'],
   ])('of %j is %j', (html, text) => {
     expect(plainText(html)).toBe(text);
+  });
+
+  it.each(['100元', 'A<B', '且 C>D'])('lets words typed with "<" be found by %j', async (keyword) => {
+    const { app } = await startServer();
+    const id = boardIds(app)[0];
+    app.db.prepare('UPDATE infos SET text = ? WHERE id = ?').run('价格<100元，A<B 且 C>D', id);
+    const { data } = await list(app, { keyword });
+    expect(data.data.map((item) => Number(item.id))).toEqual([id]);
   });
 });

@@ -4,6 +4,9 @@
 // dropped. A picture from elsewhere would be fetched by every phone that shows the text, telling its
 // host who reads it and when, so it becomes a link the reader may choose to open.
 import DOMPurify, { type Config } from 'dompurify';
+import { isMarkup } from '../wire/markup';
+
+export { isMarkup };
 
 /** Style properties a rich text may set: how its words and pictures look, never where they sit. */
 const ALLOWED_STYLES = new Set([
@@ -126,22 +129,6 @@ function linkInsteadOf(image: HTMLImageElement, mediaOrigin: string): HTMLAnchor
   link.rel = 'noopener noreferrer';
   link.textContent = `外部图片（${address.host}）`;
   return link;
-}
-
-/** Elements written without a closing tag. */
-const VOID_ELEMENTS = 'area|base|br|col|embed|hr|img|input|link|meta|param|source|track|wbr';
-/**
- * Markup as an editor or a server writes it: a closing tag, a comment, or a tag of an element that
- * never closes. A "<" in words a user typed ("价格<100元", "A<B 且 C>D", "a<b c") is none of these.
- */
-const MARKUP = new RegExp(`<(?:/[a-z][a-z0-9-]*\\s*>|!--|(?:${VOID_ELEMENTS})(?:[\\s/][^<>]*)?>)`, 'i');
-
-/**
- * Whether a text is markup, or words as typed. The server keeps both in one field and says not
- * which; words are drawn as they are, line breaks and every "<" kept, and only markup is read as such.
- */
-export function isMarkup(text: string): boolean {
-  return MARKUP.test(text);
 }
 
 /** The text as markup for the cleaner: words as typed have their angle brackets written as characters; their entities stay. */
