@@ -59,11 +59,15 @@ async function typeHours(page: Page, hours: string): Promise<void> {
   await field.pressSequentially(hours);
 }
 
-/** Ticks the first two cards of the market and taps "发布". */
+/** Ticks the first two cards of the market, where the kept selection has not, and taps "发布". */
 async function publishFirstTwo(page: Page): Promise<void> {
   const cards = topScreen(page).locator('.device-card');
   await expect(cards).toHaveCount(5);
-  for (const index of [0, 1]) await cards.nth(index).locator('.device-card-tick').click();
+  for (const index of [0, 1]) {
+    const tick = cards.nth(index).locator('.device-card-tick');
+    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+    await expect(tick).toHaveAttribute('aria-checked', 'true');
+  }
   await topScreen(page).getByRole('button', { name: '发布' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', LED);
 }
