@@ -170,6 +170,10 @@ describe('my posts: what a card shows and offers', () => {
     expect(postCard(item({ buytotaltime }) as InfoRecord).duration).toBe(duration);
   });
 
+  it('names no bought time for a post on the board only, which buys none', () => {
+    expect(postCard(item({ deviceid: '', type: -1, buytotaltime: 0 }) as InfoRecord).duration).toBe('');
+  });
+
   it.each<[string, Partial<Record<keyof InfoRecord, JsonInput>>, PostCard['review']]>([
     ['an unpaid order waits for its payment', { status: 0 }, '待支付'],
     ['so does one given as a negative status', { status: -1 }, '待支付'],

@@ -31,7 +31,7 @@ export interface PostCard {
   id: string;
   /** "已支付" or "未支付" for an order on screens with a fee; nothing otherwise. */
   payState: '已支付' | '未支付' | undefined;
-  /** The bought time, e.g. "2小时30分钟". */
+  /** The bought time, e.g. "2小时30分钟"; empty for a post on the board only, which buys no time. */
   duration: string;
   /** The note that an unpaid order goes, and the button that pays it; a rejected item is edited before it is paid again. */
   payable: boolean;
@@ -93,7 +93,7 @@ export function postCard(record: Readonly<InfoRecord>): PostCard {
   return {
     id: textOf(record.id),
     payState: textOf(record.deviceid) !== '' && priced && fee > 0 ? (paid ? '已支付' : '未支付') : undefined,
-    duration: durationText(record.buytotaltime),
+    duration: textOf(record.deviceid) === '' ? '' : durationText(record.buytotaltime),
     payable,
     text: textOf(record.text),
     img: textOf(record.img),
