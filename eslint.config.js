@@ -4,6 +4,23 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Layers point one way: wire <- common <- app <- components <- pages <- shell. Shared pieces never reach
+// into a page folder, and one page folder never into another; what two features share lives in
+// src/components/ or src/common/. Only the shell (and the boot entry) sees every page, so only it
+// may import the shell.
+function importRules(...extra) {
+  return [{ group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform.' }, ...extra];
+}
+const noShell = { group: ['**/shell/**'], message: 'Only src/shell/ itself and src/main.ts import the shell; it sits above every page.' };
+const belowShell = (...extra) => importRules(noShell, ...extra);
+const noPages = { group: ['**/pages/**', '**/platforms/**'], message: 'Shared code must not import from a page folder; move the shared piece here instead.' };
+const noComponents = { group: ['**/components/**'], message: 'src/app/ is below src/components/; the view pieces are drawn by the pages and the shell.' };
+const noApp = { group: ['**/app/**', '**/components/**'], message: 'src/common/ is below src/app/ and src/components/.' };
+const noOtherPage = {
+  group: ['../*/**', '!../../**', '!./**'],
+  message: 'A page folder does not import another page folder; shared pieces live in src/components/ or src/common/.',
+};
+
 // The phone's facilities are reached only through src/platform: screens and models stay testable
 // without a browser and portable to the native shell.
 const platformOnly = {
@@ -24,20 +41,7 @@ const platformOnly = {
     { object: 'globalThis', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
     { object: 'document', property: 'location', message: 'Use the Runtime platform service (src/platform).' },
   ],
-  'no-restricted-imports': ['error', { patterns: importRules() }],
-};
-
-// Layers point one way: wire <- common <- app <- components <- pages. Shared pieces never reach into a
-// page folder, and one page folder never into another; what two features share lives in
-// src/components/ or src/common/.
-function importRules(...extra) {
-  return [{ group: ['@capacitor/*'], message: 'Capacitor plugins are used only in src/platform.' }, ...extra];
-}
-const noPages = { group: ['**/pages/**'], message: 'Shared code must not import from a page folder; move the shared piece here instead.' };
-const noApp = { group: ['**/app/**', '**/components/**'], message: 'src/common/ is below src/app/ and src/components/.' };
-const noOtherPage = {
-  group: ['../*/**', '!../../**', '!./**'],
-  message: 'A page folder does not import another page folder; shared pieces live in src/components/ or src/common/.',
+  'no-restricted-imports': ['error', { patterns: belowShell() }],
 };
 
 export default tseslint.config(
@@ -59,15 +63,23 @@ export default tseslint.config(
   },
   {
     files: ['src/components/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noPages) }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: belowShell(noPages) }] },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: belowShell(noPages, noComponents) }] },
   },
   {
     files: ['src/common/**/*.ts', 'src/wire/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noPages, noApp) }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: belowShell(noPages, noApp) }] },
   },
   {
-    files: ['src/pages/**/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: importRules(noOtherPage) }] },
+    files: ['src/pages/**/*.{ts,vue}', 'src/platforms/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: belowShell(noOtherPage) }] },
+  },
+  {
+    files: ['src/shell/**/*.{ts,vue}', 'src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importRules() }] },
   },
   {
     // A model's public face is one reactive object, so a template never unwraps a ref.

@@ -5,7 +5,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import '../src/styles.css';
-import App from '../src/app/App.vue';
+import App from '../src/shell/App.vue';
 import { systemClock } from '../src/app/clock';
 import { APP_CONTEXT, type AppContext } from '../src/app/context';
 import { createServices } from '../src/app/env';

@@ -1,7 +1,7 @@
 // Boot: load the platform (storage mirror, runtime info), build the app's services, mount the root.
 import { createApp } from 'vue';
 import './styles.css';
-import App from './app/App.vue';
+import App from './shell/App.vue';
 import { systemClock } from './app/clock';
 import { APP_CONTEXT, type AppContext } from './app/context';
 import { createServices } from './app/env';

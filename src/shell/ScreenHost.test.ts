@@ -8,7 +8,7 @@ import { Navigator, type ScreenHooks, type ScreenInstance, type ScreenNav } from
 import ScreenHost from './ScreenHost.vue';
 
 // The host is tested on its own: every route's view is a stand-in.
-vi.mock('../app/views', () => ({
+vi.mock('./views', () => ({
   viewFor: () => defineComponent({ template: '<p>view</p>' }),
 }));
 

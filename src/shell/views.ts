@@ -3,12 +3,12 @@
 // drawn in the app's first render rather than one network round and one render later.
 import { defineAsyncComponent, type Component } from 'vue';
 import HomeView from '../pages/index/index.vue';
-import { ENTRY_ROUTE, type RoutePath } from './routes';
+import { ENTRY_ROUTE, type RoutePath } from '../app/routes';
 
 export type ViewLoader = () => Promise<Component | { default: Component }>;
 
 /** The view of an address outside the screen map: rare, so not in the first load either. */
-const NOT_FOUND_VIEW: ViewLoader = () => import('../components/NotFound.vue');
+const NOT_FOUND_VIEW: ViewLoader = () => import('./NotFound.vue');
 
 export const VIEWS: Readonly<Record<RoutePath, ViewLoader>> = {
   '/pages/index/index': () => Promise.resolve(HomeView),
