@@ -6,6 +6,9 @@ import { formatDateTime } from './time.ts';
 /** The `type` of a post that lives on the board only: no screens, no fee, nothing to pay. */
 export const BOARD_ONLY_TYPE = -1;
 
+/** The refusal of an id that names no item the asker may see: another user's item is answered alike. */
+export const NO_SUCH_INFO = '信息不存在';
+
 /** A published item: an order on screens, or a post on the board (deviceid ''). */
 export interface InfoRow {
   id: number;
@@ -46,7 +49,7 @@ export type NewInfo = Pick<
  * so that the id of a deleted item is never given to another (SQLite alone would give the id of a
  * deleted newest item again).
  */
-export const NEXT_INFO_ID = '(SELECT MAX(COALESCE((SELECT last FROM info_ids), 0), COALESCE((SELECT MAX(id) FROM infos), 0)) + 1)';
+const NEXT_INFO_ID = '(SELECT MAX(COALESCE((SELECT last FROM info_ids), 0), COALESCE((SELECT MAX(id) FROM infos), 0)) + 1)';
 
 /** Stores a new item, under review; paid when `paid_at` is given. Answers its id. */
 export function insertInfo(db: Database, info: NewInfo, now = Date.now()): number {
@@ -66,6 +69,20 @@ export function insertInfo(db: Database, info: NewInfo, now = Date.now()): numbe
       ifpay: info.paid_at === null ? 0 : 1,
       addtime: formatDateTime(new Date(now)),
     });
+  return Number(result.lastInsertRowid);
+}
+
+/** The fields of an approved post that the sandbox's test control stores. */
+export type ApprovedPost = Pick<InfoRow, 'user_id' | 'text' | 'img' | 'video' | 'cat_id' | 'province' | 'city' | 'area'>;
+
+/** Stores an approved post on the board only, as the sandbox's test control makes one. Answers its id. */
+export function insertApprovedPost(db: Database, post: ApprovedPost): number {
+  const result = db
+    .prepare(
+      `INSERT INTO infos (id, user_id, text, img, video, cat_id, status, province, city, area, addtime)
+       VALUES (${NEXT_INFO_ID}, @user_id, @text, @img, @video, @cat_id, 1, @province, @city, @area, @addtime)`,
+    )
+    .run({ ...post, addtime: formatDateTime(new Date()) });
   return Number(result.lastInsertRowid);
 }
 

@@ -4,6 +4,7 @@
 // the Messages tab shows review decisions.
 import type { Database } from 'better-sqlite3';
 import { refundRejected } from './info-orders.ts';
+import { NO_SUCH_INFO } from './infos.ts';
 import { sendMessage } from './messages.ts';
 import { yuanText } from './money.ts';
 
@@ -14,7 +15,7 @@ export type NotDecided = 'missing' | 'decided before';
 export type DecisionResult = 'decided' | NotDecided;
 
 export const INFO_NOT_DECIDED: Readonly<Record<NotDecided, string>> = {
-  missing: '信息不存在',
+  missing: NO_SUCH_INFO,
   'decided before': '该信息已审核，请勿重复审核',
 };
 

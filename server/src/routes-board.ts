@@ -5,23 +5,22 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { CommentRecord, InfoRecord } from '../../src/wire/records.ts';
 import { registerApi } from './api.ts';
+import { boardItem, boardPage, commentsPage, insertComment, likedPage, setLike, waitingCommentIds } from './board.ts';
+import type { BoardFilter, BoardRow, CommentRow } from './board.ts';
 import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { NEXT_INFO_ID, type InfoRow } from './infos.ts';
+import { insertApprovedPost, NO_SUCH_INFO } from './infos.ts';
 import { decideComment, decisionOf } from './reviews.ts';
-import { keywordMatch } from './search-text.ts';
-import { loginRequired, publicAddress, requestOrigin } from './shared.ts';
-import { formatDateTime } from './time.ts';
+import { pageOf, pagingOf } from './paging.ts';
+import { loginRequired, publicAddress, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
-import type { UserRow } from './users.ts';
+import { userByName, type UserRow } from './users.ts';
 import { isBlank } from '../../src/wire/visible-text.ts';
 
-const PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 50;
 export const MAX_COMMENT_LENGTH = 500;
 
-export const NO_SUCH_INFO = '信息不存在';
+export { NO_SUCH_INFO };
 /** A comment on an item that its author or a reviewer sees before review approved it. */
 export const NOT_APPROVED_YET = '信息审核通过后才能评论';
 /** A comment on an approved order that its author chose not to show in the app. */
@@ -29,36 +28,6 @@ export const NOT_ON_BOARD = '此信息未发布到APP，不能评论';
 export const COMMENT_EMPTY = '请输入评论内容';
 export const COMMENT_TOO_LONG = `评论不能超过${MAX_COMMENT_LENGTH}个字`;
 export const LIKE_KIND_WRONG = '点赞类型错误';
-
-/**
- * On the board: approved, and shown in the app (a free post always is; an order when its author chose so).
- * The board's indexes are partial on this very condition, so the planner can use them for it.
- */
-const ON_BOARD = "i.status = 1 AND (i.publictoapp = 1 OR i.deviceid = '')";
-
-/** A stored item with what the asking user sees of it. */
-interface BoardRow extends InfoRow {
-  replycount: number;
-  liked: number;
-}
-
-/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
-}
-
-interface Paging {
-  page: number;
-  pageSize: number;
-}
-
-function pagingOf(body: BodyFields): Paging {
-  return {
-    page: wholeNumber(body, 'page', 1) ?? 1,
-    pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? PAGE_SIZE, MAX_PAGE_SIZE),
-  };
-}
 
 /** Pictures kept on this server that a rich text names by path get the origin, as the item's own fields do. */
 function textWithOrigin(text: string, origin: string): string {
@@ -84,18 +53,7 @@ function boardRecord(row: BoardRow, origin: string): InfoRecord {
   };
 }
 
-const BOARD_COLUMNS = `i.*,
-  (SELECT COUNT(*) FROM comments c WHERE c.info_id = i.id AND c.status = 1) AS replycount,
-  EXISTS (SELECT 1 FROM info_likes l WHERE l.info_id = i.id AND l.user_id = @viewer) AS liked`;
 
-interface BoardFilter {
-  catId: number | undefined;
-  /** In lower case, as the search index holds the words. */
-  keyword: string;
-  province: string;
-  city: string;
-  area: string;
-}
 
 /** The filters of the list; an empty field or category 0 means "any". A category that is no number finds nothing. */
 function boardFilter(body: BodyFields): BoardFilter | undefined {
@@ -111,79 +69,9 @@ function boardFilter(body: BodyFields): BoardFilter | undefined {
   };
 }
 
-interface BoardParams {
-  catId: number;
-  province: string;
-  city: string;
-  area: string;
-  match: string;
-  viewer: number;
-  limit: number;
-  offset: number;
-}
 
-interface BoardQueries {
-  total: string;
-  rows: string;
-  params: BoardParams;
-}
 
-/**
- * The count and the page of the board's list. Without a keyword a partial index of the board (by
- * category, region or neither) gives the items newest first, and the total adds up the kept counts
- * of the board's items by category and region. With one, the board's search index, which holds
- * exactly the items on the board, finds them first, newest first too; the other filters sort out
- * those. Undefined when the keyword can match nothing.
- */
-function boardQueries(filter: BoardFilter, order: string, viewer: number, { page, pageSize }: Paging): BoardQueries | undefined {
-  const found = filter.keyword === '' ? undefined : keywordMatch(filter.keyword);
-  if (filter.keyword !== '' && found === undefined) return undefined;
-  const filters = (table: string): string[] => [
-    ...(filter.catId === undefined ? [] : [`${table}.cat_id = @catId`]),
-    ...(['province', 'city', 'area'] as const).filter((field) => filter[field] !== '').map((field) => `${table}.${field} = @${field}`),
-  ];
-  const params: BoardParams = {
-    catId: filter.catId ?? 0,
-    province: filter.province,
-    city: filter.city,
-    area: filter.area,
-    match: found?.match ?? '',
-    viewer,
-    limit: pageSize,
-    offset: (page - 1) * pageSize,
-  };
-  const byLikes = order === 'like';
-  if (found === undefined) {
-    const counted = filters('board_counts');
-    return {
-      total: `SELECT COALESCE(SUM(n), 0) FROM board_counts${counted.length === 0 ? '' : ` WHERE ${counted.join(' AND ')}`}`,
-      rows: `SELECT ${BOARD_COLUMNS} FROM infos i WHERE ${[ON_BOARD, ...filters('i')].join(' AND ')}
-        ORDER BY ${byLikes ? 'i.likes DESC, ' : ''}i.id DESC LIMIT @limit OFFSET @offset`,
-      params,
-    };
-  }
-  const index = found.index === 'grams' ? 'board_grams' : 'board_search';
-  const condition = [`${index} MATCH @match`, ...filters('i')];
-  // CROSS JOIN keeps the index as the outer loop: it is read once, not once per item.
-  const joined = `${index} CROSS JOIN infos i ON i.id = ${index}.rowid`;
-  return {
-    total: `SELECT COUNT(*) FROM ${condition.length === 1 ? index : joined} WHERE ${condition.join(' AND ')}`,
-    rows: `SELECT ${BOARD_COLUMNS} FROM ${joined} WHERE ${condition.join(' AND ')}
-      ORDER BY ${byLikes ? 'i.likes DESC, i.id DESC' : `${index}.rowid DESC`} LIMIT @limit OFFSET @offset`,
-    params,
-  };
-}
 
-function boardPage(db: Database, filter: BoardFilter, order: string, viewer: number, paging: Paging) {
-  const queries = boardQueries(filter, order, viewer, paging);
-  if (queries === undefined) return { total: 0, rows: [] };
-  const total = db.prepare<BoardParams, number>(queries.total).pluck().get(queries.params) ?? 0;
-  return { total, rows: db.prepare<BoardParams, BoardRow>(queries.rows).all(queries.params) };
-}
-
-function boardItem(db: Database, id: number, viewer: number): BoardRow | undefined {
-  return db.prepare<{ id: number; viewer: number }, BoardRow>(`SELECT ${BOARD_COLUMNS} FROM infos i WHERE i.id = @id`).get({ id, viewer });
-}
 
 /** An item the asker may open: one on the board, the asker's own, or any for a reviewer. */
 function visibleTo(row: BoardRow, user: UserRow | undefined): boolean {
@@ -191,17 +79,6 @@ function visibleTo(row: BoardRow, user: UserRow | undefined): boolean {
   return onBoard || (user !== undefined && (user.id === row.user_id || user.isauditor === 1));
 }
 
-interface CommentRow {
-  id: number;
-  info_id: number;
-  text: string;
-  /** 0 waiting for review, 1 approved. */
-  status: number;
-  addtime: string;
-  nickName: string;
-  username: string;
-  head_img: string;
-}
 
 /** A writer without a nickname is shown by the masked phone number. */
 const writerName = (row: Pick<CommentRow, 'nickName' | 'username'>): string =>
@@ -220,23 +97,7 @@ function commentRecord(row: CommentRow, origin: string): CommentRecord {
   };
 }
 
-/** A new comment waits for review (status 0) until a reviewer decides. */
-function insertComment(db: Database, infoId: number, userId: number, text: string): void {
-  db.prepare('INSERT INTO comments (info_id, user_id, text, status, addtime) VALUES (?, ?, ?, 0, ?)').run(infoId, userId, text, formatDateTime(new Date()));
-}
 
-/** Likes one per user and item: a second like changes nothing, and "hate" takes back only the user's own like. */
-function setLike(db: Database, infoId: number, userId: number, liked: boolean): void {
-  db.transaction(() => {
-    if (liked) {
-      const added = db.prepare('INSERT OR IGNORE INTO info_likes (info_id, user_id) VALUES (?, ?)').run(infoId, userId).changes;
-      if (added === 1) db.prepare('UPDATE infos SET likes = likes + 1 WHERE id = ?').run(infoId);
-      return;
-    }
-    const removed = db.prepare('DELETE FROM info_likes WHERE info_id = ? AND user_id = ?').run(infoId, userId).changes;
-    if (removed === 1) db.prepare('UPDATE infos SET likes = MAX(0, likes - 1) WHERE id = ?').run(infoId);
-  })();
-}
 
 export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -249,13 +110,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     const filter = boardFilter(body);
     const { total, rows } = filter === undefined ? { total: 0, rows: [] } : boardPage(db, filter, body.text('order'), viewerOf(userOf(body)), paging);
     const origin = requestOrigin(request);
-    return ok({
-      total,
-      per_page: paging.pageSize,
-      current_page: paging.page,
-      last_page: Math.max(1, Math.ceil(total / paging.pageSize)),
-      data: rows.map((row) => boardRecord(row, origin)),
-    });
+    return ok(pageOf(total, rows.map((row) => boardRecord(row, origin)), paging));
   });
 
   registerApi(app, 'setlike', ({ body }) => {
@@ -286,15 +141,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : boardItem(db, id, viewerOf(user));
     if (row === undefined || !visibleTo(row, user)) return fail(NO_SUCH_INFO);
-    const { page, pageSize } = pagingOf(body);
-    const comments = db
-      .prepare<[number, number, number, number], CommentRow>(
-        `SELECT c.id, c.info_id, c.text, c.status, c.addtime, u.nickName, u.username, u.head_img
-         FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.info_id = ? AND (c.status = 1 OR (c.status = 0 AND c.user_id = ?))
-         ORDER BY c.addtime DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(row.id, viewerOf(user), pageSize, (page - 1) * pageSize);
+    const comments = commentsPage(db, row.id, viewerOf(user), pagingOf(body));
     const origin = requestOrigin(request);
     return ok(null, undefined, { replylist: comments.map((comment) => commentRecord(comment, origin)) });
   });
@@ -319,14 +166,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
   registerApi(app, 'mylike', ({ body, request }) => {
     const user = userOf(body);
     if (user === undefined) return loginRequired();
-    const { page, pageSize } = pagingOf(body);
-    const params = { viewer: user.id, limit: pageSize, offset: (page - 1) * pageSize };
-    const rows = db
-      .prepare<typeof params, BoardRow>(
-        `SELECT ${BOARD_COLUMNS} FROM info_likes mine JOIN infos i ON i.id = mine.info_id
-         WHERE mine.user_id = @viewer AND ${ON_BOARD} ORDER BY mine.rowid DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(params);
+    const rows = likedPage(db, user.id, pagingOf(body));
     const origin = requestOrigin(request);
     return ok(rows.map((row) => boardRecord(row, origin)));
   });
@@ -339,16 +179,19 @@ function registerBoardSandbox(app: FastifyInstance, db: Database): void {
   // An approved item on the board only, with the fields given.
   app.post('/sandbox/board/item', async (request) => {
     const body = BodyFields.from(request.body);
-    const author = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?').get(body.text('username'));
+    const author = userByName(db, body.text('username'));
     if (author === undefined) return fail('用户不存在');
-    const result = db
-      .prepare(
-        `INSERT INTO infos (id, user_id, text, img, video, cat_id, status, province, city, area, addtime)
-         VALUES (${NEXT_INFO_ID}, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-      )
-      .run(author.id, body.text('text'), body.text('img'), body.text('video'), wholeNumber(body, 'cat_id', 0) ?? 0,
-        body.text('province'), body.text('city'), body.text('area'), formatDateTime(new Date()));
-    return ok({ id: Number(result.lastInsertRowid) });
+    const id = insertApprovedPost(db, {
+      user_id: author.id,
+      text: body.text('text'),
+      img: body.text('img'),
+      video: body.text('video'),
+      cat_id: wholeNumber(body, 'cat_id', 0) ?? 0,
+      province: body.text('province'),
+      city: body.text('city'),
+      area: body.text('area'),
+    });
+    return ok({ id });
   });
 
   // Decides the comments on an item that wait for review, as a reviewer would one by one: 1
@@ -357,7 +200,7 @@ function registerBoardSandbox(app: FastifyInstance, db: Database): void {
     const body = BodyFields.from(request.body);
     const status = decisionOf(wholeNumber(body, 'status', 1));
     if (status === undefined) return fail('status 须为 1 或 2');
-    const waiting = db.prepare<[number], number>('SELECT id FROM comments WHERE info_id = ? AND status = 0 ORDER BY id').pluck().all(wholeNumber(body, 'id', 1) ?? 0);
+    const waiting = waitingCommentIds(db, wholeNumber(body, 'id', 1) ?? 0);
     const changed = waiting.filter((id) => decideComment(db, id, status) === 'decided').length;
     return ok({ changed });
   });

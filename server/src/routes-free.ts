@@ -8,12 +8,12 @@ import { registerApi, type ApiAnswer } from './api.ts';
 import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
-import { BOARD_ONLY_TYPE, infoRecord, insertInfo, ownInfo } from './infos.ts';
+import { BOARD_ONLY_TYPE, infoRecord, insertInfo, NO_SUCH_INFO, ownInfo } from './infos.ts';
 import type { InfoRow } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { isBlank } from '../../src/wire/visible-text.ts';
 import { decideInfo, INFO_NOT_DECIDED } from './reviews.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
 import { IMAGE_FOLDER, readVideoForm, videoExtension } from './uploads.ts';
@@ -28,9 +28,9 @@ const CATEGORY_MAX = 15;
 /** Section 4 marks an item that can be neither edited nor followed on its screens. */
 const FIXED_SECTION = 4;
 
+export { NO_SUCH_INFO };
 export const NOTHING_TO_POST = '文字、图片、视频三者至少填写一个';
 export const POST_TOO_LONG = '内容字数不能超过2000';
-export const NO_SUCH_INFO = '信息不存在';
 export const NOT_EDITABLE = '此信息不能修改';
 export const ALREADY_APPROVED = '已审核通过的信息不能修改';
 export const BAD_IMAGE = '图片无效，请重新上传';
@@ -41,11 +41,6 @@ export const BAD_REGION = '地区错误，请重新选择';
 /** A picture this server stored through "api/Publish/upimg": its name is ours, in hexadecimal. */
 const STORED_IMAGE = new RegExp(`^/uploads/${IMAGE_FOLDER}/[0-9a-f]{32}\\.(png|jpg|gif|webp)$`);
 
-/** A whole number from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
-}
 
 /**
  * The picture of a post: empty, or the address that the upload answered, whatever host the phone

@@ -6,33 +6,18 @@ import type { ServerContext } from './context.ts';
 import { deviceRecord, findDevices, isDeviceOrder, listedDeviceById, regionCentre } from './devices.ts';
 import type { Availability, DeviceFilter, DeviceOrder, DevicePage } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import { requestOrigin } from './shared.ts';
+import { pageOf, pagingOf, type Paging } from './paging.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 
 const LIST_PAGE_SIZE = 5;
-const MAX_LIST_PAGE_SIZE = 50;
 /** The map asks for all screens of a region in one request; this many at most. */
 export const MAP_LIMIT = 1000;
 
-/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
-}
 
 const orderOf = (body: BodyFields): DeviceOrder => {
   const order = body.text('order');
   return isDeviceOrder(order) ? order : 'like';
 };
-
-interface Paging {
-  page: number;
-  pageSize: number;
-}
-
-function pagingOf(body: BodyFields): Paging {
-  const pageSize = wholeNumber(body, 'pagesize', 1) ?? LIST_PAGE_SIZE;
-  return { page: wholeNumber(body, 'page', 1) ?? 1, pageSize: Math.min(pageSize, MAX_LIST_PAGE_SIZE) };
-}
 
 /** The filters of the market and booking lists; 0 or a missing field means "any". */
 function listFilter(body: BodyFields, availability: Availability): DeviceFilter {
@@ -51,27 +36,20 @@ function listFilter(body: BodyFields, availability: Availability): DeviceFilter 
 type DeviceList = Answers['getdevice'];
 
 /** Paged lists answer in `data`: the page's records in `data.data`, with the paging beside them. */
-function pageAnswer({ total, rows }: DevicePage, { page, pageSize }: Paging, origin: string): DeviceList {
-  return ok({
-    total,
-    per_page: pageSize,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / pageSize)),
-    data: rows.map((row) => deviceRecord(row, origin)),
-  });
-}
+const pageAnswer = ({ total, rows }: DevicePage, paging: Paging, origin: string): DeviceList =>
+  ok(pageOf(total, rows.map((row) => deviceRecord(row, origin)), paging));
 
 /** The market's screen lists, the map and its look-ups, and slot booking. */
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const list = (filter: DeviceFilter, body: BodyFields, origin: string): DeviceList => {
-    const paging = pagingOf(body);
+    const paging = pagingOf(body, LIST_PAGE_SIZE);
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), paging.page, paging.pageSize), paging, origin);
   };
 
   /** Keyword lists find nothing for an empty keyword rather than everything. */
   const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): DeviceList => {
     const keyword = body.keyword();
-    if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body), origin);
+    if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body, LIST_PAGE_SIZE), origin);
     return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
   };
 
@@ -93,7 +71,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // Full screens too: the map marks them with a marker of their own.
   registerApi(app, 'getdevicemap', ({ body, request }) => {
-    const paging = { page: 1, pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? MAP_LIMIT, MAP_LIMIT) };
+    const paging = { ...pagingOf(body, MAP_LIMIT, MAP_LIMIT), page: 1 };
     const filter: DeviceFilter = { availability: 'any', city: body.text('city').trim(), area: body.text('area').trim() };
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), 1, paging.pageSize), paging, requestOrigin(request));
   });

@@ -9,16 +9,14 @@ import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { deleteInfo, infoPaymentOrder, latestRefunds, paymentDeadlines, settleInfoPayments } from './info-orders.ts';
-import { infoRecord, ownInfo, type InfoRow } from './infos.ts';
+import { infoRecord, NO_SUCH_INFO, ownInfo, type InfoRow } from './infos.ts';
 import { centsOf, yuanText } from './money.ts';
 import { playClock, playRecords } from './plays.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
+import { offsetOf, pagingOf } from './paging.ts';
+import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
 
-const PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 50;
-
-export const NO_SUCH_INFO = '信息不存在';
+export { NO_SUCH_INFO };
 export const NOT_DELETABLE = '该信息正在投放，暂不能删除';
 export const ALREADY_PAID = '该订单已支付';
 export const NOTHING_TO_PAY = '该信息无需支付';
@@ -29,11 +27,6 @@ interface OwnRow extends InfoRow {
   replycount: number;
 }
 
-/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
-}
 
 const isFree = (row: InfoRow): boolean => centsOf(row.total_fee) === 0;
 
@@ -68,15 +61,14 @@ function ownRecord(row: OwnRow, origin: string, now: number, { deadline, refund,
 }
 
 function ownPage(db: Database, userId: number, body: BodyFields): OwnRow[] {
-  const page = wholeNumber(body, 'page', 1) ?? 1;
-  const pageSize = Math.min(wholeNumber(body, 'pagesize', 1) ?? PAGE_SIZE, MAX_PAGE_SIZE);
+  const paging = pagingOf(body);
   const orderBy = body.text('order') === 'id' ? 'i.id DESC' : 'i.addtime DESC, i.id DESC';
   return db
     .prepare<[number, number, number], OwnRow>(
       `SELECT i.*, (SELECT COUNT(*) FROM comments c WHERE c.info_id = i.id AND c.status = 1) AS replycount
        FROM infos i WHERE i.user_id = ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     )
-    .all(userId, pageSize, (page - 1) * pageSize);
+    .all(userId, paging.pageSize, offsetOf(paging));
 }
 
 export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -14,7 +14,7 @@ import type { NewInfo } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { centsOf, yuanText } from './money.ts';
 import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
+import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { PictureQuota } from './picture-quota.ts';
 import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
@@ -29,11 +29,6 @@ export const FEE_MISMATCH = '费用与设备价格不符，请重新填写时长
 /** No time bought makes up for a screen without a price: the user chooses other screens. */
 export const NO_PRICE = '所选设备暂无价格，请重新选择';
 
-/** A whole number from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) ? value : undefined;
-}
 
 interface Order {
   ids: string[];

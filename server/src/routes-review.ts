@@ -9,12 +9,11 @@ import type { ServerContext } from './context.ts';
 import { fail, ok, type Refusal } from './envelope.ts';
 import { infoRecord, type InfoRow } from './infos.ts';
 import { COMMENT_NOT_DECIDED, decideComment, decideInfo, decisionOf, INFO_NOT_DECIDED } from './reviews.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
+import { offsetOf, pagingOf } from './paging.ts';
+import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import type { UserRow } from './users.ts';
 
-const PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 50;
 /** The comment list has no pages: the oldest that wait, at most this many; decided ones make room. */
 const COMMENT_LIST_MAX = 100;
 
@@ -32,11 +31,6 @@ interface WaitingComment {
   addtime: string;
 }
 
-/** A whole number of at least `min`, from a number or numeric text; undefined otherwise. */
-function wholeNumber(body: BodyFields, name: string, min: number): number | undefined {
-  const value = body.number(name);
-  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
-}
 
 const commentRecord = (row: WaitingComment): CommentRecord => ({ id: row.id, tid: row.info_id, text: row.text, addtime: row.addtime });
 
@@ -56,8 +50,7 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
   registerApi(app, 'shenhelist', ({ body, request }) => {
     const asker = reviewerOf(body);
     if (refused(asker)) return asker;
-    const page = wholeNumber(body, 'page', 1) ?? 1;
-    const pageSize = Math.min(wholeNumber(body, 'pagesize', 1) ?? PAGE_SIZE, MAX_PAGE_SIZE);
+    const paging = pagingOf(body);
     const category = body.text('cat_id').trim();
     const catId = category === '' ? 0 : wholeNumber(body, 'cat_id', 0);
     // A category that is no number finds nothing.
@@ -66,7 +59,7 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (catId !== 0) where.push('i.cat_id = @catId');
     const keyword = body.keyword().toLowerCase();
     if (keyword !== '') where.push('instr(lower(i.text), @keyword) > 0');
-    const params = { catId, keyword, limit: pageSize, offset: (page - 1) * pageSize };
+    const params = { catId, keyword, limit: paging.pageSize, offset: offsetOf(paging) };
     const rows = db
       .prepare<typeof params, InfoRow>(`SELECT i.* FROM infos i WHERE ${where.join(' AND ')} ORDER BY i.id LIMIT @limit OFFSET @offset`)
       .all(params);

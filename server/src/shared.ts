@@ -1,7 +1,8 @@
-// What the route files share about a request: the origin the phone reached us by, and the refusal
-// of a call that needs a session and has none.
+// What the route files share about a request: the origin the phone reached us by, the refusal
+// of a call that needs a session and has none, and how a field names a whole number.
 import type { FastifyRequest } from 'fastify';
 import { SESSION_LOST_CODE } from '../../src/wire/envelope.ts';
+import type { BodyFields } from './body.ts';
 import { fail, type Refusal } from './envelope.ts';
 
 export { SESSION_LOST_CODE };
@@ -21,3 +22,9 @@ export function requestOrigin(request: FastifyRequest): string {
 
 /** A file kept on this server (a path) as an address the phone can load; other addresses stay as they are. */
 export const publicAddress = (path: string, origin: string): string => (path.startsWith('/') ? origin + path : path);
+
+/** A whole number of at least `min` (any when not given), from a number or numeric text; undefined otherwise. */
+export function wholeNumber(body: BodyFields, name: string, min = -Infinity): number | undefined {
+  const value = body.number(name);
+  return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
+}
