@@ -16,9 +16,10 @@ import { pageOf, pagingOf } from './paging.ts';
 import { loginRequired, publicAddress, requestOrigin, wholeNumber } from './shared.ts';
 import { userForToken } from './tokens.ts';
 import { userByName, type UserRow } from './users.ts';
+import { MAX_COMMENT_LENGTH } from '../../src/wire/text-limits.ts';
 import { isBlank } from '../../src/wire/visible-text.ts';
 
-export const MAX_COMMENT_LENGTH = 500;
+export { MAX_COMMENT_LENGTH };
 
 export { NO_SUCH_INFO };
 /** A comment on an item that its author or a reviewer sees before review approved it. */

@@ -13,3 +13,6 @@ export const FIELD_MAX_LENGTH = 20_000;
 export function textLength(text: string): number {
   return text.length;
 }
+
+/** One comment on an item. */
+export const MAX_COMMENT_LENGTH = 500;

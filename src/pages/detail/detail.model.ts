@@ -10,11 +10,12 @@ import { isJsonObject, listFailureText, numberOf, textOf, type JsonObject } from
 import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
+import { MAX_COMMENT_LENGTH } from '../../wire/text-limits';
 import { isBlank } from '../../wire/visible-text';
 
 export const COMMENT_PAGE_SIZE = 20;
-/** What the server takes in one comment. */
-export const MAX_COMMENT_LENGTH = 500;
+/** What the server takes in one comment, for the form's counter. */
+export { MAX_COMMENT_LENGTH };
 export const PROVISIONAL_TIME = '刚刚';
 /** The mark of a comment of the user's own that waits for review. */
 export const PENDING_MARK = '审核中，仅自己可见';
