@@ -1,8 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { DeviceRow } from './devices.ts';
 import { looseNumber } from './money.ts';
-
-type PriceField = 'led_price' | 'text_bianmin_price' | 'text_shangye_price' | 'video_price';
+import { priceKindOf, type OwnPriceField } from '../../src/wire/prices.ts';
 
 export type DefaultPrices = ReadonlyMap<string, unknown>;
 
@@ -11,14 +10,6 @@ export function defaultPrices(db: Database): DefaultPrices {
   const rows = db.prepare<[], { key: string; value: string }>("SELECT key, value FROM app_info WHERE key LIKE 'scene\\_%' ESCAPE '\\'").all();
   return new Map(rows.map(({ key, value }) => [key, JSON.parse(value) as unknown]));
 }
-
-/** Kinds of item by section (0 the text of an LED screen): the own price field, and the default of each scene that takes it. */
-const KINDS: Readonly<Record<number, { field: PriceField; defaults: Readonly<Record<number, string>> }>> = {
-  0: { field: 'led_price', defaults: { 1: 'scene_1', 2: 'scene_2', 3: 'scene_3' } },
-  1: { field: 'text_bianmin_price', defaults: { 4: 'scene_4_bianmin' } },
-  2: { field: 'text_shangye_price', defaults: { 4: 'scene_4_shangye' } },
-  3: { field: 'video_price', defaults: { 4: 'scene_4', 5: 'scene_5', 6: 'scene_6', 7: 'scene_7', 8: 'scene_8' } },
-};
 
 /** A price counts only as a number above 0. */
 function positive(value: unknown): number | undefined {
@@ -29,13 +20,14 @@ function positive(value: unknown): number | undefined {
 /**
  * The hourly price of one kind of item on a screen, by the client's one rule: the screen's own price
  * when above 0, else its scene's default when above 0. Undefined when neither, or when the screen's
- * scene does not take that kind of item.
+ * scene does not take that kind of item. The kinds are the shared table; the rule itself is applied
+ * here again on purpose, on the stored rows, so that the fee the phone sends is checked, not trusted.
  */
-export function hourlyPrice(device: Pick<DeviceRow, 'scene_id' | PriceField>, section: number, defaults: DefaultPrices): number | undefined {
-  const kind = KINDS[section];
+export function hourlyPrice(device: Pick<DeviceRow, 'scene_id' | OwnPriceField>, section: number, defaults: DefaultPrices): number | undefined {
+  const kind = priceKindOf(section);
   const fallback = kind?.defaults[device.scene_id];
   if (kind === undefined || fallback === undefined) return undefined;
-  return positive(device[kind.field]) ?? positive(defaults.get(fallback));
+  return positive(device[kind.own]) ?? positive(defaults.get(fallback));
 }
 
 /** The summed hourly price of an order's screens; undefined when any of them has no price. */

@@ -7,8 +7,9 @@ import { refundRejected } from './info-orders.ts';
 import { NO_SUCH_INFO } from './infos.ts';
 import { sendMessage } from './messages.ts';
 import { yuanText } from './money.ts';
+import { REVIEW_APPROVED, REVIEW_PENDING, REVIEW_REJECTED, type ReviewStatus } from '../../src/wire/codes.ts';
 
-export type Decision = 1 | 2;
+export type Decision = ReviewStatus;
 
 /** Why a decision was not taken: no such item or comment, or one decided before. */
 export type NotDecided = 'missing' | 'decided before';
@@ -26,7 +27,7 @@ export const COMMENT_NOT_DECIDED: Readonly<Record<NotDecided, string>> = {
 
 /** A number read from a request as a decision; undefined for anything but 1 and 2. */
 export function decisionOf(value: number | undefined): Decision | undefined {
-  return value === 1 || value === 2 ? value : undefined;
+  return value === REVIEW_APPROVED || value === REVIEW_REJECTED ? value : undefined;
 }
 
 interface Pending {
@@ -45,8 +46,8 @@ function decideOnce(db: Database, table: 'infos' | 'comments', id: number, decis
   return db.transaction((): DecisionResult => {
     const row = db.prepare<[number], Pending>(`SELECT user_id AS author, status, ${infoColumn} AS infoId FROM ${table} WHERE id = ?`).get(id);
     if (row === undefined) return 'missing';
-    if (row.status !== 0) return 'decided before';
-    db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = 0`).run(decision, id);
+    if (row.status !== REVIEW_PENDING) return 'decided before';
+    db.prepare(`UPDATE ${table} SET status = ? WHERE id = ? AND status = ?`).run(decision, id, REVIEW_PENDING);
     sendMessage(db, row.author, follow(row));
     return 'decided';
   }).immediate();
@@ -55,7 +56,7 @@ function decideOnce(db: Database, table: 'infos' | 'comments', id: number, decis
 /** Decides an item under review and tells its author; a rejected paid item is refunded, and the message says so. */
 export function decideInfo(db: Database, id: number, decision: Decision, now = Date.now()): DecisionResult {
   return decideOnce(db, 'infos', id, decision, () => {
-    if (decision === 1) return `您发布的信息（ID：${id}）已审核通过。`;
+    if (decision === REVIEW_APPROVED) return `您发布的信息（ID：${id}）已审核通过。`;
     const refunded = refundRejected(db, id, now);
     return refunded === undefined ? `您发布的信息（ID：${id}）未通过审核，可修改后重新提交。` : `您的信息（ID ${id}）未通过审核，已退款${yuanText(refunded)}元`;
   });
@@ -64,6 +65,6 @@ export function decideInfo(db: Database, id: number, decision: Decision, now = D
 /** Decides a comment under review and tells its writer: approved, it shows under the item. */
 export function decideComment(db: Database, id: number, decision: Decision): DecisionResult {
   return decideOnce(db, 'comments', id, decision, ({ infoId }) =>
-    decision === 1 ? `您对信息（ID：${infoId}）的评论已审核通过，已显示在信息下。` : `您对信息（ID：${infoId}）的评论未通过审核。`,
+    decision === REVIEW_APPROVED ? `您对信息（ID：${infoId}）的评论已审核通过，已显示在信息下。` : `您对信息（ID：${infoId}）的评论未通过审核。`,
   );
 }

@@ -4,6 +4,7 @@
 // that must never show there (under review, rejected, an order kept off the board).
 import type { Database } from 'better-sqlite3';
 import { BOARD_ONLY_TYPE } from './infos.ts';
+import { DEVICE_LED, REVIEW_APPROVED, REVIEW_PENDING, REVIEW_REJECTED, SECTION_LOCAL, SECTION_NONE } from '../../src/wire/codes.ts';
 import { SEED_REGIONS } from './seed-devices.ts';
 import { formatDateTime } from './time.ts';
 
@@ -212,20 +213,20 @@ export function seedBoard(db: Database, now: number, advertiser: number, bannerI
       user_id: posterAt(index + 2),
       deviceid: screen.deviceid,
       type: screen.type,
-      section: screen.type === 1 ? 0 : 1,
+      section: screen.type === DEVICE_LED ? SECTION_NONE : SECTION_LOCAL,
       text: `开业大酬宾，进店有礼（第${index + 1}期）`,
       cat_id: 10,
       publictoapp: 1,
-      status: 1,
+      status: REVIEW_APPROVED,
       ifpay: 1,
       likes: likes(),
       minutesAgo: 30 + index * 90,
     });
   });
   const hidden = [
-    { text: '待审核的信息：本条尚未通过审核', status: 0, publictoapp: 1 as const, deviceid: '' },
-    { text: '未通过审核的信息：本条不会出现在信息列表', status: 2, publictoapp: 1 as const, deviceid: '' },
-    { text: '只在广告屏播放的信息：作者未选择同步到 APP', status: 1, publictoapp: 0 as const, deviceid: screens[0]?.deviceid ?? 'none' },
+    { text: '待审核的信息：本条尚未通过审核', status: REVIEW_PENDING, publictoapp: 1 as const, deviceid: '' },
+    { text: '未通过审核的信息：本条不会出现在信息列表', status: REVIEW_REJECTED, publictoapp: 1 as const, deviceid: '' },
+    { text: '只在广告屏播放的信息：作者未选择同步到 APP', status: REVIEW_APPROVED, publictoapp: 0 as const, deviceid: screens[0]?.deviceid ?? 'none' },
   ];
   hidden.forEach((item, index) => items.push({ user_id: posterAt(index), cat_id: 15, likes: 0, ifpay: 1, minutesAgo: 5 + index, ...item }));
   // Ids follow the time of posting, as on a live board, so the newest-first list reads in time order.

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { formatDateTime } from './time.ts';
+import { DEVICE_LARGE, DEVICE_LED, DEVICE_TYPES, SCENES, type SceneEntry, type SceneId } from '../../src/wire/codes.ts';
 
 /** A price or remaining time as the real server sends it: a number, a numeric text, or nothing. */
 export type LooseValue = number | string | null;
@@ -165,10 +166,7 @@ export const SEED_REGIONS: readonly SeedRegion[] = [
   },
 ];
 
-const SCENES = [1, 2, 3, 4, 5, 6, 7, 8] as const;
-type Scene = (typeof SCENES)[number];
-
-const typeOfScene = (scene: Scene): 1 | 2 | 3 => (scene <= 3 ? 1 : scene === 4 ? 2 : 3);
+type Scene = SceneId;
 
 // Own prices in every form the client must read: numbers, numeric texts, a text that reads zero,
 // empty text, 0 and negatives; a field left undefined is absent, so the scene's default applies.
@@ -211,8 +209,7 @@ interface Counters {
 }
 
 /** One screen of a region; every varying field follows a counter, so the seed is the same every time. */
-function seedScreen(region: SeedRegion, inRegion: number, scene: Scene, counters: Counters, now: number): DeviceSeed {
-  const type = typeOfScene(scene);
+function seedScreen(region: SeedRegion, inRegion: number, { code: scene, type }: SceneEntry, counters: Counters, now: number): DeviceSeed {
   const n = counters.all++;
   const t = counters.byType[type]++;
   const s = counters.byScene[scene]++;
@@ -225,7 +222,7 @@ function seedScreen(region: SeedRegion, inRegion: number, scene: Scene, counters
   const full = s % 3 === 2;
 
   const device: DeviceSeed = {
-    deviceid: type === 1 ? String(310000000 + n) : String(5200000000 + n),
+    deviceid: type === DEVICE_LED ? String(310000000 + n) : String(5200000000 + n),
     adcode: String(860001 + n),
     type,
     scene_id: scene,
@@ -247,7 +244,7 @@ function seedScreen(region: SeedRegion, inRegion: number, scene: Scene, counters
     device.remaintime = REMAIN_TIMES[counters.allFull++ % REMAIN_TIMES.length];
   }
 
-  if (type === 1) {
+  if (type === DEVICE_LED) {
     const tags = LED_TAGS[scene as 1 | 2 | 3];
     Object.assign(device, {
       tag: tags[t % tags.length],
@@ -261,7 +258,7 @@ function seedScreen(region: SeedRegion, inRegion: number, scene: Scene, counters
     if (t % 3 === 1) device.image = DEVICE_PICTURES.vehicle;
     // A vehicle that has not reported a position yet.
     if (t === 4) Object.assign(device, { latitude: null, longitude: null });
-  } else if (type === 2) {
+  } else if (type === DEVICE_LARGE) {
     Object.assign(device, LARGE_PRICES[t % LARGE_PRICES.length], {
       tag: 6,
       address: `${site.road}${number}号${site.community}正门`,
@@ -297,12 +294,12 @@ export function seedDevices(db: Database, now: number, ownerId: number): void {
   for (const region of SEED_REGIONS) {
     let inRegion = 0;
     for (const scene of SCENES) {
-      const count = region.main ? (scene <= 4 ? 3 : 2) : 1;
+      const count = region.main ? (scene.code <= 4 ? 3 : 2) : 1;
       for (let k = 0; k < count; k++) devices.push(seedScreen(region, inRegion++, scene, counters, now));
     }
   }
   // The advertiser also owns a screen of each type, for the owner's own screens.
-  for (const type of [1, 2, 3] as const) {
+  for (const { code: type } of DEVICE_TYPES) {
     const owned = devices.find((device) => device.type === type && device.cansale === 1);
     if (owned !== undefined) owned.owner_id = ownerId;
   }

@@ -6,6 +6,7 @@
 // share these rules.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { TEMPLATE_REGISTER } from '../../src/wire/codes.ts';
 
 /** How long a texted code stays good. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -42,8 +43,7 @@ export const CODE_LOCK_MS = HOUR_MS;
 /** What is kept of codes and strikes: the longest window above. */
 const KEPT_MS = DAY_MS;
 
-/** 1: registration, 2: SMS login, 3: adding a screen. */
-export const TEMPLATE_REGISTER = 1;
+export { TEMPLATE_REGISTER };
 
 /** Whose code it is: a number's (registration, SMS login) or a screen's, texted to the number kept for it. */
 export type CodeOwner = { readonly mobile: string } | { readonly deviceid: string };

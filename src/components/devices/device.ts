@@ -1,31 +1,17 @@
 // The one rule that gives a screen's hourly price for one kind of item, used wherever a price is
-// shown, handed on or charged (the sandbox's fee check keeps the same rule).
-import type { DefaultPrices, PriceField } from '../../app/globals';
+// shown, handed on or charged; which price applies to which kind of item is the shared table in
+// src/wire/prices.ts, by which the sandbox checks the fees.
+import type { DefaultPrices } from '../../app/globals';
 import type { SectionCode } from '../../app/codes';
 import { numberOf } from '../../common/api';
+import { PRICE_KINDS } from '../../wire/prices';
 import type { DeviceRecord, Loose } from '../../wire/records';
-
-type OwnPriceField = 'led_price' | 'text_bianmin_price' | 'text_shangye_price' | 'video_price';
 
 /** A price as it came: number or numeric text. */
 export type Price = number | string;
 
 /** Shown wherever a screen has no price for the kind of item. */
 export const NO_PRICE = '暂无价格';
-
-interface Kind {
-  readonly own: OwnPriceField;
-  /** The scenes that take this kind of item, each with its default. */
-  readonly defaults: Readonly<Partial<Record<number, PriceField>>>;
-}
-
-/** Kinds of item by section code: 0 the text of an LED screen, 1 to 3 the sections of a large screen. */
-const KINDS: Readonly<Record<SectionCode, Kind>> = {
-  0: { own: 'led_price', defaults: { 1: 'scene_1', 2: 'scene_2', 3: 'scene_3' } },
-  1: { own: 'text_bianmin_price', defaults: { 4: 'scene_4_bianmin' } },
-  2: { own: 'text_shangye_price', defaults: { 4: 'scene_4_shangye' } },
-  3: { own: 'video_price', defaults: { 4: 'scene_4', 5: 'scene_5', 6: 'scene_6', 7: 'scene_7', 8: 'scene_8' } },
-};
 
 /** A price counts only as a number above 0: "0.00", negatives, empty text and null do not. */
 function isPositivePrice(value: Loose | undefined): value is Price {
@@ -39,7 +25,7 @@ function isPositivePrice(value: Loose | undefined): value is Price {
  * or when the screen's scene does not take that kind of item: such a screen cannot be ordered.
  */
 export function hourlyPrice(record: DeviceRecord, section: SectionCode, prices: Readonly<Partial<DefaultPrices>>): Price | undefined {
-  const kind = KINDS[section];
+  const kind = PRICE_KINDS[section];
   const scene = numberOf(record.scene_id ?? undefined);
   const fallback = Number.isInteger(scene) ? kind.defaults[scene] : undefined;
   if (fallback === undefined) return undefined;
