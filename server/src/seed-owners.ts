@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { hashPasswordAtStart } from './passwords.ts';
 import { insertDevices, SEED_REGIONS, type DeviceSeed } from './seed-devices.ts';
 import { formatDateTime } from './time.ts';
+import { DEVICE_LED, DEVICE_VIDEO } from '../../src/wire/codes.ts';
 
 /** The owner; it logs in with the demo password. */
 export const OWNER_ACCOUNT = { username: '13800000004', nickName: '演示屏主' } as const;
@@ -77,8 +78,8 @@ export function seedOwners(db: Database, now: number, password: string): void {
     area: region.area,
     latitude: region.latitude,
     longitude: region.longitude,
-    ifcanshare: screen.type === 1 ? 0 : 1,
-    max_mylcdvideo_num: screen.type === 3 ? 3 : 0,
+    ifcanshare: screen.type === DEVICE_LED ? 0 : 1,
+    max_mylcdvideo_num: screen.type === DEVICE_VIDEO ? 3 : 0,
     status: 0,
     addtime: formatDateTime(new Date(now)),
   })));
