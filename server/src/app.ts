@@ -116,6 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     settings: { ...initialSettings, faults: { ...initialSettings.faults } },
     initialSettings,
     random: options.random ?? Math.random,
+    // Looked up on each call, as the routes' former `Date.now()` was, so that a faked Date reaches them.
+    clock: options.clock ?? (() => Date.now()),
     payments: new PaymentHandlers(),
   };
 
@@ -124,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('payments', ctx.payments);
   app.decorate('controlKey', controlKey);
   app.decorate('endpoints', new Set<EndpointName>());
-  const clock = options.clock ?? Date.now;
+  const { clock } = ctx;
   const pictures = new PictureQuota(join(uploadsDir, IMAGE_FOLDER), { ...PICTURE_LIMITS, ...options.pictureLimits }, clock);
   const sweeps = new Sweeps((now) => sweep(db, uploadsDir, now, (folder, bytes) => {
     if (folder === IMAGE_FOLDER) pictures.removed(bytes);

@@ -33,23 +33,21 @@ function removeOldAvatar(ctx: ServerContext, address: string): void {
 
 /** The account record, the avatar, the password and the withdrawal account: each acts for the token's user. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'getuserinfo', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'getuserinfo', { session: 'required' }, ({ body, user, now }) => {
     // The wallet asks with its paging fields; every other screen reads the record alone.
     if (!body.has('page')) return ok(accountRecord(user));
-    const wallet = walletPage(ctx.db, user.id, body, Date.now());
+    const wallet = walletPage(ctx.db, user.id, body, now);
     if ('refusal' in wallet) return fail(wallet.refusal);
     return ok(accountRecord(wallet.user), undefined, { money_history: wallet.records });
   });
 
   // The picture is streamed to disk as it arrives; a form that breaks off leaves no file behind.
-  registerApi(app, 'setavatar', async ({ request }) => {
+  registerApi(app, ctx, 'setavatar', async ({ request, now }) => {
     if (!request.isMultipart()) return fail('请选择图片');
     const { fields, image, tooLarge } = await readImageForm(request, ctx.uploadsDir, AVATAR_FOLDER);
     try {
       // A token sent after an oversized file is never read; the answer is then the login refusal.
-      const user = userForToken(ctx.db, fields.text('token'));
+      const user = userForToken(ctx.db, fields.text('token'), now);
       if (user === undefined) return loginRequired();
       if (tooLarge) return fail('图片大小不能超过10M');
       if (image === undefined) return fail('请选择图片');
@@ -67,10 +65,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // A new password ends every other session of the user: whoever knew the old one is logged out.
-  registerApi(app, 'modify', async ({ body }) => {
+  registerApi(app, ctx, 'modify', { session: 'required' }, async ({ body, user }) => {
     const token = body.text('token');
-    const user = userForToken(ctx.db, token);
-    if (user === undefined) return loginRequired();
     const password = body.text('password');
     const refusal = newPasswordRefusal(password);
     if (refusal !== undefined) return fail(refusal);
@@ -82,9 +78,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return ok(null, '修改成功');
   });
 
-  registerApi(app, 'modifyAccount', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'modifyAccount', { session: 'required' }, ({ body, user }) => {
     const name = withoutControls(body.text('name')).trim();
     const account = withoutControls(body.text('alipay_account')).trim();
     if (name === '') return fail('请输入你的姓名');

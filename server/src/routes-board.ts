@@ -13,8 +13,7 @@ import { fail, ok } from './envelope.ts';
 import { insertApprovedPost, NO_SUCH_INFO } from './infos.ts';
 import { decideComment, decisionOf } from './reviews.ts';
 import { pageOf, pagingOf } from './paging.ts';
-import { loginRequired, publicAddress, requestOrigin, wholeNumber } from './shared.ts';
-import { userForToken } from './tokens.ts';
+import { publicAddress, requestOrigin, wholeNumber } from './shared.ts';
 import { userByName, type UserRow } from './users.ts';
 import { MAX_COMMENT_LENGTH } from '../../src/wire/text-limits.ts';
 import { isBlank } from '../../src/wire/visible-text.ts';
@@ -103,20 +102,17 @@ function commentRecord(row: CommentRow, origin: string): CommentRecord {
 export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  const userOf = (body: BodyFields): UserRow | undefined => userForToken(db, body.text('token'));
   const viewerOf = (user: UserRow | undefined): number => user?.id ?? 0;
 
-  registerApi(app, 'getlist', ({ body, request }) => {
+  registerApi(app, ctx, 'getlist', { session: 'optional' }, ({ body, request, user }) => {
     const paging = pagingOf(body);
     const filter = boardFilter(body);
-    const { total, rows } = filter === undefined ? { total: 0, rows: [] } : boardPage(db, filter, body.text('order'), viewerOf(userOf(body)), paging);
+    const { total, rows } = filter === undefined ? { total: 0, rows: [] } : boardPage(db, filter, body.text('order'), viewerOf(user), paging);
     const origin = requestOrigin(request);
     return ok(pageOf(total, rows.map((row) => boardRecord(row, origin)), paging));
   });
 
-  registerApi(app, 'setlike', ({ body }) => {
-    const user = userOf(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'setlike', { session: 'required' }, ({ body, user }) => {
     const kind = body.text('type');
     if (kind !== 'like' && kind !== 'hate') return fail(LIKE_KIND_WRONG);
     const id = wholeNumber(body, 'id', 1);
@@ -127,8 +123,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(null, kind === 'like' ? '点赞成功' : '已取消点赞');
   });
 
-  registerApi(app, 'getdetail', ({ body, request }) => {
-    const user = userOf(body);
+  registerApi(app, ctx, 'getdetail', { session: 'optional' }, ({ body, request, user }) => {
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : boardItem(db, id, viewerOf(user));
     if (row === undefined || !visibleTo(row, user)) return fail(NO_SUCH_INFO);
@@ -137,8 +132,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // The approved comments, newest first, and among them the asker's own that wait for review,
   // marked with status 0: their writer sees them, nobody else does until a reviewer approves them.
-  registerApi(app, 'getpinglun', ({ body, request }) => {
-    const user = userOf(body);
+  registerApi(app, ctx, 'getpinglun', { session: 'optional' }, ({ body, request, user }) => {
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : boardItem(db, id, viewerOf(user));
     if (row === undefined || !visibleTo(row, user)) return fail(NO_SUCH_INFO);
@@ -147,9 +141,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(null, undefined, { replylist: comments.map((comment) => commentRecord(comment, origin)) });
   });
 
-  registerApi(app, 'setpinglun', ({ body }) => {
-    const user = userOf(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'setpinglun', { session: 'required' }, ({ body, user }) => {
     const text = body.text('text').trim();
     if (isBlank(text)) return fail(COMMENT_EMPTY);
     if (text.length > MAX_COMMENT_LENGTH) return fail(COMMENT_TOO_LONG);
@@ -164,9 +156,7 @@ export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   // The items the user likes that are still on the board, the latest like first.
-  registerApi(app, 'mylike', ({ body, request }) => {
-    const user = userOf(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'mylike', { session: 'required' }, ({ body, request, user }) => {
     const rows = likedPage(db, user.id, pagingOf(body));
     const origin = requestOrigin(request);
     return ok(rows.map((row) => boardRecord(row, origin)));

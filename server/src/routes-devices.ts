@@ -7,9 +7,8 @@ import type { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
+import { requestOrigin } from './shared.ts';
 import { spendCode, textCode } from './texted-codes.ts';
-import { userForToken } from './tokens.ts';
 
 export const TEMPLATE_ADD_DEVICE = 3;
 /** The add screen sends the owner kind as its position in its picker, 0 to 5; stored as the codes 1 to 6. */
@@ -43,14 +42,11 @@ function regionOf(body: BodyFields): { province: string; city: string; area: str
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const asker = (body: BodyFields) => userForToken(db, body.text('token'));
   const byDeviceId = (deviceid: string): DeviceRow | undefined =>
     deviceid === '' ? undefined : db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE deviceid = ?').get(deviceid);
 
   // Every screen of the owner, listed or not, the most lately bound first.
-  registerApi(app, 'mydevice', ({ body, request }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'mydevice', { session: 'required' }, ({ request, user }) => {
     const origin = requestOrigin(request);
     const rows = db
       .prepare<[number], DeviceRow>('SELECT * FROM devices WHERE owner_id = ? ORDER BY bound_at IS NULL, bound_at DESC, id DESC')
@@ -58,9 +54,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     return ok(rows.map((row) => deviceRecord(row, origin)), '获取成功');
   });
 
-  registerApi(app, 'modifyShare', ({ body }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'modifyShare', { session: 'required' }, ({ body, user }) => {
     const device = byDeviceId(body.text('deviceid'));
     // Another owner's screen is answered like a screen that is not there.
     if (device === undefined || device.owner_id !== user.id) return fail(NOT_OWN_DEVICE);
@@ -72,14 +66,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // No session: the code goes to the number kept for the screen, which only its holder can read.
-  registerApi(app, 'getdevicecode', ({ body, request }) => {
+  registerApi(app, ctx, 'getdevicecode', ({ body, request, now }) => {
     // A code in the request is ignored: the server draws it.
     if (body.number('template') !== TEMPLATE_ADD_DEVICE) return fail(TEMPLATE_WRONG);
     const device = byDeviceId(body.text('deviceid'));
     if (device === undefined) return fail(NO_SUCH_DEVICE);
     if (device.owner_id !== null) return fail(ALREADY_OWNED);
     if (device.mobile === '') return fail(NO_DEVICE_MOBILE);
-    const refusal = textCode(db, { mobile: device.mobile, deviceid: device.deviceid, template: TEMPLATE_ADD_DEVICE, address: request.ip }, Date.now());
+    const refusal = textCode(db, { mobile: device.mobile, deviceid: device.deviceid, template: TEMPLATE_ADD_DEVICE, address: request.ip }, now);
     return refusal === undefined ? ok(null, '发送成功') : fail(refusal);
   });
 
@@ -100,10 +94,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     return undefined;
   });
 
-  registerApi(app, 'adddevice', ({ body }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
-    const refusal = bind(body, user.id, Date.now());
+  registerApi(app, ctx, 'adddevice', { session: 'required' }, ({ body, user, now }) => {
+    const refusal = bind(body, user.id, now);
     return refusal === undefined ? ok(null, '添加成功') : fail(refusal);
   });
 }

@@ -104,20 +104,21 @@ async function withVideoForm<N extends EndpointName>(
   ctx: ServerContext,
   body: BodyFields,
   request: FastifyRequest,
+  now: number,
   answer: VideoAnswerer<N>,
 ): Promise<ApiAnswer<N>> {
   if (!request.isMultipart()) return answer(body, undefined);
   const form = await readVideoForm(request, ctx.uploadsDir);
   try {
-    if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail('视频大小不能超过100M');
+    if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail('视频大小不能超过100M');
     return answer(form.fields, form.video);
   } finally {
     form.video?.release();
   }
 }
 
-function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'tougaofree'> {
-  const user = userForToken(ctx.db, body.text('token'));
+function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'tougaofree'> {
+  const user = userForToken(ctx.db, body.text('token'), now);
   if (user === undefined) return loginRequired();
   // Line breaks stay: the board shows the text as it was written.
   const text = body.text('text');
@@ -149,9 +150,9 @@ function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload 
     pay_type: 0,
     booking: 0,
     // Nothing to pay: the post is settled as it is made and goes straight to review.
-    paid_at: Date.now(),
+    paid_at: now,
     ...region,
-  });
+  }, now);
   sent?.upload.confirm();
   return ok({ id }, '发布成功，等待审核');
 }
@@ -171,8 +172,8 @@ function editableInfo(db: Database, user: UserRow, body: BodyFields): InfoRow | 
  * is on the board too, and its category. What was bought (screens, duration, fee) stays; the
  * item goes back to review. The item's own type and section decide the text rule, not the form's.
  */
-function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'batchtougao_edit'> {
-  const user = userForToken(ctx.db, body.text('token'));
+function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'batchtougao_edit'> {
+  const user = userForToken(ctx.db, body.text('token'), now);
   if (user === undefined) return loginRequired();
   const row = editableInfo(ctx.db, user, body);
   if (typeof row === 'string') return fail(row);
@@ -211,19 +212,17 @@ function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | 
 
 /** Free posts to the board, and the user's own items loaded and corrected in the editors. */
 export function registerFreeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'tougaofree', ({ body, request }) => withVideoForm(ctx, body, request, (fields, upload) => postFreely(ctx, fields, upload)));
+  registerApi(app, ctx, 'tougaofree', ({ body, request, now }) => withVideoForm(ctx, body, request, now, (fields, upload) => postFreely(ctx, fields, upload, now)));
 
   // Only the user's own item: another user's id is answered as no item at all.
-  registerApi(app, 'getinfoByid', ({ body, request }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'getinfoByid', { session: 'required' }, ({ body, request, user }) => {
     const id = wholeNumber(body, 'id');
     const row = id === undefined ? undefined : ownInfo(ctx.db, user.id, id);
     if (row === undefined) return fail(NO_SUCH_INFO);
     return ok(infoRecord(row, requestOrigin(request)), '获取成功');
   });
 
-  registerApi(app, 'batchtougao_edit', ({ body, request }) => withVideoForm(ctx, body, request, (fields, upload) => editItem(ctx, fields, upload)));
+  registerApi(app, ctx, 'batchtougao_edit', ({ body, request, now }) => withVideoForm(ctx, body, request, now, (fields, upload) => editItem(ctx, fields, upload, now)));
 
   // A developer or a browser test decides an item without the review screens, by their rule: 1
   // approves, 2 rejects.

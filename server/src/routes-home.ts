@@ -6,7 +6,7 @@ import { publicAddress, requestOrigin } from './shared.ts';
 
 /** Banner pictures are kept as paths on this server and handed out as absolute addresses. */
 export function registerHomeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'getBanner', ({ request }) => {
+  registerApi(app, ctx, 'getBanner', ({ request }) => {
     const origin = requestOrigin(request);
     const rows = ctx.db
       .prepare<[], { photo: string; action: number }>('SELECT photo, action FROM banners ORDER BY sort, id')

@@ -21,8 +21,8 @@ export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function loggedIn(db: Database, user: UserRow, msg: string): Answers['loginbyname'] {
-  return ok(userInfo(user), msg, { token: issueToken(db, user.id) });
+function loggedIn(db: Database, user: UserRow, msg: string, now: number): Answers['loginbyname'] {
+  return ok(userInfo(user), msg, { token: issueToken(db, user.id, now) });
 }
 
 /** Login by password, registration and login by texted code; each answers the user record and a new token. */
@@ -30,12 +30,12 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
   const { db } = ctx;
 
   const limits = createLoginLimits();
-  registerApi(app, 'loginbyname', async ({ body, request }) => {
+  registerApi(app, ctx, 'loginbyname', async ({ body, request, now }) => {
     const username = body.text('username');
     const password = body.text('password');
     const refusal = loginPasswordRefusal(password);
     if (refusal !== undefined) return fail(refusal);
-    const attempt = limits.begin(username, request.ip, Date.now());
+    const attempt = limits.begin(username, request.ip, now);
     if (attempt === undefined) return fail(TOO_MANY_TRIES);
     const user = userByName(db, username);
     const matched = await loginPasswordMatches(password, user?.password);
@@ -44,18 +44,18 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
       return fail(LOGIN_REFUSED);
     }
     attempt.passed();
-    return loggedIn(db, user, '登录成功');
+    return loggedIn(db, user, '登录成功', now);
   });
 
   // The code is checked before anything about the number is said, so that only whoever holds the
   // phone learns that it has an account; a registration refused for its form does not spend the code.
-  registerApi(app, 'reg', async ({ body }) => {
+  registerApi(app, ctx, 'reg', async ({ body, now }) => {
     const username = body.text('username');
     const password = body.text('password');
     if (!MOBILE_PATTERN.test(username)) return fail('手机号码格式错误');
     const refusal = newPasswordRefusal(password);
     if (refusal !== undefined) return fail(refusal);
-    const codeRefusal = spendCode(db, { mobile: username }, TEMPLATE_REGISTER, body.text('code'), Date.now());
+    const codeRefusal = spendCode(db, { mobile: username }, TEMPLATE_REGISTER, body.text('code'), now);
     if (codeRefusal !== undefined) return fail(codeRefusal);
     if (userByName(db, username) !== undefined) return fail(ALREADY_REGISTERED);
     const hash = await hashPassword(password);
@@ -66,15 +66,15 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (created.changes === 0) return fail(ALREADY_REGISTERED);
     const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(Number(created.lastInsertRowid));
     if (user === undefined) throw new Error('registered user not found');
-    return loggedIn(db, user, '注册成功');
+    return loggedIn(db, user, '注册成功', now);
   });
 
-  registerApi(app, 'loginbysms', ({ body }) => {
+  registerApi(app, ctx, 'loginbysms', ({ body, now }) => {
     const username = body.text('username');
-    const codeRefusal = spendCode(db, { mobile: username }, TEMPLATE_SMS_LOGIN, body.text('code'), Date.now());
+    const codeRefusal = spendCode(db, { mobile: username }, TEMPLATE_SMS_LOGIN, body.text('code'), now);
     if (codeRefusal !== undefined) return fail(codeRefusal);
     const user = userByName(db, username);
     if (user === undefined) return fail('该手机号尚未注册');
-    return loggedIn(db, user, '登录成功');
+    return loggedIn(db, user, '登录成功', now);
   });
 }

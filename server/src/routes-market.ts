@@ -53,37 +53,37 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): 
     return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
   };
 
-  registerApi(app, 'getdevice', ({ body, request }) =>
+  registerApi(app, ctx, 'getdevice', ({ body, request }) =>
     list(listFilter(body, 'on-sale'), body, requestOrigin(request)),
   );
 
-  registerApi(app, 'booking', ({ body, request }) =>
+  registerApi(app, ctx, 'booking', ({ body, request }) =>
     list(listFilter(body, body.text('from') === 'full' ? 'booking-paused' : 'bookable'), body, requestOrigin(request)),
   );
 
-  registerApi(app, 'getdevicesearch', ({ body, request }) =>
+  registerApi(app, ctx, 'getdevicesearch', ({ body, request }) =>
     search(body, 'on-sale', false, requestOrigin(request)),
   );
 
-  registerApi(app, 'bookingsearch', ({ body, request }) =>
+  registerApi(app, ctx, 'bookingsearch', ({ body, request }) =>
     search(body, 'bookable', true, requestOrigin(request)),
   );
 
   // Full screens too: the map marks them with a marker of their own.
-  registerApi(app, 'getdevicemap', ({ body, request }) => {
+  registerApi(app, ctx, 'getdevicemap', ({ body, request }) => {
     const paging = { ...pagingOf(body, MAP_LIMIT, MAP_LIMIT), page: 1 };
     const filter: DeviceFilter = { availability: 'any', city: body.text('city').trim(), area: body.text('area').trim() };
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), 1, paging.pageSize), paging, requestOrigin(request));
   });
 
-  registerApi(app, 'getdeviceByid', ({ body, request }) => {
+  registerApi(app, ctx, 'getdeviceByid', ({ body, request }) => {
     const id = wholeNumber(body, 'id', 1);
     const row = id === undefined ? undefined : listedDeviceById(ctx.db, id);
     return row === undefined ? fail('设备不存在') : ok({ data: deviceRecord(row, requestOrigin(request)) });
   });
 
   // Where the map of a chosen region is centred.
-  registerApi(app, 'getpiont', ({ body }) => {
+  registerApi(app, ctx, 'getpiont', ({ body }) => {
     const city = body.text('city').trim();
     const area = body.text('area').trim();
     if (city === '' && area === '') return fail('请选择地区');

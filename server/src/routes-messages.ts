@@ -4,24 +4,18 @@ import { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { clearMessages, listMessages, messageRecord, sendMessage } from './messages.ts';
-import { loginRequired } from './shared.ts';
-import { userForToken } from './tokens.ts';
 import { userByName } from './users.ts';
 
 /** The Messages tab: a user's messages with the announcements, and clearing them. */
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The list goes beside the envelope's data, at the top level, as the client reads it. The user's
   // own messages are new in this list and read from then on, so the unread count falls with it.
-  registerApi(app, 'message', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'message', { session: 'required' }, ({ user }) => {
     return ok(null, undefined, { message: listMessages(ctx.db, user.id).map(messageRecord) });
   });
 
   // Only the token's own messages go; announcements are hidden for that user alone.
-  registerApi(app, 'delete_message', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'delete_message', { session: 'required' }, ({ user }) => {
     clearMessages(ctx.db, user.id);
     return ok(null, '已清空');
   });

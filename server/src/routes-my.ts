@@ -13,8 +13,7 @@ import { infoRecord, NO_SUCH_INFO, ownInfo, type InfoRow } from './infos.ts';
 import { centsOf, yuanText } from './money.ts';
 import { playClock, playRecords } from './plays.ts';
 import { offsetOf, pagingOf } from './paging.ts';
-import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
-import { userForToken } from './tokens.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 
 export { NO_SUCH_INFO };
 export const NOT_DELETABLE = '该信息正在投放，暂不能删除';
@@ -84,17 +83,13 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
       .map((id) => screen.get(id)?.adcode ?? '')
       .join(',');
 
-  const asker = (body: BodyFields) => userForToken(ctx.db, body.text('token'));
   const own = (userId: number, fields: BodyFields): InfoRow | undefined => {
     const id = wholeNumber(fields, 'id', 1);
     return id === undefined ? undefined : ownInfo(ctx.db, userId, id);
   };
 
   // Everything the user published, newest first; a page past the end is empty.
-  registerApi(app, 'mytougao', ({ body, request }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
-    const now = Date.now();
+  registerApi(app, ctx, 'mytougao', { session: 'required' }, ({ body, request, user, now }) => {
     const origin = requestOrigin(request);
     const rows = ownPage(ctx.db, user.id, body);
     const ids = rows.map((row) => row.id);
@@ -104,21 +99,17 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Comments and likes of the item go with it.
-  registerApi(app, 'del', ({ body }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'del', { session: 'required' }, ({ body, user, now }) => {
     const row = own(user.id, body);
     if (row === undefined) return fail(NO_SUCH_INFO);
-    if (!deletable(row, Date.now())) return fail(NOT_DELETABLE);
+    if (!deletable(row, now)) return fail(NOT_DELETABLE);
     // The uploaded video goes with its item, once nothing else shows it.
     deleteInfo(ctx.db, ctx.uploadsDir, row);
     return ok(null, '删除成功');
   });
 
   // A new payment order for an unpaid item; paying it settles the item as the order itself would.
-  registerApi(app, 'repay', ({ body }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'repay', { session: 'required' }, ({ body, user }) => {
     const row = own(user.id, body);
     if (row === undefined) return fail(NO_SUCH_INFO);
     if (row.ifpay === 1) return fail(ALREADY_PAID);
@@ -128,11 +119,9 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The id comes in the query string, the session in the body.
-  registerApi(app, 'device_history', ({ body, request }) => {
-    const user = asker(body);
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'device_history', { session: 'required' }, ({ request, user, now }) => {
     const row = own(user.id, BodyFields.from(request.query));
     if (row === undefined) return fail(NO_SUCH_INFO);
-    return ok(playRecords(ctx.db, row, Date.now()), '获取成功');
+    return ok(playRecords(ctx.db, row, now), '获取成功');
   });
 }

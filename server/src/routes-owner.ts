@@ -65,7 +65,7 @@ function publishableDevice(db: Database, user: UserRow, body: BodyFields, type: 
 }
 
 /** An own item: nothing to pay, settled as it is made, kept off the board, under review. */
-function ownItem(user: UserRow, device: DeviceRow, item: Pick<NewInfo, 'section' | 'text' | 'ctrl' | 'video' | 'buytotaltime'>): NewInfo {
+function ownItem(user: UserRow, device: DeviceRow, item: Pick<NewInfo, 'section' | 'text' | 'ctrl' | 'video' | 'buytotaltime'>, now: number): NewInfo {
   return {
     user_id: user.id,
     deviceid: device.deviceid,
@@ -75,7 +75,7 @@ function ownItem(user: UserRow, device: DeviceRow, item: Pick<NewInfo, 'section'
     total_fee: '0.00',
     pay_type: 0,
     booking: 0,
-    paid_at: Date.now(),
+    paid_at: now,
     ...item,
   };
 }
@@ -90,21 +90,17 @@ function ownVideosOn(db: Database, deviceid: string): number {
   );
 }
 
-function publishNotice(db: Database, body: BodyFields): ApiAnswer<'tougao_wuye'> {
-  const user = userForToken(db, body.text('token'));
-  if (user === undefined) return loginRequired();
+function publishNotice(db: Database, user: UserRow, body: BodyFields, now: number): ApiAnswer<'tougao_wuye'> {
   const device = publishableDevice(db, user, body, 2);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
   const problem = screenTextProblem(2, false, text);
   if (problem !== undefined) return fail(problem);
-  const id = insertInfo(db, ownItem(user, device, { section: NOTICE_SECTION, text, ctrl: '', video: '', buytotaltime: 0 }));
+  const id = insertInfo(db, ownItem(user, device, { section: NOTICE_SECTION, text, ctrl: '', video: '', buytotaltime: 0 }, now), now);
   return ok({ id }, PUBLISHED);
 }
 
-function publishLedText(db: Database, body: BodyFields): ApiAnswer<'tougao'> {
-  const user = userForToken(db, body.text('token'));
-  if (user === undefined) return loginRequired();
+function publishLedText(db: Database, user: UserRow, body: BodyFields, now: number): ApiAnswer<'tougao'> {
   const device = publishableDevice(db, user, body, 1);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
@@ -114,12 +110,12 @@ function publishLedText(db: Database, body: BodyFields): ApiAnswer<'tougao'> {
   if (!takesItems(device, 0)) return fail(LED_FULL);
   const sentCtrl = body.text('ctrl');
   const ctrl = sentCtrl === '01' || sentCtrl === '02' ? sentCtrl : text.length <= 8 ? '01' : '02';
-  const id = insertInfo(db, ownItem(user, device, { section: 0, text, ctrl, video: '', buytotaltime: 0 }));
+  const id = insertInfo(db, ownItem(user, device, { section: 0, text, ctrl, video: '', buytotaltime: 0 }, now), now);
   return ok({ id }, PUBLISHED);
 }
 
-function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'tougao_mylcd'> {
-  const user = userForToken(db, body.text('token'));
+function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'tougao_mylcd'> {
+  const user = userForToken(db, body.text('token'), now);
   if (user === undefined) return loginRequired();
   const device = publishableDevice(db, user, body, 3);
   if (typeof device === 'string') return fail(device);
@@ -138,32 +134,30 @@ function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload |
   if (seconds > MAX_TOTAL_TIME) return fail(OVER_A_YEAR);
 
   const video = upload.keep(extension);
-  const id = insertInfo(db, ownItem(user, device, { section: 3, text: storedScreenText(true, text), ctrl: '', video, buytotaltime: seconds }));
+  const id = insertInfo(db, ownItem(user, device, { section: 3, text: storedScreenText(true, text), ctrl: '', video, buytotaltime: seconds }, now), now);
   upload.confirm();
   return ok({ id }, PUBLISHED);
 }
 
 /** An owner's own notices, texts and videos on their own screens. */
 export function registerOwnerRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'tougao_wuye', ({ body }) => publishNotice(ctx.db, body));
+  registerApi(app, ctx, 'tougao_wuye', { session: 'required' }, ({ body, user, now }) => publishNotice(ctx.db, user, body, now));
 
-  registerApi(app, 'tougao', ({ body }) => publishLedText(ctx.db, body));
+  registerApi(app, ctx, 'tougao', { session: 'required' }, ({ body, user, now }) => publishLedText(ctx.db, user, body, now));
 
   // The screen an owner publishes a video to: their own only, also while it awaits approval.
-  registerApi(app, 'getdeviceBydeviceid', ({ body, request }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'getdeviceBydeviceid', { session: 'required' }, ({ body, request, user }) => {
     const device = ownDevice(ctx.db, user, body);
     if (typeof device === 'string') return fail(device);
     return ok(deviceRecord(device, requestOrigin(request)), '获取成功');
   });
 
-  registerApi(app, 'tougao_mylcd', async ({ body, request }) => {
-    if (!request.isMultipart()) return publishOwnVideo(ctx.db, body, undefined);
+  registerApi(app, ctx, 'tougao_mylcd', async ({ body, request, now }) => {
+    if (!request.isMultipart()) return publishOwnVideo(ctx.db, body, undefined, now);
     const form = await readVideoForm(request, ctx.uploadsDir);
     try {
-      if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail(VIDEO_TOO_LARGE);
-      return publishOwnVideo(ctx.db, form.fields, form.video);
+      if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail(VIDEO_TOO_LARGE);
+      return publishOwnVideo(ctx.db, form.fields, form.video, now);
     } finally {
       form.video?.release();
     }

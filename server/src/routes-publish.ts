@@ -111,21 +111,21 @@ function orderDevices(db: Database, order: Order): DeviceRow[] | Refusal {
 }
 
 /** Charges the balance and stores the paid item in one transaction; undefined when the balance is short. */
-function payFromBalance(db: Database, info: NewInfo, cents: number): { id: number; balance: number } | undefined {
+function payFromBalance(db: Database, info: NewInfo, cents: number, now: number): { id: number; balance: number } | undefined {
   return db.transaction(() => {
     const charge = db
       .prepare('UPDATE users SET ad_money = ROUND(ad_money - ?, 2) WHERE id = ? AND CAST(ROUND(ad_money * 100) AS INTEGER) >= ?')
       .run(cents / 100, info.user_id, cents);
     if (charge.changes !== 1) return undefined;
-    const id = insertInfo(db, { ...info, paid_at: Date.now() });
+    const id = insertInfo(db, { ...info, paid_at: now }, now);
     const balance = db.prepare<[number], number>('SELECT ad_money FROM users WHERE id = ?').pluck().get(info.user_id) ?? 0;
     return { id, balance };
   }).immediate();
 }
 
 /** Checks and places an order; a video is kept only when the order is accepted. */
-function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined): ApiAnswer<'batchtougao'> {
-  const user = userForToken(db, body.text('token'));
+function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'batchtougao'> {
+  const user = userForToken(db, body.text('token'), now);
   if (user === undefined) return loginRequired();
   const order = readOrder(body, upload !== undefined);
   if (typeof order === 'string') return fail(order);
@@ -159,7 +159,7 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
   };
 
   if (order.payType === 3) {
-    const paid = payFromBalance(db, info, order.cents);
+    const paid = payFromBalance(db, info, order.cents, now);
     if (paid === undefined) return fail(BALANCE_SHORT);
     kept?.confirm();
     // `ad_money` is what was charged, so that a charge that empties the balance still reads as one.
@@ -167,7 +167,7 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
   }
 
   const placed = db.transaction(() => {
-    const id = insertInfo(db, info);
+    const id = insertInfo(db, info, now);
     return { id, payurl: infoPaymentOrder(db, id, info.total_fee) };
   })();
   kept?.confirm();
@@ -180,7 +180,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
 
   // Code 2: no such screen; code 1: the screen is offline. A full screen is answered as it is
   // (`cansale`, `led_max_num`, `led_info_num`), and the phone tells the user.
-  registerApi(app, 'getDeviceid', ({ body, request }) => {
+  registerApi(app, ctx, 'getDeviceid', ({ body, request }) => {
     const adcode = body.text('adcode').trim();
     const row = adcode === '' ? undefined : ctx.db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE adcode = ? AND status = 1').get(adcode);
     if (row === undefined) return fail('无此设备', 2);
@@ -190,7 +190,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // Code 0: every screen named takes an item in the section; code 1 (full, or nothing to ask about) otherwise.
-  registerApi(app, 'sectionCanpub', ({ body }) => {
+  registerApi(app, ctx, 'sectionCanpub', ({ body }) => {
     const ids = [...new Set(deviceIdList(body.text('deviceid')))];
     if (ids.length === 0) return fail('设备不能为空');
     if (ids.length > MAX_ORDER_DEVICES) return fail(`一次最多选择${MAX_ORDER_DEVICES}个设备`);
@@ -203,14 +203,14 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
     return fail(section > 0 && full.some((device) => device.type === 2) ? '该版块已投满，请预约投放' : '该设备已投满，请预约投放');
   });
 
-  registerApi(app, 'batchtougao', async ({ body, request }) => {
-    if (!request.isMultipart()) return placeOrder(ctx.db, body, undefined);
+  registerApi(app, ctx, 'batchtougao', async ({ body, request, now }) => {
+    if (!request.isMultipart()) return placeOrder(ctx.db, body, undefined, now);
     const form = await readVideoForm(request, ctx.uploadsDir);
     try {
       if (form.tooLarge) {
-        return userForToken(ctx.db, form.fields.text('token')) === undefined ? loginRequired() : fail('视频大小不能超过100M');
+        return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail('视频大小不能超过100M');
       }
-      return placeOrder(ctx.db, form.fields, form.video);
+      return placeOrder(ctx.db, form.fields, form.video, now);
     } finally {
       form.video?.release();
     }
@@ -222,7 +222,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
  * a name of our own, within what `quota` leaves the sender's address and the pictures' folder.
  */
 export function registerPictureUpload(app: FastifyInstance, ctx: ServerContext, quota: PictureQuota): void {
-  registerApi(app, 'upimg', async ({ request }) => {
+  registerApi(app, ctx, 'upimg', async ({ request }) => {
     if (!request.isMultipart()) return fail('请选择图片');
     const share = quota.open(request.ip);
     try {

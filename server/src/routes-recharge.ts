@@ -4,8 +4,6 @@ import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { createPaymentOrder } from './payments.ts';
-import { loginRequired } from './shared.ts';
-import { userForToken } from './tokens.ts';
 
 /** The amounts the recharge screen offers, in yuan, with the bonus that each one brings. */
 const RECHARGE_BONUS: ReadonlyMap<number, number> = new Map([
@@ -35,15 +33,13 @@ function creditRecharge(db: Database, id: number): void {
 export function registerRechargeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   ctx.payments.onSettled(RECHARGE_PAYMENT, creditRecharge);
 
-  registerApi(app, 'add_ad_money', ({ body }) => {
-    const user = userForToken(ctx.db, body.text('token'));
-    if (user === undefined) return loginRequired();
+  registerApi(app, ctx, 'add_ad_money', { session: 'required' }, ({ body, user, now }) => {
     const money = body.number('money');
     const bonus = money === undefined ? undefined : RECHARGE_BONUS.get(money);
     if (money === undefined || bonus === undefined) return fail('请选择充值金额');
     const placed = ctx.db.transaction(() => {
       const id = Number(
-        ctx.db.prepare('INSERT INTO recharges (user_id, money, bonus, created) VALUES (?, ?, ?, ?)').run(user.id, money, bonus, Date.now()).lastInsertRowid,
+        ctx.db.prepare('INSERT INTO recharges (user_id, money, bonus, created) VALUES (?, ?, ?, ?)').run(user.id, money, bonus, now).lastInsertRowid,
       );
       return { id, payurl: createPaymentOrder(ctx.db, { amount: money, subject: '充值卡充值', kind: RECHARGE_PAYMENT, refId: id }) };
     })();

@@ -2,17 +2,15 @@
 // them: the app shows the entries to reviewers only, but the right is checked here. An item waits for
 // review once it is paid (a board post needs no payment); a comment from when it is written.
 import type { FastifyInstance } from 'fastify';
+import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { CommentRecord } from '../../src/wire/records.ts';
-import { registerApi } from './api.ts';
-import type { BodyFields } from './body.ts';
+import { registerApi, type ApiHandler, type SessionInput } from './api.ts';
 import type { ServerContext } from './context.ts';
-import { fail, ok, type Refusal } from './envelope.ts';
+import { fail, ok } from './envelope.ts';
 import { infoRecord, type InfoRow } from './infos.ts';
 import { COMMENT_NOT_DECIDED, decideComment, decideInfo, decisionOf, INFO_NOT_DECIDED } from './reviews.ts';
 import { offsetOf, pagingOf } from './paging.ts';
-import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
-import { userForToken } from './tokens.ts';
-import type { UserRow } from './users.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 
 /** The comment list has no pages: the oldest that wait, at most this many; decided ones make room. */
 const COMMENT_LIST_MAX = 100;
@@ -37,19 +35,13 @@ const commentRecord = (row: WaitingComment): CommentRecord => ({ id: row.id, tid
 export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  /** The asking reviewer, or the refusal of anyone else. */
-  function reviewerOf(body: BodyFields): UserRow | Refusal {
-    const user = userForToken(db, body.text('token'));
-    if (user === undefined) return loginRequired();
-    return user.isauditor === 1 ? user : fail(NOT_REVIEWER);
-  }
-  const refused = (asker: UserRow | Refusal): asker is Refusal => 'code' in asker;
+  /** Lets a handler answer reviewers alone; anyone else is refused. */
+  const reviewer = <N extends EndpointName>(handler: ApiHandler<N, SessionInput>): ApiHandler<N, SessionInput> =>
+    (input) => (input.user.isauditor === 1 ? handler(input) : fail(NOT_REVIEWER));
 
   // The items that wait, in the order they came in (by id, as the app asks), so that the pages hold
   // still while new ones come in. `keyword` (in the text) and `cat_id` (0 or empty: any) narrow it.
-  registerApi(app, 'shenhelist', ({ body, request }) => {
-    const asker = reviewerOf(body);
-    if (refused(asker)) return asker;
+  registerApi(app, ctx, 'shenhelist', { session: 'required' }, reviewer(({ body, request }) => {
     const paging = pagingOf(body);
     const category = body.text('cat_id').trim();
     const catId = category === '' ? 0 : wholeNumber(body, 'cat_id', 0);
@@ -65,37 +57,31 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
       .all(params);
     const origin = requestOrigin(request);
     return ok(rows.map((row) => infoRecord(row, origin)), '获取成功');
-  });
+  }));
 
-  registerApi(app, 'shenhe', ({ body }) => {
-    const asker = reviewerOf(body);
-    if (refused(asker)) return asker;
+  registerApi(app, ctx, 'shenhe', { session: 'required' }, reviewer(({ body, now }) => {
     const decision = decisionOf(body.number('status'));
     if (decision === undefined) return fail(BAD_DECISION);
     const id = wholeNumber(body, 'id', 1) ?? 0;
     const row = db.prepare<[number], Pick<InfoRow, 'status' | 'ifpay'>>('SELECT status, ifpay FROM infos WHERE id = ?').get(id);
     // A decided item says so first, whatever its payment.
     if (row !== undefined && row.status === 0 && row.ifpay !== 1) return fail(NOT_PAID);
-    const result = decideInfo(db, id, decision);
+    const result = decideInfo(db, id, decision, now);
     return result === 'decided' ? ok(null, '审核完成') : fail(INFO_NOT_DECIDED[result]);
-  });
+  }));
 
   // The comments that wait, in the order they came in, beside the envelope's data.
-  registerApi(app, 'pinglun', ({ body }) => {
-    const asker = reviewerOf(body);
-    if (refused(asker)) return asker;
+  registerApi(app, ctx, 'pinglun', { session: 'required' }, reviewer(() => {
     const rows = db
       .prepare<[number], WaitingComment>('SELECT id, info_id, text, addtime FROM comments WHERE status = 0 ORDER BY id LIMIT ?')
       .all(COMMENT_LIST_MAX);
     return ok(null, '获取成功', { pinglun: rows.map(commentRecord) });
-  });
+  }));
 
-  registerApi(app, 'shenhepinglun', ({ body }) => {
-    const asker = reviewerOf(body);
-    if (refused(asker)) return asker;
+  registerApi(app, ctx, 'shenhepinglun', { session: 'required' }, reviewer(({ body }) => {
     const decision = decisionOf(body.number('status'));
     if (decision === undefined) return fail(BAD_DECISION);
     const result = decideComment(db, wholeNumber(body, 'id', 1) ?? 0, decision);
     return result === 'decided' ? ok(null, '审核完成') : fail(COMMENT_NOT_DECIDED[result]);
-  });
+  }));
 }

@@ -41,7 +41,7 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/sandbox/session', async (request) => {
     const user = userByName(ctx.db, BodyFields.from(request.body).text('username'));
     if (user === undefined) return fail('用户不存在');
-    return ok({ token: issueToken(ctx.db, user.id), userinfo: userInfo(user) });
+    return ok({ token: issueToken(ctx.db, user.id, ctx.clock()), userinfo: userInfo(user) });
   });
 
   app.post('/sandbox/faults', async (request) => {

@@ -39,12 +39,12 @@ export function outbox(db: Database, mobile: string): OutboxRow[] {
  * client cannot choose the code it will enter later.
  */
 export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, 'sms', ({ body, request }) => {
+  registerApi(app, ctx, 'sms', ({ body, request, now }) => {
     const mobile = body.text('mobile');
     const template = TEMPLATES.find((known) => known === body.number('template'));
     if (!MOBILE_PATTERN.test(mobile)) return fail('手机号码格式错误');
     if (template === undefined) return fail('短信模板错误');
-    const refusal = textCode(ctx.db, { mobile, deviceid: '', template, address: request.ip }, Date.now());
+    const refusal = textCode(ctx.db, { mobile, deviceid: '', template, address: request.ip }, now);
     return refusal === undefined ? ok(null, '发送成功') : fail(refusal);
   });
 }
