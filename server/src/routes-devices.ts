@@ -2,6 +2,7 @@
 // with the code texted to the number kept for it. An owner changes only their own screens; a screen
 // is bound once.
 import type { FastifyInstance } from 'fastify';
+import { TEMPLATE_ADD_DEVICE } from '../../src/wire/codes.ts';
 import { registerApi } from './api.ts';
 import type { BodyFields } from './body.ts';
 import type { ServerContext } from './context.ts';
@@ -10,7 +11,7 @@ import { fail, ok } from './envelope.ts';
 import { requestOrigin } from './shared.ts';
 import { spendCode, textCode } from './texted-codes.ts';
 
-export const TEMPLATE_ADD_DEVICE = 3;
+export { TEMPLATE_ADD_DEVICE };
 /** The add screen sends the owner kind as its position in its picker, 0 to 5; stored as the codes 1 to 6. */
 const OWNER_KIND_COUNT = 6;
 const REGION_NAME_MAX = 30;

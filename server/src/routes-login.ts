@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { TEMPLATE_SMS_LOGIN } from '../../src/wire/codes.ts';
 import type { Answers } from '../../src/wire/endpoints.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
@@ -13,8 +14,6 @@ import { issueToken } from './tokens.ts';
 import { userByName, userInfo, type UserRow } from './users.ts';
 
 export { CODE_LIFETIME_MS, MAX_CODE_TRIES } from './texted-codes.ts';
-
-const TEMPLATE_SMS_LOGIN = 2;
 
 export const LOGIN_REFUSED = '手机号或密码错误';
 export const ALREADY_REGISTERED = '该手机号已注册，请直接登录';

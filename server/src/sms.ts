@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { TEMPLATE_REGISTER, TEMPLATE_SMS_LOGIN } from '../../src/wire/codes.ts';
 import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { textCode } from './texted-codes.ts';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-/** 1: registration code, 2: login code. */
-const TEMPLATES = [1, 2] as const;
+/** The codes this service texts: registration and login; a screen's code has its own endpoint. */
+const TEMPLATES = [TEMPLATE_REGISTER, TEMPLATE_SMS_LOGIN] as const;
 
 export interface OutboxRow {
   id: number;
