@@ -44,7 +44,7 @@ describe('a paged list of board items', () => {
     await settle();
     list.nextPage();
     await settle();
-    expect([ids(list).length, list.state.fetchPageNum, list.state.ended]).toEqual([20, 2, ended]);
+    expect([ids(list).length, list.state.fetchPageNum, list.state.phase === 'done']).toEqual([20, 2, ended]);
     expect(toasts(env)).toEqual(notice === undefined ? [] : [notice]);
   });
 
@@ -61,12 +61,12 @@ describe('a paged list of board items', () => {
     env.http.on('getlist', () => 'pending');
     list.nextPage();
     list.nextPage();
-    expect([pagesAsked(env), list.state.loading, list.empty]).toEqual([[1], true, false]);
+    expect([pagesAsked(env), list.state.phase, list.empty]).toEqual([[1], 'loading', false]);
     env.http.pending('getlist')[0]?.respond('transport failure');
     await settle();
-    expect([list.state.loading, list.state.failed, list.empty]).toEqual([false, true, false]);
+    expect([list.state.phase, list.empty]).toEqual(['failed', false]);
     list.nextPage();
-    expect([pagesAsked(env), list.state.failed]).toEqual([[1, 1], false]);
+    expect([pagesAsked(env), list.state.phase]).toEqual([[1, 1], 'loading']);
     env.http.pending('getlist')[0]?.respond(page([]));
     await settle();
     expect(list.empty).toBe(true);
@@ -92,7 +92,7 @@ describe('a paged list of board items', () => {
     fresh?.respond(page(items(100, 2)));
     stale?.respond(page(items(1, 20)));
     await settle();
-    expect([ids(list), list.state.fetchPageNum, list.state.loading]).toEqual([[100, 101], 2, false]);
+    expect([ids(list), list.state.fetchPageNum, list.state.phase]).toEqual([[100, 101], 2, 'idle']);
   });
 });
 

@@ -8,7 +8,7 @@ import { openDetail } from '../app/handoff';
 import { numberOf, textOf, type Outcome } from '../common/api';
 import { checklogin } from '../common/util';
 import type { InfoRecord } from '../wire/records';
-import { createPager, type PageFailure } from './pager';
+import { createPager, type PageFailure, type PagePhase } from './pager';
 
 export type { PageFailure };
 
@@ -43,13 +43,8 @@ export function createInfoList(env: InfoListEnv, options: InfoListOptions) {
     /** Each item reactive on its own, so that a like redraws its card alone. */
     list: shallowReactive<InfoRecord[]>([]),
     fetchPageNum: 1,
+    phase: 'idle' as PagePhase,
     refreshing: false,
-    /** A page request for the list shown is on its way. */
-    loading: false,
-    /** The last page request for the list shown failed: the list offers to ask again. */
-    failed: false,
-    /** The list holds items and the last page brought none. */
-    ended: false,
     token: '' as string | undefined,
   });
 
@@ -65,7 +60,7 @@ export function createInfoList(env: InfoListEnv, options: InfoListOptions) {
   return reactive({
     state,
     /** The list loaded and holds nothing: not while a page is on its way, nor after a failure. */
-    empty: computed(() => !state.loading && !state.failed && state.list.length === 0),
+    empty: computed(() => state.phase !== 'loading' && state.phase !== 'failed' && state.list.length === 0),
 
     readSession(): void {
       state.token = checklogin(env.storage).token;

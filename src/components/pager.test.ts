@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { shallowReactive } from 'vue';
 import type { Outcome } from '../common/api';
 import { createFakeEnv, settle } from '../testing/fake-env';
-import { createPager, type PagedList, type PagerOptions } from './pager';
+import { createPager, type PagedList, type PagePhase, type PagerOptions } from './pager';
 
 interface Row {
   id: number | string;
@@ -26,10 +26,8 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
     grown: shallowReactive<Row[]>([]),
     replaced: [] as readonly Row[],
     fetchPageNum: 1,
+    phase: 'idle' as PagePhase,
     refreshing: false,
-    loading: false,
-    failed: false,
-    ended: false,
   });
   const list: PagedList<Row> =
     keeping === 'grown'
@@ -71,9 +69,7 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
     ids: (keeping === 'grown' ? state.grown : state.replaced).map((row) => row.id),
     pages: sent.map((request) => request.page),
     next: state.fetchPageNum,
-    loading: state.loading,
-    failed: state.failed,
-    ended: state.ended,
+    phase: state.phase,
     refreshing: state.refreshing,
     stops: env.nav.events.filter((event) => event.op === 'stopPullDownRefresh').length,
     notices: env.ui.toasts.map((toast) => [toast.title, toast.duration]),
@@ -82,16 +78,16 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
 }
 
 type Seen = ReturnType<ReturnType<typeof setup>['seen']>;
-const NOTHING: Seen = { ids: [], pages: [], next: 1, loading: false, failed: false, ended: false, refreshing: false, stops: 0, notices: [] };
+const NOTHING: Seen = { ids: [], pages: [], next: 1, phase: 'idle', refreshing: false, stops: 0, notices: [] };
 
 const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
   ['appends pages in order and counts on', ['page', [0, [1, 2]], 'page', [1, [3]]], { ids: [1, 2, 3], pages: [1, 2], next: 3 }],
-  ['sends nothing for a second page request while one is on its way', ['page', 'page'], { pages: [1], loading: true }],
+  ['sends nothing for a second page request while one is on its way', ['page', 'page'], { pages: [1], phase: 'loading' }],
   ['drops a late answer of an older round', ['page', 'reset', 'page', [1, [5]], [0, [1, 2]]], { ids: [5], pages: [1, 1], next: 2 }],
   [
     'still holds back a second page request when an older round\'s answer comes in',
     ['page', 'reset', 'page', [0, [1]], 'page'],
-    { pages: [1, 1], loading: true },
+    { pages: [1, 1], phase: 'loading' },
   ],
   [
     'drops a page asked for before a pull-down replaced the list',
@@ -114,11 +110,8 @@ const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
     ['page', [0, [3, 2, '']], 'page', [1, [2, 1, '']]],
     { ids: [3, 2, '', 1, ''], pages: [1, 2], next: 3 },
   ],
-  [
-    'marks the end on an empty page, telling nothing, and asks for the same page next',
-    ['page', [0, [1]], 'page', [1, []], 'page'],
-    { ids: [1], pages: [1, 2, 2], next: 2, loading: true, ended: true },
-  ],
+  ['marks the end on an empty page, telling nothing', ['page', [0, [1]], 'page', [1, []]], { ids: [1], pages: [1, 2], next: 2, phase: 'done' }],
+  ['asks for the same page again after the end', ['page', [0, [1]], 'page', [1, []], 'page'], { ids: [1], pages: [1, 2, 2], next: 2, phase: 'loading' }],
   ['marks no end for a list that loaded empty: it has its empty state', ['page', [0, []]], { pages: [1] }],
   ['leaves the end once a later page brings records', ['page', [0, [1]], 'page', [1, []], 'page', [2, [2]]], { ids: [1, 2], pages: [1, 2, 2], next: 3 }],
   ['leaves the end with a reset', ['page', [0, [1]], 'page', [1, []], 'reset'], { pages: [1, 2] }],
@@ -132,11 +125,11 @@ const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
     ['page', [0, [1]], 'page', [1, 'refused'], 'page', [2, [2]]],
     { ids: [1, 2], pages: [1, 2, 2], next: 3, notices: [['不行', 2000]] },
   ],
-  ['tells no notice where the list gives none', ['page', [0, 'lost']], { pages: [1], failed: true }],
+  ['tells no notice where the list gives none', ['page', [0, 'lost']], { pages: [1], phase: 'failed' }],
   [
-    'leaves the list and the failed flag as they were on a failed pull-down',
+    'leaves the list and its failure as they were on a failed pull-down',
     ['page', [0, [1]], 'page', [1, 'lost'], 'refresh', [2, 'refused']],
-    { ids: [1], pages: [1, 2, 1], next: 2, failed: true, stops: 1, notices: [['不行', 2000]] },
+    { ids: [1], pages: [1, 2, 1], next: 2, phase: 'failed', stops: 1, notices: [['不行', 2000]] },
   ],
   [
     'leaves a list that had not failed unfailed on a failed pull-down',
@@ -161,10 +154,10 @@ describe.each<Keeping>(['grown', 'replaced'])('a pager over a list %s', (keeping
     expect([seen().refreshing, seen().stops]).toEqual([false, 1]);
   });
 
-  it('clears the failed flag when a pull-down replaces the list', async () => {
+  it('clears the failure when a pull-down replaces the list', async () => {
     const { run, seen } = setup(keeping);
     await run(['page', [0, [1]], 'page', [1, 'lost'], 'refresh', [2, [5]]]);
-    expect([seen().ids, seen().next, seen().failed]).toEqual([[5], 2, false]);
+    expect([seen().ids, seen().next, seen().phase]).toEqual([[5], 2, 'idle']);
   });
 
   it('hears every answer of the list shown, an empty one too, and runs the reset hook with every reset of the list', async () => {

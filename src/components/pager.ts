@@ -14,20 +14,21 @@ export type PageFailure = Exclude<Outcome<unknown>, { kind: 'passed' }>;
 /** An outcome of a page request that brought an answer the list reads. */
 export type PageAnswer<D> = Extract<Outcome<D>, { kind: 'passed' }>;
 
+/**
+ * Where the paging of the list shown stands, one state at a time: `loading` while a page request is
+ * on its way; `failed` when the last one brought no page (the list offers to ask again); `done` when
+ * the list holds records and the last page asked for brought none (its foot says so; an empty list
+ * has its own empty state instead); `idle` otherwise.
+ */
+export type PagePhase = 'idle' | 'loading' | 'failed' | 'done';
+
 /** The fields of a list's state that the pager keeps. */
 export interface PagerState {
   /** The page the next page request asks for. */
   fetchPageNum: number;
+  phase: PagePhase;
+  /** A pull-down is on its way; it runs beside a page request, so it is no phase of the paging. */
   refreshing: boolean;
-  /** A page request for the list shown is on its way. */
-  loading: boolean;
-  /** The last page request for the list shown failed: the list offers to ask again. */
-  failed: boolean;
-  /**
-   * The list holds records and the last page asked for brought none: its foot says so. An empty
-   * list has its own empty state instead.
-   */
-  ended: boolean;
 }
 
 /** Where the records shown are kept. */
@@ -65,10 +66,6 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
   // Ids shown, so that a record that a later page repeats (new records push the pages down) shows once.
   let shownIds = new Set<string>();
 
-  function setLoading(): void {
-    state.loading = pageRequest?.current === true;
-  }
-
   function shown(): readonly T[] {
     return list.kind === 'grown' ? list.items : list.get();
   }
@@ -78,11 +75,10 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     if (list.kind === 'grown') list.items.splice(0);
     else list.set([]);
     shownIds = new Set();
-    state.failed = false;
-    state.ended = false;
     options.onReset?.();
+    // A page on its way belongs to the list emptied here.
     latest.renew();
-    setLoading();
+    state.phase = 'idle';
   }
 
   function append(records: readonly T[]): void {
@@ -110,19 +106,17 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
       // One page request at a time: a second one would ask for the same page again.
       if (pageRequest?.current === true) return;
       pageRequest = ticket;
-      state.failed = false;
-      setLoading();
+      state.phase = 'loading';
     }
     const outcome = await options.request(kind === 'refresh' ? 1 : state.fetchPageNum);
     if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
-    setLoading();
     // Whatever the answer, the pull-down is over: an indicator left up would stop the next pull.
     if (kind === 'refresh') endRefresh();
     if (!ticket.current) return;
 
-    // A refresh that fails leaves the list as it was, and so whether its next page failed.
-    if (kind === 'page') state.failed = outcome.kind !== 'passed';
     if (outcome.kind !== 'passed') {
+      // A refresh that fails leaves the list as it was, and so whether its next page failed.
+      if (kind === 'page') state.phase = 'failed';
       const notice = options.failureNotice(outcome);
       if (notice !== undefined) env.ui.showToast({ title: notice, duration: FAILURE_MS });
       return;
@@ -130,7 +124,7 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     options.onAnswer?.(outcome);
     const records = options.records(outcome);
     const [first] = records;
-    if (kind === 'page') state.ended = first === undefined && shown().length > 0;
+    if (kind === 'page') state.phase = first === undefined && shown().length > 0 ? 'done' : 'idle';
     if (first === undefined) return;
     if (kind === 'refresh') {
       const [shownFirst] = shown();

@@ -394,12 +394,12 @@ describe('paging', () => {
 
   it('marks the end when a page is empty, telling nothing, and asks for the same page again at the next bottom-reach', async () => {
     const { env, list, state } = await shown((env) => serve(env, 5));
-    expect(state.ended).toBe(false);
+    expect(state.phase).toBe('idle');
     list.nextPage();
     await settle();
     list.nextPage();
     await settle();
-    expect([env.ui.toasts, state.ended]).toEqual([[], true]);
+    expect([env.ui.toasts, state.phase]).toEqual([[], 'done']);
     expect([state.list.length, state.fetchPageNum, pages(env)]).toEqual([5, 2, [1, 2, 2]]);
   });
 
@@ -418,11 +418,11 @@ describe('paging', () => {
     const { env, list, state } = await shown((env) => env.http.once(LIST, page(screens(1, 5)), 'transport failure').on(LIST, page(screens(6, 5))));
     list.nextPage();
     await settle();
-    expect([state.failed, state.loading, list.empty]).toEqual([true, false, false]);
+    expect([state.phase, list.empty]).toEqual(['failed', false]);
     list.nextPage();
-    expect([state.failed, state.loading]).toEqual([false, true]);
+    expect(state.phase).toBe('loading');
     await settle();
-    expect([state.failed, ids(state.list).length, pages(env)]).toEqual([false, 10, [1, 2, 2]]);
+    expect([state.phase, ids(state.list).length, pages(env)]).toEqual(['idle', 10, [1, 2, 2]]);
   });
 
   it.each<[string, Reply, boolean, boolean]>([
@@ -436,7 +436,7 @@ describe('paging', () => {
     expect(list.empty).toBe(false);
     env.http.pending(LIST)[0]?.respond(reply);
     await settle();
-    expect([state.failed, list.empty]).toEqual([failed, empty]);
+    expect([state.phase === 'failed', list.empty]).toEqual([failed, empty]);
   });
 
   it('a refresh that fails keeps the offer to ask again for the page that failed', async () => {
@@ -445,7 +445,7 @@ describe('paging', () => {
     await settle();
     list.refresh();
     await settle();
-    expect([state.failed, state.fetchPageNum]).toEqual([true, 2]);
+    expect([state.phase, state.fetchPageNum]).toEqual(['failed', 2]);
   });
 
   it('takes an answer with code 1 as a page and drops entries that are not records', async () => {
@@ -464,10 +464,10 @@ describe('paging', () => {
     const { env, list, state } = setup((env) => env.http.on(LIST, () => 'pending'));
     list.show();
     list.nextPage();
-    expect([pages(env), state.loading]).toEqual([[1], true]);
+    expect([pages(env), state.phase]).toEqual([[1], 'loading']);
     env.http.pending(LIST)[0]?.respond(page(screens(1, 5)));
     await settle();
-    expect(state.loading).toBe(false);
+    expect(state.phase).toBe('idle');
     list.nextPage();
     list.nextPage();
     expect(pages(env)).toEqual([1, 2]);
@@ -584,7 +584,7 @@ describe('pull-down refresh', () => {
     const [next, refresh] = env.http.pending(LIST);
     refresh?.respond(page(screens(50, 5)));
     await settle();
-    expect(state.loading).toBe(false);
+    expect(state.phase).toBe('idle');
     next?.respond(page(screens(6, 5)));
     await settle();
     expect([ids(state.list), state.fetchPageNum]).toEqual([[50, 51, 52, 53, 54], 2]);

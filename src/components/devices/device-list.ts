@@ -23,7 +23,7 @@ import { durationParts, type DurationPart } from '../../common/duration';
 import { placeText } from '../../common/place';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
-import { createPager } from '../pager';
+import { createPager, type PagePhase } from '../pager';
 import { hourlyPrice, type Price } from './device';
 import { createSelection, keyOf, sameKind, type ChosenScreen, type LooseValue, type SelectionKind } from './selection';
 
@@ -152,13 +152,8 @@ export interface DeviceListState {
   /** The loaded records, page after page, as they came. */
   list: DeviceRecord[];
   fetchPageNum: number;
+  phase: PagePhase;
   refreshing: boolean;
-  /** A page request for the list shown is outstanding. */
-  loading: boolean;
-  /** The last page request for the list shown failed: the list offers to ask again. */
-  failed: boolean;
-  /** The list holds records and the last page brought none. */
-  ended: boolean;
   keyword: string;
   txt: string;
   province: string;
@@ -181,10 +176,8 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
     prices: copyDefaultPrices(env.globals),
     list: shallowReactive<DeviceRecord[]>([]),
     fetchPageNum: 1,
+    phase: 'idle',
     refreshing: false,
-    loading: false,
-    failed: false,
-    ended: false,
     keyword: '',
     txt: REGION_PROMPT,
     province: '',
@@ -289,7 +282,7 @@ export function createDeviceList(env: DeviceListEnv, options: DeviceListOptions)
 
     checkall,
     /** The list loaded and holds nothing: not while a page is on its way, nor after a failure. */
-    empty: computed(() => !state.loading && !state.failed && state.list.length === 0),
+    empty: computed(() => state.phase !== 'loading' && state.phase !== 'failed' && state.list.length === 0),
     chosenType: computed(chosenType),
     chosenSection: computed(chosenSection),
     /** The label of the region picker. */

@@ -8,6 +8,7 @@ import { listFailureText } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
+import type { PagePhase } from '../pager';
 import { remainingTime, type RemainingTime } from './device-list';
 import { searchCardOf, tougao, type PublishButton, type PublishFrom, type SearchCard } from './search-card';
 
@@ -122,6 +123,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     heading: computed(() => (state.searched === '' ? '' : `“${state.searched}”的搜索结果`)),
     /** A page is on its way. */
     loading: computed(() => state.pending > 0),
+    /** What the list's foot shows. */
+    phase: computed<PagePhase>(() => (state.pending > 0 ? 'loading' : state.failed ? 'failed' : state.ended ? 'done' : 'idle')),
     getData,
 
     onLoad(query: LoadedQuery<'/pages/market/devicesearch' | '/pages/booking/bookingsearch'>): void {

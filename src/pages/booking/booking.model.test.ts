@@ -87,7 +87,7 @@ describe('Booking', () => {
     m.onReachBottom();
     await settle();
     expect(env.http.sent(LIST).map((request) => request.body.page)).toEqual([1, 2, 3]);
-    expect([m.state.list.length, m.state.ended, env.ui.toasts]).toEqual([10, true, []]);
+    expect([m.state.list.length, m.state.phase, env.ui.toasts]).toEqual([10, 'done', []]);
     expect('onPullDownRefresh' in m).toBe(false);
   });
 

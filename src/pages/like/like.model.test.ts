@@ -48,7 +48,7 @@ describe('the likes list', () => {
   ])('tells of %s for 2000 ms and keeps the list', async (_case, reply, title) => {
     const { env, m } = await likes(reply);
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
-    expect([ids(m), m.feed.state.failed]).toEqual([[], true]);
+    expect([ids(m), m.feed.state.phase]).toEqual([[], 'failed']);
   });
 
   it('keeps an unliked item in the list with its count lowered, not below 0', async () => {

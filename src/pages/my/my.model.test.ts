@@ -77,10 +77,9 @@ describe('my posts: loading', () => {
     env.http.once('mytougao', page());
     m.onReachBottom();
     await settle();
-    expect([env.ui.toasts, m.state.ended]).toEqual([[], true]);
+    expect([env.ui.toasts, m.state.phase]).toEqual([[], 'done']);
     expect(m.state.list).toHaveLength(1);
     expect(m.state.fetchPageNum).toBe(2);
-    expect(m.state.failed).toBe(false);
   });
 
   it('takes a status-200 answer with code 2 as a page of items', async () => {
@@ -103,14 +102,14 @@ describe('my posts: loading', () => {
     await settle();
     expect(env.ui.lastToast()).toEqual({ kind: 'toast', title: text, icon: 'none', duration: 2000 });
     expect(m.state.list).toHaveLength(1);
-    expect(m.state.failed).toBe(true);
+    expect(m.state.phase).toBe('failed');
 
     env.http.once('mytougao', page(item({ id: 8 })));
     m.onReachBottom();
     await settle();
     expect(env.http.sent('mytougao').map((request) => request.body.page)).toEqual([1, 2, 2]);
     expect(m.state.list.map((record) => record.id)).toEqual([7, 8]);
-    expect(m.state.failed).toBe(false);
+    expect(m.state.phase).toBe('idle');
   });
 
   it('asks for one page at a time: the bottom reached again while a page is on its way sends nothing', async () => {
@@ -119,11 +118,11 @@ describe('my posts: loading', () => {
     env.http.on('mytougao', () => 'pending');
     m.onReachBottom();
     m.onReachBottom();
-    expect(m.state.loading).toBe(true);
+    expect(m.state.phase).toBe('loading');
     expect(env.http.sent('mytougao')).toHaveLength(2);
     env.http.pending('mytougao')[0]?.respond(page(item({ id: 8 })));
     await settle();
-    expect(m.state.loading).toBe(false);
+    expect(m.state.phase).toBe('idle');
     expect(m.state.list.map((record) => record.id)).toEqual([7, 8]);
   });
 });

@@ -11,6 +11,7 @@ import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { durationText } from '../../common/duration';
 import { checklogin, flagOf, shebei } from '../../common/util';
+import type { PagePhase } from '../../components/pager';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
 
@@ -119,12 +120,8 @@ export function createMyModel(env: ScreenEnv) {
     list: [] as readonly Readonly<InfoRecord>[],
     fetchPageNum: 1,
     token: '' as string | undefined,
-    /** A page is on its way: the bottom of the list asks for nothing more until it is in. */
-    loading: false,
-    /** The last page request failed: the list offers to ask again. */
-    failed: false,
-    /** The list holds items and the last page brought none: its foot says so. */
-    ended: false,
+    /** A page on its way holds back the bottom of the list until it is in. */
+    phase: 'idle' as PagePhase,
     /** When each unpaid order listed goes unless it is paid, by id, on the clock. */
     deadlines: new Map<string, number>() as ReadonlyMap<string, number>,
     /** The clock's time, moved on each second while an order counts down. */
@@ -154,12 +151,10 @@ export function createMyModel(env: ScreenEnv) {
   }
 
   async function getData(): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
-    state.failed = false;
+    if (state.phase === 'loading') return;
+    state.phase = 'loading';
     const outcome = await env.api.call('mytougao', { page: state.fetchPageNum, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei });
-    state.loading = false;
-    state.failed = outcome.kind !== 'passed';
+    state.phase = outcome.kind !== 'passed' ? 'failed' : outcome.data.length === 0 && state.list.length > 0 ? 'done' : 'idle';
     if (outcome.kind === 'lost') {
       env.ui.showToast({ title: FAILURE_TEXT, duration: 2000 });
       return;
@@ -168,7 +163,6 @@ export function createMyModel(env: ScreenEnv) {
       env.ui.showToast({ title: outcome.msg, duration: 2000 });
       return;
     }
-    state.ended = outcome.data.length === 0 && state.list.length > 0;
     if (outcome.data.length === 0) return;
     state.list = [...state.list, ...outcome.data];
     state.fetchPageNum += 1;

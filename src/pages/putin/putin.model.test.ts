@@ -145,6 +145,6 @@ describe('the region filter', () => {
     hangzhou?.respond(page(items(200, 2)));
     first?.respond(page(items(1, 20)));
     await settle();
-    expect([ids(m), m.feed.state.fetchPageNum, m.feed.state.loading]).toEqual([[300, 301], 2, false]);
+    expect([ids(m), m.feed.state.fetchPageNum, m.feed.state.phase]).toEqual([[300, 301], 2, 'idle']);
   });
 });

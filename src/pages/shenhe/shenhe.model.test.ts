@@ -51,7 +51,7 @@ describe('the review list', () => {
     await settle();
     expect(ids(m)).toEqual(['1', '2', '3']);
     expect(env.http.sent('shenhelist').map((request) => request.body.page)).toEqual([1, 2, 3]);
-    expect([m.feed.state.fetchPageNum, m.feed.state.ended, env.ui.toasts]).toEqual([3, true, []]);
+    expect([m.feed.state.fetchPageNum, m.feed.state.phase, env.ui.toasts]).toEqual([3, 'done', []]);
     m.onShow();
     await settle();
     expect([ids(m), env.http.sent('shenhelist').length]).toEqual([['1', '2', '3'], 3]);
@@ -71,11 +71,11 @@ describe('the review list', () => {
   ])('tells of %s for 2000 ms, keeps the list and offers to ask again', async (_case, reply, title) => {
     const { env, m } = await reviewList(reply);
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
-    expect([ids(m), m.feed.state.failed, m.feed.state.fetchPageNum]).toEqual([[], true, 1]);
+    expect([ids(m), m.feed.state.phase, m.feed.state.fetchPageNum]).toEqual([[], 'failed', 1]);
     env.http.once('shenhelist', rows([item(4)]));
     m.feed.nextPage();
     await settle();
-    expect([ids(m), m.feed.state.failed]).toEqual([['4'], false]);
+    expect([ids(m), m.feed.state.phase]).toEqual([['4'], 'idle']);
   });
 
   it('opens the detail of a tapped item, with a copy of it stored first', async () => {

@@ -85,7 +85,7 @@ describe('Wallet: pages', () => {
     expect(m.rows).toHaveLength(40);
     m.onReachBottom();
     await settle();
-    expect([env.ui.events, m.state.ended]).toEqual([[], true]);
+    expect([env.ui.events, m.state.phase]).toEqual([[], 'done']);
     m.onReachBottom();
     await settle();
     expect(asked(env)).toEqual([[1, 1], [2, 1], [3, 1], [3, 1]]);
@@ -113,7 +113,7 @@ describe('Wallet: pages', () => {
     const { env, m } = await shown(reply);
     expect(m.funds).toBe('3.00');
     expect(m.rows).toEqual([]);
-    expect([m.empty, m.state.ended]).toEqual([true, false]);
+    expect([m.empty, m.state.phase]).toEqual([true, 'idle']);
     expect(env.ui.events).toEqual([]);
   });
 
@@ -124,10 +124,10 @@ describe('Wallet: pages', () => {
     m.onReachBottom();
     m.onShow();
     expect(env.http.pending('getuserinfo')).toHaveLength(1);
-    expect(m.state.loading).toBe(true);
+    expect(m.state.phase).toBe('loading');
     env.http.pending()[0]?.respond(page(ids(20, 20)));
     await settle();
-    expect(m.state.loading).toBe(false);
+    expect(m.state.phase).toBe('idle');
     expect(m.rows).toHaveLength(40);
   });
 
@@ -152,12 +152,12 @@ describe('Wallet: pages', () => {
     expect(env.ui.events).toEqual(notices);
     expect(m.rows).toHaveLength(20);
     expect(m.funds).toBe('24.10');
-    expect(m.state.failed).toBe(true);
+    expect(m.state.phase).toBe('failed');
     expect(m.empty).toBe(false);
     m.onReachBottom();
     await settle();
     expect(asked(env)).toEqual([[1, 1], [2, 1], [2, 1]]);
-    expect(m.state.failed).toBe(false);
+    expect(m.state.phase).toBe('idle');
     expect(m.rows).toHaveLength(21);
   });
 });
@@ -259,7 +259,7 @@ describe('Wallet: pull-down refresh', () => {
     expect(env.ui.events).toEqual(notices);
     expect(env.nav.events).toEqual([STOPPED]);
     expect(m.rows).toHaveLength(20);
-    expect(m.state.failed).toBe(false);
+    expect(m.state.phase).toBe('idle');
   });
 
   it('drops a page asked for before the list it belongs to was replaced', async () => {
@@ -274,6 +274,6 @@ describe('Wallet: pull-down refresh', () => {
     await settle();
     expect(shownIds(m)).toEqual(['50', '49']);
     expect(m.state.fetchPageNum).toBe(2);
-    expect(m.state.loading).toBe(false);
+    expect(m.state.phase).toBe('idle');
   });
 });

@@ -8,7 +8,7 @@ import type { RoutePath } from '../../app/routes';
 import { isJsonObject, numberOf, textOf, type JsonObject } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
-import { createPager } from '../../components/pager';
+import { createPager, type PagePhase } from '../../components/pager';
 import type { MoneyRecord, UserRecord } from '../../wire/records';
 
 export const WALLET_PAGE_SIZE = 20;
@@ -57,14 +57,10 @@ export function createWalletModel(env: ScreenEnv) {
     money_history: [] as readonly Readonly<MoneyRecord>[],
     action: 1 as MoneyAction,
     fetchPageNum: 1,
+    /** How the paging of the tab shown stands. */
+    phase: 'idle' as PagePhase,
     refreshing: false,
     token: '' as string | undefined,
-    /** A page request for the tab shown is on its way. */
-    loading: false,
-    /** The last page request for the tab shown brought no page: the list offers to ask again. */
-    failed: false,
-    /** The tab holds records and the last page brought none. */
-    ended: false,
   });
 
   // A change of tab starts a new round; a pull-down that brings new records replaces the list whole.
@@ -99,7 +95,7 @@ export function createWalletModel(env: ScreenEnv) {
     funds: computed(() => yuanText(state.user.money)),
     rows,
     /** The tab loaded and shows nothing: not while a page is on its way, nor after a failure. */
-    empty: computed(() => !state.loading && !state.failed && rows.value.length === 0),
+    empty: computed(() => state.phase !== 'loading' && state.phase !== 'failed' && rows.value.length === 0),
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
