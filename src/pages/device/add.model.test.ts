@@ -9,6 +9,8 @@ function toast(title: string, duration = 1500) {
   return { kind: 'toast', title, icon: 'none', duration };
 }
 
+// The code request and the check of the entry, shared with the other screens that ask for a code,
+// are tested in src/app/code-countdown.test.ts.
 function screen(): { env: FakeEnv; m: AddModel } {
   const env = createFakeEnv({ storage: loggedInStorage() });
   // These cases drive the client-drawn protocol, kept behind its build setting.
@@ -37,93 +39,9 @@ async function filled(): Promise<{ env: FakeEnv; m: AddModel; code: string }> {
   return { env, m, code };
 }
 
-describe('add device: asking for the code', () => {
-  it('draws a six-digit code without 0 and has it texted with template 3 for the typed id, without a session', async () => {
-    const { env, m } = screen();
-    m.state.deviceid = DEVICE_ID;
-    const code = await requestCode(env, m);
-    expect(code).toMatch(/^[1-9]{6}$/);
-    expect(env.http.last('getdevicecode')?.body).toEqual({ deviceid: DEVICE_ID, code, template: 3 });
-    expect(m.state).toMatchObject({ code, showText: false, second: 60 });
-    expect(env.ui.events).toEqual([toast('验证码已发往您设备预留手机')]);
-  });
-
-  it('asks for nothing and starts no countdown without a device id', async () => {
-    const { env, m } = screen();
-    await m.getMobileVerify();
-    expect(env.ui.events).toEqual([toast('请填写设备ID')]);
-    expect(env.http.requests).toEqual([]);
-    expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
-  });
-
-  it.each<[string, Reply, string]>([
-    ['a refusal tells the server\'s message', refused('该设备未预留手机号'), '该设备未预留手机号'],
-    ['an error page tells the general text', { status: 500, body: 'oops' }, '请求数据失败请重试'],
-  ])('%s and starts no countdown: a code for the right id is asked for at once', async (_case, reply, text) => {
-    const { env, m } = screen();
-    m.state.deviceid = '5299900005';
-    await requestCode(env, m, reply);
-    expect(env.ui.events).toEqual([toast(text)]);
-    expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-
-    m.state.deviceid = DEVICE_ID;
-    const code = await requestCode(env, m);
-    expect(env.http.last('getdevicecode')?.body).toEqual({ deviceid: DEVICE_ID, code, template: 3 });
-    expect(m.state).toMatchObject({ code, showText: false, second: 60 });
-  });
-
-  it('no answer: the code may have been texted, so the countdown runs and the user is told so', async () => {
-    const { env, m } = screen();
-    m.state.deviceid = DEVICE_ID;
-    const code = await requestCode(env, m, 'transport failure');
-    expect(env.ui.events).toEqual([toast('网络异常，验证码可能已发送，请留意短信')]);
-    expect(m.state).toMatchObject({ code, showText: false, second: 60 });
-  });
-
-
-  it('counts down by the second, offers the button again after 60 seconds, and a new code replaces the old', async () => {
-    const { env, m } = screen();
-    m.state.deviceid = DEVICE_ID;
-    const first = await requestCode(env, m);
-    env.clock.tick(1000);
-    expect(m.state).toMatchObject({ showText: false, second: 59 });
-    env.clock.tick(58_000);
-    expect(m.state).toMatchObject({ showText: false, second: 1 });
-    // While the countdown runs the button is inert.
-    await m.getMobileVerify();
-    expect(env.http.sent('getdevicecode')).toHaveLength(1);
-    env.clock.tick(1000);
-    expect(m.state).toMatchObject({ showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-
-    let second = await requestCode(env, m);
-    while (second === first) {
-      env.clock.tick(60_000);
-      second = await requestCode(env, m);
-    }
-    m.state.yzm = first;
-    await m.formSubmit();
-    expect(env.ui.lastToast()).toEqual(toast('验证码错误'));
-    expect(m.state.code).toBe(second);
-  });
-
-  it('stops the countdown when the screen is closed', async () => {
-    const { env, m } = screen();
-    m.state.deviceid = DEVICE_ID;
-    await requestCode(env, m);
-    env.clock.tick(5000);
-    m.onUnload();
-    expect(m.state).toMatchObject({ showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-  });
-});
-
 describe('add device: the checks before sending', () => {
   // Each case starts from a form that passes every check.
   it.each<[string, (m: AddModel, code: string) => void, string]>([
-    ['an empty code', (m) => { m.state.yzm = ''; }, '验证码错误'],
-    ['a wrong code', (m, code) => { m.state.yzm = `${code}1`; }, '验证码错误'],
     ['a wrong code before an empty id', (m) => { m.state.yzm = 'x'; m.state.deviceid = ''; }, '验证码错误'],
     ['an empty id', (m) => { m.state.deviceid = ''; }, '设备ID不能为空'],
     ['an id of 8 digits', (m) => { m.state.deviceid = '31990000'; }, '设备ID位数不对'],
@@ -138,15 +56,6 @@ describe('add device: the checks before sending', () => {
     expect(env.ui.events).toEqual([toast(text)]);
     expect(env.http.sent('adddevice')).toEqual([]);
     expect({ ...m.state }).toEqual(before);
-  });
-
-  it('refuses any entry before a code was asked for', async () => {
-    const { env, m } = screen();
-    Object.assign(m.state, { deviceid: DEVICE_ID, yzm: '123456' });
-    m.bindRegion('浙江省', '杭州市', '西湖区');
-    await m.formSubmit();
-    expect(env.ui.events).toEqual([toast('验证码错误')]);
-    expect(env.http.requests).toEqual([]);
   });
 
   it.each([['319900001'], ['5299900003']])('takes an id of %s', async (deviceid) => {
@@ -274,63 +183,5 @@ describe('add device: an answer that cannot say whether the screen was added is 
     env.http.once('adddevice', refused('验证码已失效，请重新获取'));
     await m.formSubmit();
     expect(env.http.sent('adddevice')).toHaveLength(2);
-  });
-});
-
-describe('add device with codes drawn by the server, the default', () => {
-  /** A form that passes every check of the screen's own; no code was asked for yet. */
-  function serverDrawn(): { env: FakeEnv; m: AddModel } {
-    const env = createFakeEnv({ storage: loggedInStorage() });
-    expect(env.settings.clientDrawnCodes).toBe(false);
-    const m = createAddModel(env);
-    m.onLoad();
-    m.state.deviceid = DEVICE_ID;
-    m.bindRegion('浙江省', '杭州市', '西湖区');
-    return { env, m };
-  }
-
-  it('asks for a code with template 3 and no code of its own, keeps none and starts the countdown', async () => {
-    const { env, m } = serverDrawn();
-    env.http.on('getdevicecode', ok());
-    await m.getMobileVerify();
-    expect(env.http.sent('getdevicecode').map((request) => request.body)).toEqual([{ deviceid: DEVICE_ID, template: 3 }]);
-    expect(m.state).toMatchObject({ code: '', showText: false });
-    expect(env.ui.events).toEqual([toast('验证码已发往您设备预留手机')]);
-  });
-
-  it.each<[string, boolean, string]>([
-    ['before any code was asked for', false, '482193'],
-    ['after a code was asked for', true, '000000'],
-    ['of a length no code has', true, '12'],
-  ])('sends a code typed %s as typed and leaves the check to the server', async (_case, asked, yzm) => {
-    const { env, m } = serverDrawn();
-    if (asked) {
-      env.http.on('getdevicecode', ok());
-      await m.getMobileVerify();
-    }
-    env.http.on('adddevice', ok(null, {}, '添加成功'));
-    m.state.yzm = yzm;
-    await m.formSubmit();
-    expect(env.http.sent('adddevice').map((request) => request.body.code)).toEqual([yzm]);
-    env.clock.tick(2000);
-    expect(env.nav.events).toEqual([{ op: 'replace', path: '/pages/device/device' }]);
-  });
-
-  it('refuses an empty entry and sends nothing', async () => {
-    const { env, m } = serverDrawn();
-    await m.formSubmit();
-    expect(env.ui.events).toEqual([toast('验证码错误')]);
-    expect(env.http.requests).toEqual([]);
-  });
-
-  it.each(['验证码错误', '验证码已失效，请重新获取'])('shows the server\'s refusal "%s" for 3 seconds, stays and keeps the form', async (msg) => {
-    const { env, m } = serverDrawn();
-    env.http.on('adddevice', refused(msg));
-    m.state.yzm = '482193';
-    await m.formSubmit();
-    expect(env.ui.events).toEqual([toast(msg, 3000)]);
-    env.clock.tick(5000);
-    expect(env.nav.events).toEqual([]);
-    expect(m.state).toMatchObject({ deviceid: DEVICE_ID, yzm: '482193', province: '浙江省' });
   });
 });

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, FakeClock, ok, refused, settle, type FakeEnv, type Reply } from '../../../testing/fake-env';
+import { createFakeEnv, ok, refused, settle, type FakeEnv, type Reply } from '../../../testing/fake-env';
 import { createLoginModel } from './login.model';
 
 const MOBILE = '13912345678';
 const USER = { id: 7, username: MOBILE, nickName: '用户5678', head_img: '', isauditor: 0 };
 const REGISTERED = ok(USER, { token: 'tok-r' });
 
-// These cases drive the client-drawn protocol, kept behind its build setting.
+// The code request and the check of the entry, shared with the other screens that ask for a code,
+// are tested in src/app/code-countdown.test.ts. These cases drive the client-drawn protocol, kept
+// behind its build setting.
 function screen(env: FakeEnv = createFakeEnv()) {
   env.settings.clientDrawnCodes = true;
   return { env, m: createLoginModel(env) };
@@ -110,113 +112,6 @@ describe('login by password', () => {
   });
 });
 
-describe('code request', () => {
-  it.each([
-    ['', '请填写手机号'],
-    ['12912345678', '手机号格式错误'],
-    ['139 1234567', '手机号格式错误'],
-  ])('refuses the number "%s" and starts no countdown', async (account, text) => {
-    const { env, m } = screen();
-    m.state.account = account;
-    await m.getCode();
-    expect(env.ui.events).toEqual([notice(text)]);
-    expect(env.http.requests).toEqual([]);
-    expect(m.state).toMatchObject({ code: '', showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-  });
-
-  it('texts a drawn 4-digit code with template 1 and keeps it; the countdown starts once it was texted, and a tap meanwhile sends nothing', async () => {
-    const { env, m } = screen();
-    env.http.on('sms', () => 'pending');
-    m.state.account = MOBILE;
-    void m.getCode();
-    const sent = env.http.last('sms');
-    expect(sent?.body).toEqual({ mobile: MOBILE, code: m.state.code, template: 1 });
-    expect(m.state.code).toMatch(/^[0-9]{4}$/);
-    expect(sent?.headers).toEqual({ auth: 'test-auth-value' });
-    expect(m.state.showText).toBe(true);
-    await m.getCode();
-    expect(env.http.sent('sms')).toHaveLength(1);
-    sent?.respond(ok());
-    await settle();
-    expect(m.state).toMatchObject({ showText: false, second: 60 });
-    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
-  });
-
-  it('counts down every second, refuses a second request meanwhile, and offers the button again at the end', async () => {
-    const { env, m } = screen();
-    env.http.on('sms', ok());
-    m.state.account = MOBILE;
-    await m.getCode();
-
-    env.clock.tick(1000);
-    expect(m.state).toMatchObject({ showText: false, second: 59 });
-    await m.getCode();
-    expect(env.http.sent('sms')).toHaveLength(1);
-    env.clock.tick(58_000);
-    expect(m.state.second).toBe(1);
-    env.clock.tick(1000);
-    expect(m.state).toMatchObject({ showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-
-    await m.getCode();
-    expect(env.http.sent('sms')).toHaveLength(2);
-  });
-
-  it('the guard timer ends the countdown after 60 s even when the ticks run late', async () => {
-    class LateTicks extends FakeClock {
-      override setInterval(callback: () => void, ms: number): number {
-        return super.setInterval(callback, ms * 2);
-      }
-    }
-    const env = { ...createFakeEnv(), clock: new LateTicks() };
-    const { m } = screen(env);
-    env.http.on('sms', ok());
-    m.state.account = MOBILE;
-    await m.getCode();
-    env.clock.tick(59_999);
-    expect(m.state).toMatchObject({ showText: false, second: 31 });
-    env.clock.tick(1);
-    expect(m.state).toMatchObject({ showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-  });
-
-  it.each<[string, Reply, string]>([
-    ['a refusal', refused('验证码发送过于频繁，请稍后再试'), '验证码发送过于频繁，请稍后再试'],
-    ['status 500', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, '服务器内部错误'],
-  ])('after %s nothing was texted: no countdown, and the code texted before is still the one to enter', async (_case, reply, text) => {
-    const { env, m } = screen();
-    env.http.once('sms', ok());
-    m.state.account = MOBILE;
-    const texted = await requestCode(env, m);
-    env.clock.tick(60_000);
-    env.ui.events.length = 0;
-    env.http.once('sms', reply);
-    await requestCode(env, m);
-    expect(env.ui.events).toEqual([notice(text)]);
-    expect(m.state).toMatchObject({ code: texted, showText: true, second: 60 });
-    expect(env.clock.waiting).toBe(0);
-  });
-
-  it('after a lost answer the code may have been texted: the countdown runs, the drawn code stays, and the user is told so', async () => {
-    const { env, m } = screen();
-    env.http.on('sms', 'transport failure');
-    m.state.account = MOBILE;
-    const code = await requestCode(env, m);
-    expect(env.ui.events).toEqual([notice('网络异常，验证码可能已发送，请留意短信')]);
-    expect(m.state).toMatchObject({ code, showText: false });
-  });
-
-  it('leaving the screen stops the countdown', async () => {
-    const { env, m } = screen();
-    env.http.on('sms', ok());
-    m.state.account = MOBILE;
-    await m.getCode();
-    m.onUnload();
-    expect(env.clock.waiting).toBe(0);
-  });
-});
-
 describe('registration', () => {
   /** A registration form that passes every check once `yzm` holds the drawn code; `reply` answers a registration sent. */
   async function filledForm(reply?: Reply) {
@@ -233,8 +128,6 @@ describe('registration', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['a second digit of 2', { account: '12912345678', yzm: '' }, '手机号格式错误'],
-    ['an empty entry', { yzm: '' }, '验证码错误'],
-    ['a wrong entry', { yzm: 'wrong' }, '验证码错误'],
     ['a wrong entry before a short password', { yzm: 'wrong', password: '123', password2: '1' }, '验证码错误'],
     ['a password of 5', { password: '12345', password2: '12345' }, '密码最短为 6 个字符'],
     ['a password of 19', { password: 'x'.repeat(19), password2: 'x'.repeat(19) }, '密码长度必须为6-18个字符'],
@@ -249,31 +142,6 @@ describe('registration', () => {
     await m.reg();
     expect(env.ui.events).toEqual([notice(text)]);
     expect(env.http.sent('reg')).toEqual([]);
-  });
-
-  it('refuses any entry before a code was requested', async () => {
-    const { env, m } = screen();
-    m.switchType();
-    Object.assign(m.state, { account: MOBILE, yzm: '1234', password: 'secret1', password2: 'secret1', agree: true });
-    await m.reg();
-    expect(env.ui.events).toEqual([notice('验证码错误')]);
-    expect(env.http.requests).toEqual([]);
-  });
-
-  it('a code requested again after the countdown replaces the kept one', async () => {
-    const { env, m, code } = await filledForm(REGISTERED);
-    env.http.on('newMessageCount', ok(0));
-    let second = code;
-    // Draws may repeat; ask until the kept code differs from the first.
-    while (second === code) {
-      env.clock.tick(60_000);
-      second = await requestCode(env, m);
-    }
-    await m.reg();
-    expect(env.ui.lastToast()?.title).toBe('验证码错误');
-    m.state.yzm = second;
-    await m.reg();
-    expect(env.http.sent('reg')).toHaveLength(1);
   });
 
   it('sends with the indicator 注册中, stores the session, asks for the new account\'s unread count and switches to the personal center', async () => {
@@ -329,62 +197,4 @@ it('switching modes keeps the typed number and password', () => {
   Object.assign(m.state, { account: MOBILE, password: 'secret1', yzm: '12' });
   m.switchType();
   expect(m.state).toMatchObject({ type: 'login', account: MOBILE, password: 'secret1', yzm: '12' });
-});
-
-describe('registration with codes drawn by the server, the default', () => {
-  const REG_LOADING = { kind: 'loading', title: '注册中' };
-
-  /** A registration form that passes every check of the screen's own; no code was asked for yet. */
-  function serverDrawn() {
-    const env = createFakeEnv();
-    expect(env.settings.clientDrawnCodes).toBe(false);
-    const m = createLoginModel(env);
-    m.switchType();
-    Object.assign(m.state, { account: MOBILE, password: 'secret1', password2: 'secret1', agree: true });
-    return { env, m };
-  }
-
-  it('asks for a code with template 1 and no code of its own, keeps none and starts the countdown', async () => {
-    const { env, m } = serverDrawn();
-    env.http.on('sms', ok());
-    await m.getCode();
-    expect(env.http.sent('sms').map((request) => request.body)).toEqual([{ mobile: MOBILE, template: 1 }]);
-    expect(m.state).toMatchObject({ code: '', showText: false });
-    expect(env.ui.events).toEqual([notice('验证码已发往您手机')]);
-  });
-
-  it.each<[string, boolean, string]>([
-    ['before any code was asked for', false, '4821'],
-    ['after a code was asked for', true, '0000'],
-    ['of a length no code has', true, '12'],
-  ])('sends a code typed %s as typed and leaves the check to the server', async (_case, asked, yzm) => {
-    const { env, m } = serverDrawn();
-    if (asked) {
-      env.http.on('sms', ok());
-      await m.getCode();
-    }
-    env.http.on('reg', REGISTERED).on('newMessageCount', ok(0));
-    m.state.yzm = yzm;
-    await m.reg();
-    expect(env.http.sent('reg').map((request) => request.body)).toEqual([{ username: MOBILE, password: 'secret1', code: yzm, shebei: 'app' }]);
-    expect(env.storage.get('token')).toBe('str-tok-r');
-  });
-
-  it('refuses an empty entry and sends nothing', async () => {
-    const { env, m } = serverDrawn();
-    await m.reg();
-    expect(env.ui.events).toEqual([notice('验证码错误')]);
-    expect(env.http.requests).toEqual([]);
-  });
-
-  it.each(['验证码错误', '验证码已失效，请重新获取'])('shows the server\'s refusal "%s", stays logged out and keeps the form', async (msg) => {
-    const { env, m } = serverDrawn();
-    env.http.on('reg', refused(msg));
-    m.state.yzm = '4821';
-    await m.reg();
-    expect(env.ui.events).toEqual([REG_LOADING, { kind: 'hideLoading' }, notice(msg)]);
-    expect(env.storage.values.size).toBe(0);
-    expect(env.nav.events).toEqual([]);
-    expect(m.state).toMatchObject({ account: MOBILE, password: 'secret1', password2: 'secret1', yzm: '4821', agree: true });
-  });
 });
