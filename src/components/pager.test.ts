@@ -9,8 +9,8 @@ interface Row {
 }
 /** A page of ids, a refusal ("不行") or no answer. */
 type Answer = readonly (number | string)[] | 'refused' | 'lost';
-/** A page request, a pull-down, a reset, or the answer to the request sent n-th (from 0). */
-type Step = 'page' | 'refresh' | 'reset' | readonly [number, Answer];
+/** A page request, a pull-down, a reset, a reread, or the answer to the request sent n-th (from 0). */
+type Step = 'page' | 'refresh' | 'reset' | 'reread' | readonly [number, Answer];
 
 function outcomeOf(answer: Answer): Outcome<readonly Row[]> {
   if (answer === 'lost') return { kind: 'lost', error: 'timeout' };
@@ -55,6 +55,7 @@ function setup(keeping: Keeping, extra: Partial<PagerOptions<Row, readonly Row[]
       if (step === 'page') void pager.nextPage();
       else if (step === 'refresh') void pager.refresh();
       else if (step === 'reset') pager.reset();
+      else if (step === 'reread') void pager.reread();
       else {
         const [index, answer] = step;
         const request = sent[index];
@@ -137,6 +138,12 @@ const CASES: readonly [string, readonly Step[], Partial<Seen>][] = [
     { ids: [1], pages: [1, 1], next: 2, stops: 1 },
   ],
   ['ends a pull-down whose round is over, and drops its page', ['refresh', 'reset', [0, [7]]], { pages: [1], stops: 1 }],
+  [
+    'rereads page 1 in place of the list, whatever its first id, and drops a page on its way',
+    ['page', [0, [1, 2]], 'page', 'reread', [2, [1, 3]], [1, [4]]],
+    { ids: [1, 3], pages: [1, 2, 1], next: 2 },
+  ],
+  ['keeps the list and tells nothing on a reread that fails', ['page', [0, [1]], 'page', [1, 'lost'], 'reread', [2, 'refused']], { ids: [1], pages: [1, 2, 1], next: 2, phase: 'failed' }],
 ];
 
 describe.each<Keeping>(['grown', 'replaced'])('a pager over a list %s', (keeping) => {

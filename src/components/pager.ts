@@ -27,8 +27,11 @@ export interface PagerState {
   /** The page the next page request asks for. */
   fetchPageNum: number;
   phase: PagePhase;
-  /** A pull-down is on its way; it runs beside a page request, so it is no phase of the paging. */
-  refreshing: boolean;
+  /**
+   * A pull-down is on its way; it runs beside a page request, so it is no phase of the paging. A
+   * list without a pull-down has none.
+   */
+  refreshing?: boolean;
 }
 
 /** Where the records shown are kept. */
@@ -48,8 +51,10 @@ export interface PagerOptions<T, D> {
   idOf(record: Readonly<T>): string;
   /** The notice of a page that could not be had, or undefined for none. */
   failureNotice(outcome: PageFailure): string | undefined;
-  /** The notice of a pull-down that brought the first record shown again. */
-  unchangedText: string;
+  /** The notice of a pull-down that brought the first record shown again; a list without a pull-down has none. */
+  unchangedText?: string;
+  /** An empty first page is taken as read: the next page asked for is the second. */
+  countsEmptyFirstPage?: boolean;
   /** What else an answer of the list shown carries, read before its records, an empty page's too. */
   onAnswer?(answer: PageAnswer<D>): void;
   /** What else goes with the records on a reset. */
@@ -95,6 +100,13 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     else list.set([...list.get(), ...added]);
   }
 
+  /** The list as a first page brought it; the next page asked for follows that one. */
+  function replaceWith(records: readonly T[]): void {
+    startOver();
+    append(records);
+    if (records.length > 0 || options.countsEmptyFirstPage === true) state.fetchPageNum = 2;
+  }
+
   function endRefresh(): void {
     state.refreshing = false;
     env.nav.stopPullDownRefresh();
@@ -102,13 +114,14 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
 
   async function getData(kind: 'page' | 'refresh'): Promise<void> {
     const ticket = latest.ticket();
+    const page = kind === 'refresh' ? 1 : state.fetchPageNum;
     if (kind === 'page') {
       // One page request at a time: a second one would ask for the same page again.
       if (pageRequest?.current === true) return;
       pageRequest = ticket;
       state.phase = 'loading';
     }
-    const outcome = await options.request(kind === 'refresh' ? 1 : state.fetchPageNum);
+    const outcome = await options.request(page);
     if (kind === 'page' && pageRequest === ticket) pageRequest = undefined;
     // Whatever the answer, the pull-down is over: an indicator left up would stop the next pull.
     if (kind === 'refresh') endRefresh();
@@ -125,17 +138,18 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     const records = options.records(outcome);
     const [first] = records;
     if (kind === 'page') state.phase = first === undefined && shown().length > 0 ? 'done' : 'idle';
-    if (first === undefined) return;
+    if (first === undefined) {
+      if (kind === 'page' && page === 1 && options.countsEmptyFirstPage === true) state.fetchPageNum = 2;
+      return;
+    }
     if (kind === 'refresh') {
       const [shownFirst] = shown();
       if (shownFirst !== undefined && options.idOf(first) === options.idOf(shownFirst)) {
-        env.ui.showToast({ title: options.unchangedText });
+        if (options.unchangedText !== undefined) env.ui.showToast({ title: options.unchangedText });
         return;
       }
       // A page asked for before belongs to the list replaced here.
-      startOver();
-      append(records);
-      state.fetchPageNum = 2;
+      replaceWith(records);
       return;
     }
     append(records);
@@ -157,6 +171,23 @@ export function createPager<T, D>(env: PagerEnv, state: PagerState, options: Pag
     refresh(): Promise<void> {
       state.refreshing = true;
       return getData('refresh');
+    },
+
+    /**
+     * Page 1 again in place of the list, which stays shown until that page comes and stays as it
+     * was when it cannot be had; pages still on their way are dropped. Resolves whether the page
+     * came: a failure is the caller's to tell.
+     */
+    async reread(): Promise<boolean> {
+      latest.renew();
+      // The list's foot no longer waits for a page dropped here.
+      if (state.phase === 'loading') state.phase = 'idle';
+      const ticket = latest.ticket();
+      const outcome = await options.request(1);
+      if (!ticket.current || outcome.kind !== 'passed') return false;
+      options.onAnswer?.(outcome);
+      replaceWith(options.records(outcome));
+      return true;
     },
   };
 }

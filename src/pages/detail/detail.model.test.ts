@@ -72,16 +72,16 @@ describe('comment pages', () => {
     env.http.once('getdetail', ok(ITEM));
     env.http.on('getpinglun', () => 'pending');
     const m = createDetailModel(env);
-    expect(m.state.loading).toBe(true);
+    expect(m.state.phase).toBe('loading');
     m.onLoad({ id: '12' });
     m.onShow();
     const request = env.http.last('getpinglun');
     expect(Object.keys(request?.body ?? {})).toEqual(['page', 'pagesize', 'order', 'id', 'token', 'shebei']);
     expect(request?.body).toEqual({ page: 1, pagesize: 20, order: 'addtime', id: '12', token: 'tk', shebei: 'app' });
-    expect(m.state.loading).toBe(true);
+    expect(m.state.phase).toBe('loading');
     request?.respond(replies(comments(1, 2)));
     await settle();
-    expect([m.state.loading, shownIds(m)]).toEqual([false, [1, 2]]);
+    expect([m.state.phase, shownIds(m)]).toEqual(['idle', [1, 2]]);
   });
 
   it.each<[string, JsonInput[], Reply, { ids: number[]; next: number }]>([
@@ -121,11 +121,11 @@ describe('comment pages', () => {
     m.onReachBottom();
     await settle();
     expect(env.ui.toasts).toEqual([{ kind: 'toast', title, icon: 'none', duration: 2000 }]);
-    expect([shownIds(m).length, m.state.fetchPageNum, m.state.loading, m.state.failed]).toEqual([20, 2, false, true]);
+    expect([shownIds(m).length, m.state.fetchPageNum, m.state.phase]).toEqual([20, 2, 'failed']);
     env.http.once('getpinglun', replies(comments(21, 1)));
-    m.retry();
+    m.onReachBottom();
     await settle();
-    expect([shownIds(m).length, m.state.failed, pagesAsked(env)]).toEqual([21, false, [1, 2, 2]]);
+    expect([shownIds(m).length, m.state.phase, pagesAsked(env)]).toEqual([21, 'idle', [1, 2, 2]]);
   });
 
   it.each<[string, JsonInput, boolean]>([
@@ -154,7 +154,7 @@ describe('comment pages', () => {
     late?.respond(replies(comments(21, 20)));
     await settle();
     expect(shownIds(m)).toEqual(comments(1, 20).map((c) => c.id));
-    expect([m.state.fetchPageNum, m.state.loading, pagesAsked(env)]).toEqual([2, false, [1, 2, 1]]);
+    expect([m.state.fetchPageNum, m.state.phase, pagesAsked(env)]).toEqual([2, 'idle', [1, 2, 1]]);
   });
 });
 

@@ -7,8 +7,8 @@ import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import type { LoadedQuery } from '../../app/routes';
 import { isJsonObject, listFailureText, numberOf, textOf, type JsonObject } from '../../common/api';
-import { createLatest, type Ticket } from '../../common/latest';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
+import { createPager, type PagePhase } from '../../components/pager';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
 import { MAX_COMMENT_LENGTH } from '../../wire/text-limits';
 import { isBlank } from '../../wire/visible-text';
@@ -46,21 +46,16 @@ export function createDetailModel(env: ScreenEnv) {
     itemFailure: '',
     replylist: [] as readonly Readonly<CommentRecord>[],
     fetchPageNum: 1,
+    /** The first comment page is asked for as the screen shows: it is on its way from the start. */
+    phase: 'loading' as PagePhase,
     /** The comment being written. */
     text: '',
     token: '' as string | undefined,
     userinfo: '' as Readonly<SessionState['userinfo']>,
-    /** A comment page is on its way. */
-    loading: true,
-    /** The last comment page could not be had: the list offers to ask again. */
-    failed: false,
     /** A comment is on its way; another tap sends nothing. */
     sending: false,
   });
 
-  // Each showing starts the comments afresh; answers to an earlier showing's pages are dropped.
-  const showing = createLatest();
-  let pageRequest: Ticket | undefined;
   /** The words of a comment whose answer was lost: it may be waiting for review. */
   let unsure: string | undefined;
 
@@ -70,8 +65,8 @@ export function createDetailModel(env: ScreenEnv) {
     state.userinfo = session.userinfo;
   }
 
-  function toast(title: string, duration?: number): void {
-    env.ui.showToast(duration === undefined ? { title } : { title, duration });
+  function toast(title: string): void {
+    env.ui.showToast({ title });
   }
 
   /** The item's load under way, so that a second tap on "重新加载" asks nothing more. */
@@ -107,35 +102,21 @@ export function createDetailModel(env: ScreenEnv) {
     });
   }
 
-  async function getData(): Promise<void> {
-    // One page at a time: a second request would ask for the same page again.
-    if (pageRequest?.current === true) return;
-    const ticket = showing.ticket();
-    pageRequest = ticket;
-    const page = state.fetchPageNum;
-    state.loading = true;
-    state.failed = false;
-    const outcome = await requestPage(page);
-    if (pageRequest === ticket) pageRequest = undefined;
-    if (!ticket.current) return;
-    state.loading = false;
-    if (outcome.kind !== 'passed') {
-      state.failed = true;
-      toast(listFailureText(outcome), 2000);
-      return;
-    }
-    const comments = commentsOf(outcome.body);
-    if (page === 1) {
-      state.replylist = comments;
-    } else {
-      // An empty later page is the end: the next reach of the bottom asks for the same page again.
-      if (comments.length === 0) return;
-      // A comment approved meanwhile pushes the pages down: one already shown is not shown twice.
-      const shown = new Set(state.replylist.map((comment) => textOf(comment.id)).filter((id) => id !== ''));
-      state.replylist = [...state.replylist, ...comments.filter((comment) => !shown.has(textOf(comment.id)))];
-    }
-    state.fetchPageNum = page + 1;
-  }
+  // Each showing starts the comments afresh; answers to an earlier showing's pages are dropped.
+  const pager = createPager(env, state, {
+    list: {
+      kind: 'replaced',
+      get: () => state.replylist,
+      set: (list) => {
+        state.replylist = list;
+      },
+    },
+    request: requestPage,
+    records: (answer) => commentsOf(answer.body),
+    idOf: (comment) => textOf(comment.id),
+    failureNotice: listFailureText,
+    countsEmptyFirstPage: true,
+  });
 
   function nickName(): string {
     return isJsonObject(state.userinfo) ? textOf(state.userinfo.nickName) : '';
@@ -147,14 +128,7 @@ export function createDetailModel(env: ScreenEnv) {
    * comment comes with the list; one that was there before it was sent is an earlier one.
    */
   async function commentListed(text: string, shownBefore: ReadonlySet<string>): Promise<boolean> {
-    showing.renew();
-    const ticket = showing.ticket();
-    const outcome = await requestPage(1);
-    if (!ticket.current || outcome.kind !== 'passed') return false;
-    state.replylist = commentsOf(outcome.body);
-    state.fetchPageNum = 2;
-    state.loading = false;
-    state.failed = false;
+    if (!(await pager.reread())) return false;
     return state.replylist.some(
       (comment) =>
         textOf(comment.text) === text.trim() && (isPending(comment) || textOf(comment.nickName) === nickName()) && !shownBefore.has(textOf(comment.id)),
@@ -201,18 +175,13 @@ export function createDetailModel(env: ScreenEnv) {
     /** Every showing reads the session again and loads the comments from the first page. */
     onShow(): void {
       readSession();
-      showing.renew();
-      state.fetchPageNum = 1;
-      void getData();
+      pager.reset();
+      void pager.nextPage();
     },
 
+    /** The list's end, and the offer to ask again for a page that failed. */
     onReachBottom(): void {
-      void getData();
-    },
-
-    /** Asks again for the page that failed. */
-    retry(): void {
-      void getData();
+      void pager.nextPage();
     },
 
     /** Asks again for the item whose load failed. */

@@ -11,7 +11,7 @@ import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { durationText } from '../../common/duration';
 import { checklogin, flagOf, shebei } from '../../common/util';
-import type { PagePhase } from '../../components/pager';
+import { createPager, type PagePhase } from '../../components/pager';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord } from '../../wire/records';
 
@@ -119,9 +119,8 @@ export function createMyModel(env: ScreenEnv) {
   const state = shallowReactive({
     list: [] as readonly Readonly<InfoRecord>[],
     fetchPageNum: 1,
-    token: '' as string | undefined,
-    /** A page on its way holds back the bottom of the list until it is in. */
     phase: 'idle' as PagePhase,
+    token: '' as string | undefined,
     /** When each unpaid order listed goes unless it is paid, by id, on the clock. */
     deadlines: new Map<string, number>() as ReadonlyMap<string, number>,
     /** The clock's time, moved on each second while an order counts down. */
@@ -150,30 +149,28 @@ export function createMyModel(env: ScreenEnv) {
     if (ticking === undefined) ticking = env.clock.setInterval(tick, 1000);
   }
 
-  async function getData(): Promise<void> {
-    if (state.phase === 'loading') return;
-    state.phase = 'loading';
-    const outcome = await env.api.call('mytougao', { page: state.fetchPageNum, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei });
-    state.phase = outcome.kind !== 'passed' ? 'failed' : outcome.data.length === 0 && state.list.length > 0 ? 'done' : 'idle';
-    if (outcome.kind === 'lost') {
-      env.ui.showToast({ title: FAILURE_TEXT, duration: 2000 });
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      env.ui.showToast({ title: outcome.msg, duration: 2000 });
-      return;
-    }
-    if (outcome.data.length === 0) return;
-    state.list = [...state.list, ...outcome.data];
-    state.fetchPageNum += 1;
-    // The seconds left are whole ones as of the answer.
-    const answeredAt = env.clock.now();
-    const left = outcome.data.flatMap((record) => {
-      const seconds = numberOf(record.payremaintime);
-      return Number.isFinite(seconds) ? [[textOf(record.id), answeredAt + seconds * 1000] as const] : [];
-    });
-    setDeadlines(new Map(left));
-  }
+  const pager = createPager(env, state, {
+    list: {
+      kind: 'replaced',
+      get: () => state.list,
+      set: (list) => {
+        state.list = list;
+      },
+    },
+    request: (page) => env.api.call('mytougao', { page, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei }),
+    records: (answer) => answer.data,
+    idOf: (record) => textOf(record.id),
+    failureNotice: (outcome) => (outcome.kind === 'lost' ? FAILURE_TEXT : outcome.msg),
+    onAnswer: (answer) => {
+      // The seconds left are whole ones as of the answer.
+      const answeredAt = env.clock.now();
+      const left = answer.data.flatMap((record) => {
+        const seconds = numberOf(record.payremaintime);
+        return Number.isFinite(seconds) ? [[textOf(record.id), answeredAt + seconds * 1000] as const] : [];
+      });
+      setDeadlines(new Map(left));
+    },
+  });
 
   async function once(action: () => Promise<void>): Promise<void> {
     if (underway) return;
@@ -198,11 +195,11 @@ export function createMyModel(env: ScreenEnv) {
     onLoad(): void {
       state.token = checklogin(env.storage).token;
       if (!requireLogin(env, state)) return;
-      void getData();
+      void pager.nextPage();
     },
 
     onReachBottom(): void {
-      void getData();
+      void pager.nextPage();
     },
 
     onUnload: stopTicking,
