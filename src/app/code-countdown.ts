@@ -9,6 +9,7 @@ import { drawVerificationCode, type CodeTemplate } from './codes';
 import type { ScreenEnv } from './env';
 import { failureNoticeOf, type Outcome } from '../common/api';
 import type { Settings } from '../settings';
+import { createOneAtATime } from '../common/one-at-a-time';
 import { checkMobile } from '../common/util';
 
 export const COUNTDOWN_SECONDS = 60;
@@ -97,29 +98,29 @@ export interface CodeRequest {
 export function createCodeSender(env: Pick<ScreenEnv, 'ui' | 'clock' | 'settings'>, state: DrawnCodeState, delivery: CodeDelivery): CodeRequest {
   const countdown = createCodeCountdown(env.clock, state);
   const notice = (title: string): void => env.ui.showToast({ title, icon: 'none', duration: 1500 });
-  let sending = false;
+  const sending = createOneAtATime();
 
   return {
     async getCode(): Promise<void> {
-      if (!state.showText || sending) return;
-      const problem = delivery.problem();
-      if (problem !== undefined) {
-        notice(problem);
-        return;
-      }
-      // A refused request texted nothing: the code texted before, if any, is still the one to enter.
-      const texted = state.code;
-      state.code = env.settings.clientDrawnCodes ? drawVerificationCode(delivery.template) : '';
-      sending = true;
-      const outcome = await delivery.send(state.code === '' ? undefined : state.code);
-      sending = false;
-      if (outcome.kind === 'refused') {
-        state.code = texted;
-        notice(failureNoticeOf(outcome));
-        return;
-      }
-      countdown.start();
-      notice(outcome.kind === 'passed' ? delivery.sentText : CODE_LOST_TEXT);
+      if (!state.showText) return;
+      await sending.run(async () => {
+        const problem = delivery.problem();
+        if (problem !== undefined) {
+          notice(problem);
+          return;
+        }
+        // A refused request texted nothing: the code texted before, if any, is still the one to enter.
+        const texted = state.code;
+        state.code = env.settings.clientDrawnCodes ? drawVerificationCode(delivery.template) : '';
+        const outcome = await delivery.send(state.code === '' ? undefined : state.code);
+        if (outcome.kind === 'refused') {
+          state.code = texted;
+          notice(failureNoticeOf(outcome));
+          return;
+        }
+        countdown.start();
+        notice(outcome.kind === 'passed' ? delivery.sentText : CODE_LOST_TEXT);
+      });
     },
     stop: countdown.stop,
   };

@@ -3,6 +3,7 @@
 import type { ScreenEnv } from './env';
 import type { TabRoute } from './routes';
 import { FAILURE_TEXT, textOf, type CallOutcome } from '../common/api';
+import { createOneAtATime } from '../common/one-at-a-time';
 import { storeSession } from '../common/util';
 import { refreshUnread } from './unread';
 
@@ -49,24 +50,22 @@ export interface LoginSender {
 
 /** One per screen: its logins and registrations share it, so only one of them is ever on its way. */
 export function createLoginSender(env: LoginEnv): LoginSender {
-  let underway = false;
+  const guard = createOneAtATime();
   return {
     get underway(): boolean {
-      return underway;
+      return guard.busy;
     },
     async send(loadingText, request): Promise<void> {
-      if (underway) return;
-      underway = true;
-      env.ui.showLoading(loadingText);
-      let outcome: LoginOutcome;
-      try {
-        outcome = await request();
-      } finally {
-        // Hidden before any notice, so that hiding it cannot take the notice away.
-        env.ui.hideLoading();
-        underway = false;
-      }
-      acceptLogin(env, outcome);
+      const outcome = await guard.run(async () => {
+        env.ui.showLoading(loadingText);
+        try {
+          return await request();
+        } finally {
+          // Hidden before any notice, so that hiding it cannot take the notice away.
+          env.ui.hideLoading();
+        }
+      });
+      if (outcome !== undefined) acceptLogin(env, outcome);
     },
   };
 }

@@ -7,6 +7,7 @@ import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import type { LoadedQuery } from '../../app/routes';
 import { isJsonObject, listFailureText, numberOf, textOf, type JsonObject } from '../../common/api';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createPager, type PagePhase } from '../../components/pager';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
@@ -52,9 +53,9 @@ export function createDetailModel(env: ScreenEnv) {
     text: '',
     token: '' as string | undefined,
     userinfo: '' as Readonly<SessionState['userinfo']>,
-    /** A comment is on its way; another tap sends nothing. */
-    sending: false,
   });
+  // A comment on its way, from the tap (and any question before it) to its answer: another tap sends nothing.
+  const sending = createOneAtATime();
 
   /** The words of a comment whose answer was lost: it may be waiting for review. */
   let unsure: string | undefined;
@@ -70,7 +71,7 @@ export function createDetailModel(env: ScreenEnv) {
   }
 
   /** The item's load under way, so that a second tap on "重新加载" asks nothing more. */
-  let itemRequest: Promise<void> | undefined;
+  const itemLoad = createOneAtATime();
 
   async function requestItem(): Promise<void> {
     state.itemFailure = '';
@@ -84,11 +85,8 @@ export function createDetailModel(env: ScreenEnv) {
     else state.itemFailure = outcome.kind === 'refused' && outcome.status === 200 ? outcome.msg : listFailureText(outcome);
   }
 
-  function loadItem(): Promise<void> {
-    itemRequest ??= requestItem().finally(() => {
-      itemRequest = undefined;
-    });
-    return itemRequest;
+  function loadItem(): void {
+    void itemLoad.run(requestItem);
   }
 
   function requestPage(page: number) {
@@ -169,7 +167,7 @@ export function createDetailModel(env: ScreenEnv) {
     onLoad(query: LoadedQuery<'/pages/detail/detail'>): void {
       state.id = query.id ?? '';
       readSession();
-      void loadItem();
+      loadItem();
     },
 
     /** Every showing reads the session again and loads the comments from the first page. */
@@ -186,7 +184,7 @@ export function createDetailModel(env: ScreenEnv) {
 
     /** Asks again for the item whose load failed. */
     retryItem(): void {
-      void loadItem();
+      loadItem();
     },
 
     preview(): void {
@@ -206,20 +204,16 @@ export function createDetailModel(env: ScreenEnv) {
         void logincomm(env);
         return;
       }
-      if (state.sending) return;
-      const text = state.text;
-      if (isBlank(text)) {
-        toast('请输入评论内容');
-        return;
-      }
-      state.sending = true;
-      try {
+      await sending.run(async () => {
+        const text = state.text;
+        if (isBlank(text)) {
+          toast('请输入评论内容');
+          return;
+        }
         // The same words again after an unknown outcome go only when the user says so.
         if (unsure === text && !(await env.ui.showModal({ title: RESEND_TITLE, content: RESEND_CONTENT })).confirm) return;
         await sendComment(text);
-      } finally {
-        state.sending = false;
-      }
+      });
     },
   });
 }

@@ -9,6 +9,7 @@ import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import { failureNoticeOf, textOf } from '../../common/api';
 import { placeText } from '../../common/place';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, shebei, type SessionState } from '../../common/util';
 
 export const NOTICE_MS = 1500;
@@ -51,7 +52,7 @@ export function createAddModel(env: ScreenEnv) {
     sentText: '验证码已发往您设备预留手机',
   });
   // From the tap until the fresh list opens after an acceptance, another tap sends nothing.
-  let underway = false;
+  const adding = createOneAtATime();
 
   const notice = (title: string, duration = NOTICE_MS): void => env.ui.showToast({ title, icon: 'none', duration });
 
@@ -81,7 +82,7 @@ export function createAddModel(env: ScreenEnv) {
    */
   function openList(): void {
     env.clock.setTimeout(() => {
-      underway = false;
+      adding.release();
       env.nav.replace('/pages/device/device');
     }, ADDED_MS);
   }
@@ -118,13 +119,13 @@ export function createAddModel(env: ScreenEnv) {
 
     /** "提交". */
     async formSubmit(): Promise<void> {
-      if (underway) return;
+      if (adding.busy) return;
       const failed = problem();
       if (failed !== undefined) {
         notice(failed);
         return;
       }
-      underway = true;
+      adding.take();
       const deviceid = state.deviceid;
       const outcome = await env.api.call('adddevice', {
         shebei,
@@ -146,7 +147,7 @@ export function createAddModel(env: ScreenEnv) {
       if (outcome.kind === 'lost') {
         // The server may have added it: a second try would be refused as if someone else owned it.
         if (await settleLostAnswer(env, { check: () => isMine(deviceid), doneText: ADDED_TEXT })) openList();
-        else underway = false;
+        else adding.release();
         return;
       }
       // A try whose answer was lost may have added it: the refusal then names the user's own screen.
@@ -155,7 +156,7 @@ export function createAddModel(env: ScreenEnv) {
         openList();
         return;
       }
-      underway = false;
+      adding.release();
       notice(failureNoticeOf(outcome), REFUSED_MS);
     },
   });

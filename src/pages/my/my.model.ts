@@ -10,6 +10,7 @@ import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { durationText } from '../../common/duration';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, flagOf, shebei } from '../../common/util';
 import { createPager, type PagePhase } from '../../components/pager';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
@@ -128,7 +129,7 @@ export function createMyModel(env: ScreenEnv) {
   });
   // One deletion or payment at a time: from the tap until its request (and payment) ends, further
   // taps do nothing, so a double tap neither asks twice nor stacks two payment sheets.
-  let underway = false;
+  const once = createOneAtATime();
 
   const token = (): string => state.token ?? '';
 
@@ -171,16 +172,6 @@ export function createMyModel(env: ScreenEnv) {
       setDeadlines(new Map(left));
     },
   });
-
-  async function once(action: () => Promise<void>): Promise<void> {
-    if (underway) return;
-    underway = true;
-    try {
-      await action();
-    } finally {
-      underway = false;
-    }
-  }
 
   return reactive({
     state,
@@ -228,7 +219,7 @@ export function createMyModel(env: ScreenEnv) {
 
     /** After the confirmation, the deletion; accepted, a fresh copy of the screen follows. */
     del(record: Readonly<InfoRecord>): Promise<void> {
-      return once(async () => {
+      return once.run(async () => {
         const { confirm } = await env.ui.showModal({ title: '确认删除', content: '是否删除此信息？' });
         if (!confirm) return;
         const outcome = await env.api.call('del', { id: record.id, token: token(), shebei });
@@ -243,7 +234,7 @@ export function createMyModel(env: ScreenEnv) {
 
     /** "支付": a new payment of the unpaid order, which starts its five minutes anew; paid, the order's result screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
-      return once(async () => {
+      return once.run(async () => {
         const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
         if (outcome.kind === 'passed') {
           setDeadlines(new Map([[textOf(record.id), env.clock.now() + UNPAID_WINDOW_MS]]));

@@ -5,6 +5,7 @@
 import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import { numberOf, textOf, type Outcome } from '../../common/api';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { isLoggedIn, shebei, type SessionState } from '../../common/util';
 import type { InfoRecord } from '../../wire/records';
 import { ACCEPTED_HIDE_MS } from './order';
@@ -84,18 +85,19 @@ export interface FreeSubmission {
 }
 
 export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock' | 'api'>, loadingText: string): FreeSubmission {
-  let underway = false;
+  // Held from a submission until its answer has been told.
+  const submitting = createOneAtATime();
   /** The item whose answer was lost and that was not found: it may still have been published. */
   let unsure: SentItem | undefined;
   const begin = (): void => {
-    underway = true;
+    submitting.take();
     env.ui.showLoading(loadingText);
   };
   /** The indicator stays a moment after the answer, so that its notice is read. */
   const endLater = (): void => {
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
-      underway = false;
+      submitting.release();
     }, ACCEPTED_HIDE_MS);
   };
   /** After an outcome that was unknown, once the user's items were read for the item. */
@@ -109,7 +111,7 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock' | 'api'
     // The notice took the indicator's place. The form keeps what was typed: the user looks first,
     // and may send it again.
     unsure = item;
-    underway = false;
+    submitting.release();
   };
   const check = (form: GatedForm, problem: () => string | undefined): boolean => {
     if (!isLoggedIn(form)) {
@@ -125,7 +127,7 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock' | 'api'
   };
   return {
     get underway(): boolean {
-      return underway;
+      return submitting.busy;
     },
 
     begin,
@@ -133,7 +135,7 @@ export function createFreeSubmission(env: Pick<ScreenEnv, 'ui' | 'clock' | 'api'
     check,
 
     start(form, problem): boolean {
-      if (underway || !check(form, problem)) return false;
+      if (submitting.busy || !check(form, problem)) return false;
       begin();
       return true;
     },

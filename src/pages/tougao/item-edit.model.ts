@@ -7,6 +7,7 @@ import { categoryPosition, ctrlOf, deviceTypeName, PUBLISH_SECTION_NAMES, withou
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery, RoutePath } from '../../app/routes';
 import { NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields } from '../../common/api';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { flagOf, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createVideoAttachment } from '../../components/media';
 import { OUTCOME_MS } from '../../components/payment-step';
@@ -66,7 +67,8 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
     showlogin: false,
   });
   const video = createVideoAttachment(env);
-  let underway = false;
+  // Held from the tap until the user may act again: after the notice, or once my posts opens.
+  const saving = createOneAtATime();
 
   const isType = (code: number): boolean => Number(state.type) === code;
   /** A video item: the middle section of a community screen, or a video screen, which shows nothing else. */
@@ -121,7 +123,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
       env.nav.open(MY_POSTS_ROUTE);
-      underway = false;
+      saving.release();
     }, ACCEPTED_HIDE_MS);
   }
 
@@ -130,7 +132,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
       env.ui.hideLoading();
       // The editor keeps what was typed, so the change can be saved again.
       env.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: OUTCOME_MS });
-      underway = false;
+      saving.release();
       return;
     }
     if (outcome.kind === 'passed') {
@@ -139,13 +141,13 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
     }
     if (!multipart) {
       env.ui.showToast({ title: outcome.msg, icon: 'none', duration: OUTCOME_MS });
-      underway = false;
+      saving.release();
       return;
     }
     env.ui.showToast({ title: outcome.msg, icon: 'none' });
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
-      underway = false;
+      saving.release();
     }, ACCEPTED_HIDE_MS);
   }
 
@@ -182,7 +184,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
 
     /** "提交修改"; a tap while a change is on its way sends nothing. */
     async send(): Promise<void> {
-      if (underway) return;
+      if (saving.busy) return;
       if (!isLoggedIn(state)) {
         state.showlogin = true;
         return;
@@ -192,7 +194,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
         env.ui.showToast({ title: failed, icon: 'none', duration: CHECK_NOTICE_MS });
         return;
       }
-      underway = true;
+      saving.take();
       env.ui.showLoading(SUBMITTING_TEXT);
       // Only a newly chosen file goes as an upload: the stored video stays on the server as it is.
       const file = videoSection.value ? video.state.file : undefined;

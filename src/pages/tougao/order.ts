@@ -7,6 +7,7 @@ import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, ty
 import { settleLostAnswer } from '../../app/lost-answer';
 import type { RoutePath, TabRoute } from '../../app/routes';
 import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { flagOf, shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
 import type { InfoRecord, Loose, UserRecord } from '../../wire/records';
@@ -287,7 +288,8 @@ export interface OrderEnding {
 }
 
 export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnding {
-  let underway = false;
+  // Held from a submission until the user is back on the form to act again.
+  const ordering = createOneAtATime();
   let unpaid: UnpaidOrder | undefined;
   let lost: LostOrder | undefined;
   let recharging = false;
@@ -316,7 +318,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     const paid = await paymentStep(env, payurl, { receipt: order.receipt, tellUnpaid: true, deadline: order.deadline });
     // A cancelled payment leaves the user on the form, free to pay again.
     unpaid = paid || order.id === undefined || order.id === null ? undefined : order;
-    if (!paid) underway = false;
+    if (!paid) ordering.release();
   }
 
   /** "立即支付并发布" again on the form that left its order unpaid: a new payment of that order, as 我的发布 makes one. */
@@ -335,7 +337,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
       unpaid = undefined;
     }
-    underway = false;
+    ordering.release();
   }
 
   /** After a lost answer or on the tap after it: says what was found, and goes on where the order was placed. */
@@ -348,7 +350,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       return;
     }
     // The form keeps what was typed.
-    underway = false;
+    ordering.release();
   }
 
   /** The order was placed, but its answer was lost: it is read back from the balance or from 我的发布. */
@@ -447,7 +449,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       env.clock.setTimeout(() => {
         env.ui.hideLoading();
         if (code === 2) env.nav.switchTab(MARKET_TAB);
-        else underway = false;
+        else ordering.release();
       }, OUTCOME_MS);
       return;
     }
@@ -467,7 +469,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     refusal(outcome.msg);
     env.clock.setTimeout(() => {
       env.ui.hideLoading();
-      underway = false;
+      ordering.release();
     }, ACCEPTED_HIDE_MS);
   }
 
@@ -493,12 +495,11 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     },
 
     get underway(): boolean {
-      return underway;
+      return ordering.busy;
     },
 
     async placeOrder(request: OrderRequest): Promise<void> {
-      if (underway) return;
-      underway = true;
+      if (!ordering.take()) return;
       const fields = publishOrderFields(request.form, request.order, state);
       const form = formKey(fields, request);
       // A changed form is a new order: the one left unpaid waits in 我的发布 until its deadline.
@@ -527,7 +528,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
       if (state.pay_type === PAY_BALANCE) {
         const confirmation = await confirmBalancePayment(env, { fee: state.total_fee, balanceAfter: request.balanceAfter, token: token() });
         if (!confirmation.confirm) {
-          underway = false;
+          ordering.release();
           return;
         }
         balanceAfter = confirmation.balanceAfter;

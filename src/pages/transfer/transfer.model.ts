@@ -10,6 +10,7 @@ import { settleLostAnswer } from '../../app/lost-answer';
 import type { RoutePath } from '../../app/routes';
 import { numberOf, textOf, type CallOutcome } from '../../common/api';
 import { createLatest } from '../../common/latest';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
 import type { UserRecord } from '../../wire/records';
@@ -61,7 +62,7 @@ export function createTransferModel(env: ScreenEnv) {
   /** The account screen that a record without an account is to open. */
   let accountTimer: TimerHandle | undefined;
   // One withdrawal at a time: a second tap while one is on its way sends nothing.
-  let underway = false;
+  const withdrawing = createOneAtATime();
 
   const account = (): string => textOf(state.user.alipay_account);
   /** More than the funds; an amount or funds that are no number are left to the server. */
@@ -184,18 +185,14 @@ export function createTransferModel(env: ScreenEnv) {
 
     /** "确认提现": asks first, then sends; one withdrawal at a time. */
     async tixian(): Promise<void> {
-      if (underway) return;
-      const found = problem();
-      if (found !== undefined) {
-        toast(found, CHECK_MS);
-        return;
-      }
-      underway = true;
-      try {
+      await withdrawing.run(async () => {
+        const found = problem();
+        if (found !== undefined) {
+          toast(found, CHECK_MS);
+          return;
+        }
         await withdraw();
-      } finally {
-        underway = false;
-      }
+      });
     },
   });
 

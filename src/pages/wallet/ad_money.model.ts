@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
 import { failureNoticeOf, numberOf } from '../../common/api';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
 import { paymentStep } from '../../components/payment-step';
@@ -44,7 +45,7 @@ export function createAdMoneyModel(env: ScreenEnv) {
     balanceFailed: false,
   });
   // One order per tap: from the order request until its payment ends, further taps send nothing.
-  let underway = false;
+  const ordering = createOneAtATime();
 
   /** Reads the balance and shows it; answers whether the read succeeded. A failure is shown in the balance's place, never as a notice. */
   async function readBalance(): Promise<boolean> {
@@ -84,9 +85,7 @@ export function createAdMoneyModel(env: ScreenEnv) {
      * server refuses a missing session itself; a failed or cancelled payment is silent.
      */
     async recharge(row: RechargeRow): Promise<void> {
-      if (underway) return;
-      underway = true;
-      try {
+      await ordering.run(async () => {
         const outcome = await env.api.call('add_ad_money', { money: row.money, token: state.token ?? '', shebei });
         if (outcome.kind === 'passed') {
           // The publishing orders' payment step, with nothing after the success notice but the new balance.
@@ -97,9 +96,7 @@ export function createAdMoneyModel(env: ScreenEnv) {
         } else {
           env.ui.showToast({ title: failureNoticeOf(outcome), icon: 'none', duration: NOTICE_MS });
         }
-      } finally {
-        underway = false;
-      }
+      });
     },
   });
 }
