@@ -1,6 +1,6 @@
 // How a paged list reads its page from the request and answers it: one rule for every paged endpoint.
 import type { PageOf } from '../../src/wire/records.ts';
-import type { BodyFields } from './body.ts';
+import type { Reading } from './body.ts';
 import { wholeNumber } from './shared.ts';
 
 /** The page most lists give when the request names none. */
@@ -14,7 +14,7 @@ export interface Paging {
 }
 
 /** The page a request asks for (from 1), and its size: `pagesize` up to `maxSize`, else `defaultSize`. */
-export function pagingOf(body: BodyFields, defaultSize = PAGE_SIZE, maxSize = MAX_PAGE_SIZE): Paging {
+export function pagingOf(body: Reading<'page' | 'pagesize'>, defaultSize = PAGE_SIZE, maxSize = MAX_PAGE_SIZE): Paging {
   return {
     page: wholeNumber(body, 'page', 1) ?? 1,
     pageSize: Math.min(wholeNumber(body, 'pagesize', 1) ?? defaultSize, maxSize),

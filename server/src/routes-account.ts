@@ -5,9 +5,9 @@ import { registerApi } from './api.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { hashPassword, newPasswordRefusal } from './passwords.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
-import { endOtherSessions, userForToken } from './tokens.ts';
-import { AVATAR_FOLDER, imageExtension, readImageForm } from './uploads.ts';
+import { requestOrigin } from './shared.ts';
+import { endOtherSessions } from './tokens.ts';
+import { AVATAR_FOLDER, imageExtension } from './uploads.ts';
 import { accountRecord } from './users.ts';
 import { walletPage } from './wallet.ts';
 import { withoutControls } from '../../src/wire/visible-text.ts';
@@ -42,26 +42,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   // The picture is streamed to disk as it arrives; a form that breaks off leaves no file behind.
-  registerApi(app, ctx, 'setavatar', async ({ request, now }) => {
-    if (!request.isMultipart()) return fail('请选择图片');
-    const { fields, image, tooLarge } = await readImageForm(request, ctx.uploadsDir, AVATAR_FOLDER);
-    try {
-      // A token sent after an oversized file is never read; the answer is then the login refusal.
-      const user = userForToken(ctx.db, fields.text('token'), now);
-      if (user === undefined) return loginRequired();
-      if (tooLarge) return fail('图片大小不能超过10M');
-      if (image === undefined) return fail('请选择图片');
-      const extension = imageExtension(image.head());
-      if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
+  // A token sent after an oversized file is never read; the answer is then the login refusal.
+  registerApi(app, ctx, 'setavatar', { session: 'required', upload: 'avatar' }, ({ request, user, upload: image }) => {
+    if (image === undefined) return fail('请选择图片');
+    const extension = imageExtension(image.head());
+    if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
 
-      const imageurl = `${requestOrigin(request)}${image.keep(extension)}`;
-      ctx.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(imageurl, user.id);
-      image.confirm();
-      removeOldAvatar(ctx, user.head_img);
-      return ok(null, '头像已更新', { imageurl });
-    } finally {
-      image?.release();
-    }
+    const imageurl = `${requestOrigin(request)}${image.keep(extension)}`;
+    ctx.db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(imageurl, user.id);
+    image.confirm();
+    removeOldAvatar(ctx, user.head_img);
+    return ok(null, '头像已更新', { imageurl });
   });
 
   // A new password ends every other session of the user: whoever knew the old one is logged out.

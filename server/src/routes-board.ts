@@ -7,7 +7,7 @@ import type { CommentRecord, InfoRecord } from '../../src/wire/records.ts';
 import { registerApi } from './api.ts';
 import { boardItem, boardPage, commentsPage, insertComment, likedPage, setLike, waitingCommentIds } from './board.ts';
 import type { BoardFilter, BoardRow, CommentRow } from './board.ts';
-import { BodyFields } from './body.ts';
+import { BodyFields, keywordOf, type Reading } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { insertApprovedPost, NO_SUCH_INFO } from './infos.ts';
@@ -53,32 +53,25 @@ function boardRecord(row: BoardRow, origin: string): InfoRecord {
   };
 }
 
-
-
 /** The filters of the list; an empty field or category 0 means "any". A category that is no number finds nothing. */
-function boardFilter(body: BodyFields): BoardFilter | undefined {
+function boardFilter(body: Reading<'cat_id' | 'keyword' | 'province' | 'city' | 'area'>): BoardFilter | undefined {
   const category = body.text('cat_id').trim();
   const catId = category === '' ? 0 : wholeNumber(body, 'cat_id', 0);
   if (catId === undefined) return undefined;
   return {
     catId: catId === 0 ? undefined : catId,
-    keyword: body.keyword().toLowerCase(),
+    keyword: keywordOf(body).toLowerCase(),
     province: body.text('province').trim(),
     city: body.text('city').trim(),
     area: body.text('area').trim(),
   };
 }
 
-
-
-
-
 /** An item the asker may open: one on the board, the asker's own, or any for a reviewer. */
 function visibleTo(row: BoardRow, user: UserRow | undefined): boolean {
   const onBoard = row.status === 1 && (row.publictoapp === 1 || row.deviceid === '');
   return onBoard || (user !== undefined && (user.id === row.user_id || user.isauditor === 1));
 }
-
 
 /** A writer without a nickname is shown by the masked phone number. */
 const writerName = (row: Pick<CommentRow, 'nickName' | 'username'>): string =>
@@ -96,8 +89,6 @@ function commentRecord(row: CommentRow, origin: string): CommentRecord {
     status: row.status,
   };
 }
-
-
 
 export function registerBoardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;

@@ -4,11 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import { TEMPLATE_ADD_DEVICE } from '../../src/wire/codes.ts';
 import { registerApi } from './api.ts';
-import type { BodyFields } from './body.ts';
+import type { Reading } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
-import { requestOrigin } from './shared.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 import { spendCode, textCode } from './texted-codes.ts';
 
 export { TEMPLATE_ADD_DEVICE };
@@ -28,14 +28,14 @@ export const REGION_WRONG = '设备地区错误';
 export const TEMPLATE_WRONG = '短信模板错误';
 
 /** The owner kind's code from the picker position sent, or undefined for anything else. */
-function ownerTagOf(body: BodyFields): number | undefined {
-  const position = body.number('tag');
-  return position !== undefined && Number.isInteger(position) && position >= 0 && position < OWNER_KIND_COUNT ? position + 1 : undefined;
+function ownerTagOf(body: Reading<'tag'>): number | undefined {
+  const position = wholeNumber(body, 'tag', 0);
+  return position !== undefined && position < OWNER_KIND_COUNT ? position + 1 : undefined;
 }
 
 /** Province, city and area, all three chosen, or the refusal. */
-function regionOf(body: BodyFields): { province: string; city: string; area: string } | string {
-  const [province, city, area] = ['province', 'city', 'area'].map((name) => body.text(name).trim());
+function regionOf(body: Reading<'province' | 'city' | 'area'>): { province: string; city: string; area: string } | string {
+  const [province, city, area] = (['province', 'city', 'area'] as const).map((name) => body.text(name).trim());
   if (!province || !city || !area) return REGION_MISSING;
   if ([province, city, area].some((name) => name.length > REGION_NAME_MAX)) return REGION_WRONG;
   return { province, city, area };
@@ -79,7 +79,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // The code is checked last, so that a request refused for another reason does not spend it.
-  const bind = db.transaction((body: BodyFields, userId: number, now: number): string | undefined => {
+  const bind = db.transaction((body: Reading<'deviceid' | 'tag' | 'province' | 'city' | 'area' | 'code'>, userId: number, now: number): string | undefined => {
     const device = byDeviceId(body.text('deviceid'));
     if (device === undefined) return NO_SUCH_DEVICE;
     if (device.owner_id !== null) return ALREADY_OWNED;

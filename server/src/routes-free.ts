@@ -2,10 +2,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EndpointName } from '../../src/wire/endpoints.ts';
-import { registerApi, type ApiAnswer } from './api.ts';
-import { BodyFields } from './body.ts';
+import type { FastifyInstance } from 'fastify';
+import { registerApi, type ApiAnswer, type InputOf } from './api.ts';
+import { BodyFields, type Reading } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { BOARD_ONLY_TYPE, infoRecord, insertInfo, NO_SUCH_INFO, ownInfo } from './infos.ts';
@@ -13,10 +12,9 @@ import type { InfoRow } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { isBlank } from '../../src/wire/visible-text.ts';
 import { decideInfo, INFO_NOT_DECIDED } from './reviews.ts';
-import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
-import { userForToken } from './tokens.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 import type { UserRow } from './users.ts';
-import { IMAGE_FOLDER, readVideoForm, videoExtension } from './uploads.ts';
+import { IMAGE_FOLDER, videoExtension } from './uploads.ts';
 import type { PendingUpload } from './uploads.ts';
 
 /** A post on the board holds at most this many characters. */
@@ -60,7 +58,7 @@ function storedImagePath(address: string, uploadsDir: string): string | undefine
 }
 
 /** The category a form names: `category_index`, else `cat_id`; `fallback` when it names none. */
-function sentCategory(body: BodyFields, fallback: number): number | undefined {
+function sentCategory(body: Reading<'category_index' | 'cat_id'>, fallback: number): number | undefined {
   const name = body.has('category_index') ? 'category_index' : body.has('cat_id') ? 'cat_id' : undefined;
   if (name === undefined) return fallback;
   const value = wholeNumber(body, name);
@@ -74,7 +72,7 @@ interface Region {
 }
 
 /** Province, city and area as the region picker gives them: none, or each within the one above it. */
-function sentRegion(body: BodyFields): Region | undefined {
+function sentRegion(body: Reading<'province' | 'city' | 'area'>): Region | undefined {
   const region = { province: body.text('province').trim(), city: body.text('city').trim(), area: body.text('area').trim() };
   if (Object.values(region).some((name) => name.length > REGION_NAME_MAX)) return undefined;
   if ((region.city !== '' && region.province === '') || (region.area !== '' && region.city === '')) return undefined;
@@ -94,32 +92,7 @@ function sentVideo(upload: PendingUpload | undefined): SentVideo | undefined | f
   return extension === undefined ? false : { upload, extension };
 }
 
-type VideoAnswerer<N extends EndpointName> = (body: BodyFields, upload: PendingUpload | undefined) => ApiAnswer<N>;
-
-/**
- * Answers the JSON form, or the multipart form whose file part "video" is streamed to disk first. A
- * video is kept only when the handler confirmed it; an oversized one is refused after the session.
- */
-async function withVideoForm<N extends EndpointName>(
-  ctx: ServerContext,
-  body: BodyFields,
-  request: FastifyRequest,
-  now: number,
-  answer: VideoAnswerer<N>,
-): Promise<ApiAnswer<N>> {
-  if (!request.isMultipart()) return answer(body, undefined);
-  const form = await readVideoForm(request, ctx.uploadsDir);
-  try {
-    if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail('视频大小不能超过100M');
-    return answer(form.fields, form.video);
-  } finally {
-    form.video?.release();
-  }
-}
-
-function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'tougaofree'> {
-  const user = userForToken(ctx.db, body.text('token'), now);
-  if (user === undefined) return loginRequired();
+function postFreely(ctx: ServerContext, { body, user, upload, now }: InputOf<'tougaofree', typeof POSTING>): ApiAnswer<'tougaofree'> {
   // Line breaks stay: the board shows the text as it was written.
   const text = body.text('text');
   if (text.length > POST_TEXT_MAX) return fail(POST_TOO_LONG);
@@ -158,7 +131,7 @@ function postFreely(ctx: ServerContext, body: BodyFields, upload: PendingUpload 
 }
 
 /** The item the form names, when it is the user's own and may still be edited; else the refusal. */
-function editableInfo(db: Database, user: UserRow, body: BodyFields): InfoRow | string {
+function editableInfo(db: Database, user: UserRow, body: Reading<'id'>): InfoRow | string {
   const id = wholeNumber(body, 'id');
   const row = id === undefined ? undefined : ownInfo(db, user.id, id);
   if (row === undefined) return NO_SUCH_INFO;
@@ -172,9 +145,7 @@ function editableInfo(db: Database, user: UserRow, body: BodyFields): InfoRow | 
  * is on the board too, and its category. What was bought (screens, duration, fee) stays; the
  * item goes back to review. The item's own type and section decide the text rule, not the form's.
  */
-function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'batchtougao_edit'> {
-  const user = userForToken(ctx.db, body.text('token'), now);
-  if (user === undefined) return loginRequired();
+function editItem(ctx: ServerContext, { body, user, upload }: InputOf<'batchtougao_edit', typeof POSTING>): ApiAnswer<'batchtougao_edit'> {
   const row = editableInfo(ctx.db, user, body);
   if (typeof row === 'string') return fail(row);
 
@@ -210,9 +181,12 @@ function editItem(ctx: ServerContext, body: BodyFields, upload: PendingUpload | 
   return ok(null, '修改成功');
 }
 
+/** A post and a correction come as JSON, or as a multipart form with a video. */
+const POSTING = { session: 'required', upload: 'video' } as const;
+
 /** Free posts to the board, and the user's own items loaded and corrected in the editors. */
 export function registerFreeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  registerApi(app, ctx, 'tougaofree', ({ body, request, now }) => withVideoForm(ctx, body, request, now, (fields, upload) => postFreely(ctx, fields, upload, now)));
+  registerApi(app, ctx, 'tougaofree', POSTING, (input) => postFreely(ctx, input));
 
   // Only the user's own item: another user's id is answered as no item at all.
   registerApi(app, ctx, 'getinfoByid', { session: 'required' }, ({ body, request, user }) => {
@@ -222,7 +196,7 @@ export function registerFreeRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ok(infoRecord(row, requestOrigin(request)), '获取成功');
   });
 
-  registerApi(app, ctx, 'batchtougao_edit', ({ body, request, now }) => withVideoForm(ctx, body, request, now, (fields, upload) => editItem(ctx, fields, upload, now)));
+  registerApi(app, ctx, 'batchtougao_edit', POSTING, (input) => editItem(ctx, input));
 
   // A developer or a browser test decides an item without the review screens, by their rule: 1
   // approves, 2 rejects.

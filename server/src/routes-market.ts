@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Answers } from '../../src/wire/endpoints.ts';
 import { registerApi } from './api.ts';
-import type { BodyFields } from './body.ts';
+import { keywordOf, type Reading } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, findDevices, isDeviceOrder, listedDeviceById, regionCentre } from './devices.ts';
 import type { Availability, DeviceFilter, DeviceOrder, DevicePage } from './devices.ts';
@@ -13,14 +13,13 @@ const LIST_PAGE_SIZE = 5;
 /** The map asks for all screens of a region in one request; this many at most. */
 export const MAP_LIMIT = 1000;
 
-
-const orderOf = (body: BodyFields): DeviceOrder => {
+const orderOf = (body: Reading<'order'>): DeviceOrder => {
   const order = body.text('order');
   return isDeviceOrder(order) ? order : 'like';
 };
 
 /** The filters of the market and booking lists; 0 or a missing field means "any". */
-function listFilter(body: BodyFields, availability: Availability): DeviceFilter {
+function listFilter(body: Reading<'type' | 'scene_id' | 'tag' | 'section' | 'city' | 'area'>, availability: Availability): DeviceFilter {
   return {
     availability,
     type: wholeNumber(body, 'type', 0),
@@ -41,14 +40,14 @@ const pageAnswer = ({ total, rows }: DevicePage, paging: Paging, origin: string)
 
 /** The market's screen lists, the map and its look-ups, and slot booking. */
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const list = (filter: DeviceFilter, body: BodyFields, origin: string): DeviceList => {
+  const list = (filter: DeviceFilter, body: Reading<'page' | 'pagesize' | 'order'>, origin: string): DeviceList => {
     const paging = pagingOf(body, LIST_PAGE_SIZE);
     return pageAnswer(findDevices(ctx.db, filter, orderOf(body), paging.page, paging.pageSize), paging, origin);
   };
 
   /** Keyword lists find nothing for an empty keyword rather than everything. */
-  const search = (body: BodyFields, availability: Availability, keywordMatchesAdcode: boolean, origin: string): DeviceList => {
-    const keyword = body.keyword();
+  const search = (body: Reading<'keyword' | 'page' | 'pagesize' | 'order'>, availability: Availability, keywordMatchesAdcode: boolean, origin: string): DeviceList => {
+    const keyword = keywordOf(body);
     if (keyword === '') return pageAnswer({ total: 0, rows: [] }, pagingOf(body, LIST_PAGE_SIZE), origin);
     return list({ availability, keyword, keywordMatchesAdcode }, body, origin);
   };

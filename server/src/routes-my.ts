@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { InfoRecord } from '../../src/wire/records.ts';
 import { registerApi } from './api.ts';
-import { BodyFields } from './body.ts';
+import { BodyFields, type Reading } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { deleteInfo, infoPaymentOrder, latestRefunds, paymentDeadlines, settleInfoPayments } from './info-orders.ts';
@@ -25,7 +25,6 @@ export const EDIT_BEFORE_PAYING = '该信息未通过审核，请修改后重新
 interface OwnRow extends InfoRow {
   replycount: number;
 }
-
 
 const isFree = (row: InfoRow): boolean => centsOf(row.total_fee) === 0;
 
@@ -59,7 +58,7 @@ function ownRecord(row: OwnRow, origin: string, now: number, { deadline, refund,
   };
 }
 
-function ownPage(db: Database, userId: number, body: BodyFields): OwnRow[] {
+function ownPage(db: Database, userId: number, body: Reading<'page' | 'pagesize' | 'order'>): OwnRow[] {
   const paging = pagingOf(body);
   const orderBy = body.text('order') === 'id' ? 'i.id DESC' : 'i.addtime DESC, i.id DESC';
   return db
@@ -83,7 +82,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
       .map((id) => screen.get(id)?.adcode ?? '')
       .join(',');
 
-  const own = (userId: number, fields: BodyFields): InfoRow | undefined => {
+  const own = (userId: number, fields: Reading<'id'>): InfoRow | undefined => {
     const id = wholeNumber(fields, 'id', 1);
     return id === undefined ? undefined : ownInfo(ctx.db, userId, id);
   };
@@ -120,7 +119,7 @@ export function registerMyRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   // The id comes in the query string, the session in the body.
   registerApi(app, ctx, 'device_history', { session: 'required' }, ({ request, user, now }) => {
-    const row = own(user.id, BodyFields.from(request.query));
+    const row = own(user.id, BodyFields.from<'id'>(request.query));
     if (row === undefined) return fail(NO_SUCH_INFO);
     return ok(playRecords(ctx.db, row, now), '获取成功');
   });

@@ -3,17 +3,16 @@
 // screen's owner may publish there, and each item goes to review like any other.
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { registerApi, type ApiAnswer } from './api.ts';
-import { BodyFields } from './body.ts';
+import { registerApi, type ApiAnswer, type InputOf } from './api.ts';
+import { BodyFields, type Reading } from './body.ts';
 import { takesItems } from './capacity.ts';
 import type { ServerContext } from './context.ts';
 import { deviceRecord, type DeviceRow } from './devices.ts';
 import { fail, ok } from './envelope.ts';
 import { insertInfo, type NewInfo } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
-import { loginRequired, requestOrigin } from './shared.ts';
-import { userForToken } from './tokens.ts';
-import { readVideoForm, videoExtension, type PendingUpload } from './uploads.ts';
+import { requestOrigin } from './shared.ts';
+import { videoExtension } from './uploads.ts';
 import { userByName, type UserRow } from './users.ts';
 
 /** One item runs at most 365 days. */
@@ -35,7 +34,6 @@ export const NO_OWN_VIDEO = '此设备不能发布自有视频';
 export const SECTION_FULL = '广告位已投满。';
 export const NO_VIDEO = '请上传视频';
 export const BAD_VIDEO = '仅支持 MP4、MOV、3GP、WebM、AVI 视频';
-export const VIDEO_TOO_LARGE = '视频大小不能超过100M';
 export const NO_DURATION = '请填写时长';
 export const OVER_A_YEAR = '投放时长不能超过1年';
 export const PUBLISHED = '发布成功，等待审核';
@@ -46,7 +44,7 @@ const deviceById = (db: Database, deviceid: string): DeviceRow | undefined =>
   db.prepare<[string], DeviceRow>('SELECT * FROM devices WHERE deviceid = ?').get(deviceid);
 
 /** The user's own screen that the form names, whatever its state; else the refusal. */
-function ownDevice(db: Database, user: UserRow, body: BodyFields): DeviceRow | string {
+function ownDevice(db: Database, user: UserRow, body: Reading<'deviceid'>): DeviceRow | string {
   const deviceid = body.text('deviceid').trim();
   if (deviceid === '') return NO_DEVICE_ID;
   const row = deviceById(db, deviceid);
@@ -56,7 +54,7 @@ function ownDevice(db: Database, user: UserRow, body: BodyFields): DeviceRow | s
 }
 
 /** The user's own screen of a type that is listed, so that it plays what it is given; else the refusal. */
-function publishableDevice(db: Database, user: UserRow, body: BodyFields, type: 1 | 2 | 3): DeviceRow | string {
+function publishableDevice(db: Database, user: UserRow, body: Reading<'deviceid'>, type: 1 | 2 | 3): DeviceRow | string {
   const row = ownDevice(db, user, body);
   if (typeof row === 'string') return row;
   if (row.status !== 1) return DEVICE_PENDING;
@@ -90,7 +88,7 @@ function ownVideosOn(db: Database, deviceid: string): number {
   );
 }
 
-function publishNotice(db: Database, user: UserRow, body: BodyFields, now: number): ApiAnswer<'tougao_wuye'> {
+function publishNotice(db: Database, user: UserRow, body: Reading<'deviceid' | 'text'>, now: number): ApiAnswer<'tougao_wuye'> {
   const device = publishableDevice(db, user, body, 2);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
@@ -100,7 +98,7 @@ function publishNotice(db: Database, user: UserRow, body: BodyFields, now: numbe
   return ok({ id }, PUBLISHED);
 }
 
-function publishLedText(db: Database, user: UserRow, body: BodyFields, now: number): ApiAnswer<'tougao'> {
+function publishLedText(db: Database, user: UserRow, body: Reading<'deviceid' | 'text' | 'ctrl'>, now: number): ApiAnswer<'tougao'> {
   const device = publishableDevice(db, user, body, 1);
   if (typeof device === 'string') return fail(device);
   const text = body.text('text');
@@ -114,9 +112,7 @@ function publishLedText(db: Database, user: UserRow, body: BodyFields, now: numb
   return ok({ id }, PUBLISHED);
 }
 
-function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'tougao_mylcd'> {
-  const user = userForToken(db, body.text('token'), now);
-  if (user === undefined) return loginRequired();
+function publishOwnVideo(db: Database, { body, user, upload, now }: InputOf<'tougao_mylcd', typeof OWN_VIDEO>): ApiAnswer<'tougao_mylcd'> {
   const device = publishableDevice(db, user, body, 3);
   if (typeof device === 'string') return fail(device);
   if (body.number('type') !== device.type) return fail(WRONG_TYPE);
@@ -139,6 +135,8 @@ function publishOwnVideo(db: Database, body: BodyFields, upload: PendingUpload |
   return ok({ id }, PUBLISHED);
 }
 
+const OWN_VIDEO = { session: 'required', upload: 'video' } as const;
+
 /** An owner's own notices, texts and videos on their own screens. */
 export function registerOwnerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerApi(app, ctx, 'tougao_wuye', { session: 'required' }, ({ body, user, now }) => publishNotice(ctx.db, user, body, now));
@@ -152,16 +150,7 @@ export function registerOwnerRoutes(app: FastifyInstance, ctx: ServerContext): v
     return ok(deviceRecord(device, requestOrigin(request)), '获取成功');
   });
 
-  registerApi(app, ctx, 'tougao_mylcd', async ({ body, request, now }) => {
-    if (!request.isMultipart()) return publishOwnVideo(ctx.db, body, undefined, now);
-    const form = await readVideoForm(request, ctx.uploadsDir);
-    try {
-      if (form.tooLarge) return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail(VIDEO_TOO_LARGE);
-      return publishOwnVideo(ctx.db, form.fields, form.video, now);
-    } finally {
-      form.video?.release();
-    }
-  });
+  registerApi(app, ctx, 'tougao_mylcd', OWN_VIDEO, (input) => publishOwnVideo(ctx.db, input));
 
   // A developer or a browser test gives a screen to a user (or to nobody, with no username), as
   // adding a screen does; the screen may be of any state.

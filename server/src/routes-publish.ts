@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { registerApi, type ApiAnswer } from './api.ts';
+import { registerApi, type ApiAnswer, type FieldOf, type InputOf } from './api.ts';
+import { BadRequest } from './bad-request.ts';
 import type { BodyFields } from './body.ts';
 import { deviceIdList, listedDevices, takesItems } from './capacity.ts';
 import type { ServerContext } from './context.ts';
@@ -14,11 +15,11 @@ import type { NewInfo } from './infos.ts';
 import { screenTextProblem, storedScreenText } from './item-text.ts';
 import { centsOf, yuanText } from './money.ts';
 import { defaultPrices, feeFits, orderPrice } from './pricing.ts';
-import { loginRequired, requestOrigin, wholeNumber } from './shared.ts';
-import { userForToken } from './tokens.ts';
+import { requestOrigin, wholeNumber } from './shared.ts';
 import type { PictureQuota } from './picture-quota.ts';
-import { IMAGE_FOLDER, imageExtension, readImageForm, readVideoForm, videoExtension } from './uploads.ts';
-import type { PendingUpload } from './uploads.ts';
+import { IMAGE_TOO_LARGE } from '../../src/wire/media-kinds.ts';
+import { requestRefusal } from './request-check.ts';
+import { imageExtension, readImageForm, videoExtension } from './uploads.ts';
 
 /** One order runs at most 365 days. */
 const MAX_TOTAL_TIME = 31_536_000;
@@ -47,7 +48,7 @@ interface Order {
 }
 
 /** The order's own fields, checked; a text is the refusal to show. */
-function readOrder(body: BodyFields, hasVideo: boolean): Order | string {
+function readOrder(body: BodyFields<FieldOf<'batchtougao'>>, hasVideo: boolean): Order | string {
   const ids = deviceIdList(body.text('deviceid'));
   if (ids.length === 0) return '设备不能为空';
   if (new Set(ids).size !== ids.length) return '设备重复';
@@ -124,9 +125,7 @@ function payFromBalance(db: Database, info: NewInfo, cents: number, now: number)
 }
 
 /** Checks and places an order; a video is kept only when the order is accepted. */
-function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | undefined, now: number): ApiAnswer<'batchtougao'> {
-  const user = userForToken(db, body.text('token'), now);
-  if (user === undefined) return loginRequired();
+function placeOrder(db: Database, { body, user, upload, now }: InputOf<'batchtougao', typeof ORDERING>): ApiAnswer<'batchtougao'> {
   const order = readOrder(body, upload !== undefined);
   if (typeof order === 'string') return fail(order);
   const extension = order.video && upload !== undefined ? videoExtension(upload.head()) : undefined;
@@ -174,6 +173,9 @@ function placeOrder(db: Database, body: BodyFields, upload: PendingUpload | unde
   return ok({ id: placed.id }, '提交成功', { payurl: placed.payurl });
 }
 
+/** An order comes as JSON, or as a multipart form with its video. */
+const ORDERING = { session: 'required', upload: 'video' } as const;
+
 /** The ad-code lookup, the availability of a section and paid orders. */
 export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext): void {
   settleInfoPayments(ctx.payments);
@@ -203,18 +205,7 @@ export function registerPublishRoutes(app: FastifyInstance, ctx: ServerContext):
     return fail(section > 0 && full.some((device) => device.type === 2) ? '该版块已投满，请预约投放' : '该设备已投满，请预约投放');
   });
 
-  registerApi(app, ctx, 'batchtougao', async ({ body, request, now }) => {
-    if (!request.isMultipart()) return placeOrder(ctx.db, body, undefined, now);
-    const form = await readVideoForm(request, ctx.uploadsDir);
-    try {
-      if (form.tooLarge) {
-        return userForToken(ctx.db, form.fields.text('token'), now) === undefined ? loginRequired() : fail('视频大小不能超过100M');
-      }
-      return placeOrder(ctx.db, form.fields, form.video, now);
-    } finally {
-      form.video?.release();
-    }
-  });
+  registerApi(app, ctx, 'batchtougao', ORDERING, (input) => placeOrder(ctx.db, input));
 }
 
 /**
@@ -226,10 +217,12 @@ export function registerPictureUpload(app: FastifyInstance, ctx: ServerContext, 
     if (!request.isMultipart()) return fail('请选择图片');
     const share = quota.open(request.ip);
     try {
-      const { image, tooLarge } = await readImageForm(request, ctx.uploadsDir, IMAGE_FOLDER, (bytes) => share.add(bytes));
-      if (tooLarge) return fail('图片大小不能超过10M');
-      if (image === undefined) return fail('请选择图片');
+      const { fields, file: image, tooLarge } = await readImageForm(request, ctx.uploadsDir, (bytes) => share.add(bytes));
       try {
+        if (tooLarge) return fail(IMAGE_TOO_LARGE);
+        const refusal = requestRefusal('upimg', fields);
+        if (refusal !== undefined) throw new BadRequest(refusal);
+        if (image === undefined) return fail('请选择图片');
         const extension = imageExtension(image.head());
         if (extension === undefined) return fail('仅支持 JPG、PNG、GIF、WebP 图片');
         const address = image.keep(extension);
@@ -237,10 +230,11 @@ export function registerPictureUpload(app: FastifyInstance, ctx: ServerContext, 
         share.keep();
         return ok(null, '上传成功', { imageurl: `${requestOrigin(request)}${address}` });
       } finally {
-        image.release();
+        image?.release();
       }
     } finally {
       share.close();
     }
   });
+
 }

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { EndpointName } from '../../src/wire/endpoints.ts';
 import type { CommentRecord } from '../../src/wire/records.ts';
-import { registerApi, type ApiHandler, type SessionInput } from './api.ts';
+import { registerApi, type ApiHandler, type InputOf } from './api.ts';
+import { keywordOf } from './body.ts';
 import type { ServerContext } from './context.ts';
 import { fail, ok } from './envelope.ts';
 import { infoRecord, type InfoRow } from './infos.ts';
@@ -29,14 +30,15 @@ interface WaitingComment {
   addtime: string;
 }
 
-
 const commentRecord = (row: WaitingComment): CommentRecord => ({ id: row.id, tid: row.info_id, text: row.text, addtime: row.addtime });
+
+type ReviewerInput<N extends EndpointName> = InputOf<N, { session: 'required' }>;
 
 export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   /** Lets a handler answer reviewers alone; anyone else is refused. */
-  const reviewer = <N extends EndpointName>(handler: ApiHandler<N, SessionInput>): ApiHandler<N, SessionInput> =>
+  const reviewer = <N extends EndpointName>(handler: ApiHandler<N, ReviewerInput<N>>): ApiHandler<N, ReviewerInput<N>> =>
     (input) => (input.user.isauditor === 1 ? handler(input) : fail(NOT_REVIEWER));
 
   // The items that wait, in the order they came in (by id, as the app asks), so that the pages hold
@@ -49,7 +51,7 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (catId === undefined) return ok([], '获取成功');
     const where = [WAITING];
     if (catId !== 0) where.push('i.cat_id = @catId');
-    const keyword = body.keyword().toLowerCase();
+    const keyword = keywordOf(body).toLowerCase();
     if (keyword !== '') where.push('instr(lower(i.text), @keyword) > 0');
     const params = { catId, keyword, limit: paging.pageSize, offset: offsetOf(paging) };
     const rows = db

@@ -2,7 +2,7 @@
 // of a call that needs a session and has none, and how a field names a whole number.
 import type { FastifyRequest } from 'fastify';
 import { SESSION_LOST_CODE } from '../../src/wire/envelope.ts';
-import type { BodyFields } from './body.ts';
+import type { Reading } from './body.ts';
 import { fail, type Refusal } from './envelope.ts';
 
 export { SESSION_LOST_CODE };
@@ -24,7 +24,7 @@ export function requestOrigin(request: FastifyRequest): string {
 export const publicAddress = (path: string, origin: string): string => (path.startsWith('/') ? origin + path : path);
 
 /** A whole number of at least `min` (any when not given), from a number or numeric text; undefined otherwise. */
-export function wholeNumber(body: BodyFields, name: string, min = -Infinity): number | undefined {
+export function wholeNumber<K extends string>(body: Reading<K>, name: K, min = -Infinity): number | undefined {
   const value = body.number(name);
   return value !== undefined && Number.isSafeInteger(value) && value >= min ? value : undefined;
 }

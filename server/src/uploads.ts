@@ -8,15 +8,12 @@ import { pipeline } from 'node:stream/promises';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { KIND_HEAD_BYTES } from '../../src/wire/media-kinds.ts';
+import { IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, KIND_HEAD_BYTES, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE } from '../../src/wire/media-kinds.ts';
 import { FIELD_MAX_LENGTH } from '../../src/wire/text-limits.ts';
 import { BadRequest, formError } from './bad-request.ts';
-import { BodyFields } from './body.ts';
 import { bodyDeadline, type BodyKind } from './body-deadline.ts';
 import { indexWrittenItems, isPictureName, namedByIndex } from './picture-index.ts';
 
-const VIDEO_MAX_BYTES = 100_000_000;
-const IMAGE_MAX_BYTES = 10_000_000;
 const VIDEO_FOLDER = 'videos';
 export const IMAGE_FOLDER = 'images';
 export const AVATAR_FOLDER = 'avatars';
@@ -117,13 +114,6 @@ export function removeUnusedVideo(db: Database, uploadsDir: string, video: strin
   rmSync(join(uploadsDir, VIDEO_FOLDER, basename(video)), { force: true });
 }
 
-export interface VideoForm {
-  fields: BodyFields;
-  /** The "video" part; undefined when there was none or it was empty. */
-  video: PendingUpload | undefined;
-  tooLarge: boolean;
-}
-
 const discard = (): Writable => new Writable({ write: (_chunk, _encoding, done) => done() });
 
 interface FilePart {
@@ -140,8 +130,10 @@ interface FilePart {
 /** Counts bytes of a file as they arrive; answers the refusal once they do not fit. */
 export type ByteCounter = (bytes: number) => BadRequest | undefined;
 
-interface FileForm {
-  fields: BodyFields;
+/** A form's text parts as they came, and its one kept file part. */
+export interface FileForm {
+  fields: Record<string, string>;
+  /** The kept file part; undefined when there was none, it was empty or too large. */
   file: PendingUpload | undefined;
   tooLarge: boolean;
 }
@@ -215,29 +207,28 @@ async function readFileForm(request: FastifyRequest, uploadsDir: string, kept: F
     pending.release();
     pending = undefined;
   }
-  return { fields: BodyFields.from(values), file: pending, tooLarge };
+  return { fields: values, file: pending, tooLarge };
 }
 
-/** Reads a form whose file part "video" (at most VIDEO_MAX_BYTES) is streamed to disk. */
-export async function readVideoForm(request: FastifyRequest, uploadsDir: string): Promise<VideoForm> {
-  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'video', folder: VIDEO_FOLDER, maxBytes: VIDEO_MAX_BYTES, kind: 'video' }));
-  return { fields: form.fields, video: form.file, tooLarge: form.tooLarge };
-}
+/** The files a route takes: an order's or a post's video, a user's picture. */
+export type UploadKind = 'video' | 'avatar';
 
-export interface ImageForm {
-  fields: BodyFields;
-  /** The "image" part, streamed to disk; undefined when there was none, it was empty or too large. */
-  image: PendingUpload | undefined;
-  tooLarge: boolean;
+export const UPLOAD_TOO_LARGE: Readonly<Record<UploadKind, string>> = { video: VIDEO_TOO_LARGE, avatar: IMAGE_TOO_LARGE };
+
+/** Reads a form whose file part of the kind is streamed to disk: "video" (at most VIDEO_MAX_BYTES) or an "image" for the avatars. */
+export function readUploadForm(request: FastifyRequest, uploadsDir: string, kind: UploadKind): Promise<FileForm> {
+  const part: FilePart = kind === 'video'
+    ? { name: 'video', folder: VIDEO_FOLDER, maxBytes: VIDEO_MAX_BYTES, kind: 'video' }
+    : { name: 'image', folder: AVATAR_FOLDER, maxBytes: IMAGE_MAX_BYTES, kind: 'picture' };
+  return inUploadSlot(request, () => readFileForm(request, uploadsDir, part));
 }
 
 /**
- * Reads a form whose file part "image" (at most IMAGE_MAX_BYTES) is streamed into `folder` of the
- * uploads; `count` is told of its bytes as they arrive and may refuse the picture.
+ * Reads a form whose file part "image" (at most IMAGE_MAX_BYTES) is streamed into the board's
+ * pictures; `count` is told of its bytes as they arrive and may refuse the picture.
  */
-export async function readImageForm(request: FastifyRequest, uploadsDir: string, folder = IMAGE_FOLDER, count?: ByteCounter): Promise<ImageForm> {
-  const form = await inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder, maxBytes: IMAGE_MAX_BYTES, kind: 'picture', count }));
-  return { fields: form.fields, image: form.file, tooLarge: form.tooLarge };
+export function readImageForm(request: FastifyRequest, uploadsDir: string, count: ByteCounter): Promise<FileForm> {
+  return inUploadSlot(request, () => readFileForm(request, uploadsDir, { name: 'image', folder: IMAGE_FOLDER, maxBytes: IMAGE_MAX_BYTES, kind: 'picture', count }));
 }
 
 /** What the sweep tells of each file it removes, with its size. */

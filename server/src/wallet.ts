@@ -4,12 +4,13 @@
 // are counted in whole fen.
 import type { Database } from 'better-sqlite3';
 import type { MoneyRecord } from '../../src/wire/records.ts';
-import type { BodyFields } from './body.ts';
+import type { Reading } from './body.ts';
 import { deviceIdList } from './capacity.ts';
 import type { InfoRow } from './infos.ts';
 import { centsOf } from './money.ts';
 import { playClock } from './plays.ts';
 import { formatDateTime } from './time.ts';
+import { wholeNumber } from './shared.ts';
 import type { UserRow } from './users.ts';
 
 export const EARNING = 1;
@@ -152,22 +153,16 @@ export function moneyHistory(db: Database, userId: number, action: MoneyAction, 
     .map(moneyRecord);
 }
 
-/** A whole number of at least 1 from a field, or the fallback. */
-function countOf(body: BodyFields, name: string, fallback: number): number {
-  const value = body.number(name);
-  return value !== undefined && Number.isInteger(value) && value >= 1 ? value : fallback;
-}
-
 /**
  * The wallet's request of the account record, which carries the paging fields: the user's earnings
  * are credited first, then the user is read again with the page of records of the tab asked for.
  */
-export function walletPage(db: Database, userId: number, body: BodyFields, now: number): { user: UserRow; records: MoneyRecord[] } | { refusal: string } {
+export function walletPage(db: Database, userId: number, body: Reading<'action' | 'page' | 'pagesize'>, now: number): { user: UserRow; records: MoneyRecord[] } | { refusal: string } {
   const action = body.number('action');
   if (action !== EARNING && action !== WITHDRAWAL) return { refusal: ACTION_WRONG };
   creditEarnings(db, userId, now);
   const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(userId);
   if (user === undefined) throw new Error(`user ${userId} is gone`);
-  const pagesize = Math.min(MAX_PAGE_SIZE, countOf(body, 'pagesize', WALLET_PAGE_SIZE));
-  return { user, records: moneyHistory(db, userId, action, countOf(body, 'page', 1), pagesize) };
+  const pagesize = Math.min(MAX_PAGE_SIZE, wholeNumber(body, 'pagesize', 1) ?? WALLET_PAGE_SIZE);
+  return { user, records: moneyHistory(db, userId, action, wholeNumber(body, 'page', 1) ?? 1, pagesize) };
 }

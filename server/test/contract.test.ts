@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { read, type Exchange } from '../../src/common/api.ts';
 import { ENDPOINTS, type EndpointEntry, type EndpointName, type Family, type Shape } from '../../src/wire/endpoints.ts';
+import { REQUESTS } from '../../src/wire/requests.ts';
 import { isJsonObject, type Json, type JsonObject } from '../../src/wire/json.ts';
 import { endpointPath } from '../src/api.ts';
+import { missingField, NOT_AN_OBJECT, requestRefusal, unknownField, wrongKind } from '../src/request-check.ts';
 import { takesItems } from '../src/capacity.ts';
 import type { DeviceRow } from '../src/devices.ts';
 import { looseNumber } from '../src/money.ts';
@@ -145,7 +147,7 @@ const ownVideo = (seeded: Seeded, bytes: Buffer): Request => ({
 const CASES: Record<Served, Case> = {
   checkupdate: {
     valid: () => ({ json: { version: '1.0.0', shebei: 'app' } }),
-    broken: () => ({ json: ['no', 'fields'] }),
+    broken: () => ({ json: { version: 'no version', shebei: 'app' } }),
     refusal: null,
   },
   newMessageCount: {
@@ -155,12 +157,12 @@ const CASES: Record<Served, Case> = {
   },
   getappinfo: {
     valid: () => ({ json: { shebei: 'app' } }),
-    broken: () => ({ json: ['no', 'fields'] }),
+    broken: () => ({ json: { token: 'no-such-token', shebei: 'app' } }),
     refusal: null,
   },
   getBanner: {
     valid: () => ({ json: { token: '', shebei: 'app' } }),
-    broken: () => ({ json: ['no', 'fields'] }),
+    broken: () => ({ json: { token: 'no-such-token' } }),
     refusal: null,
   },
   loginbyname: {
@@ -224,12 +226,12 @@ const CASES: Record<Served, Case> = {
   },
   getdevicesearch: {
     valid: ({ screen }) => ({ json: { page: 1, pagesize: 5, keyword: screen('screen on sale', (row) => row.cansale === 1).community, token: '', shebei: 'app' } }),
-    broken: () => ({ json: { page: 1, pagesize: 5, keyword: 42, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 'first', pagesize: -5, keyword: '%_', token: '', shebei: 'app' } }),
     refusal: null,
   },
   getdevicemap: {
     valid: () => ({ json: { city: '杭州市', area: '西湖区', pagesize: 1000, shebei: 'app' } }),
-    broken: () => ({ json: { city: ['杭州市'], area: { name: '西湖区' }, pagesize: 'all', shebei: 'app' } }),
+    broken: () => ({ json: { city: '', area: '不存在区', pagesize: 'all', order: 'DROP TABLE', shebei: 'app' } }),
     refusal: null,
   },
   getdeviceByid: {
@@ -244,7 +246,7 @@ const CASES: Record<Served, Case> = {
   },
   booking: {
     valid: () => ({ json: { page: 1, pagesize: 5, order: 'like', token: '', shebei: 'app' } }),
-    broken: () => ({ json: { page: -1, pagesize: 'five', from: 7, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: -1, pagesize: 'five', from: 'nowhere', token: '', shebei: 'app' } }),
     refusal: null,
   },
   bookingsearch: {
@@ -315,7 +317,7 @@ const CASES: Record<Served, Case> = {
   },
   getlist: {
     valid: () => ({ json: { page: 1, pagesize: 20, status: 1, order: 'id', cat_id: 7, province: '', city: '', area: '', token: '', shebei: 'app' } }),
-    broken: () => ({ json: { page: 'first', pagesize: -5, order: 'DROP TABLE', cat_id: { id: 7 }, keyword: 42, token: '', shebei: 'app' } }),
+    broken: () => ({ json: { page: 'first', pagesize: -5, order: 'DROP TABLE', cat_id: '7 OR 1=1', keyword: '%', token: '', shebei: 'app' } }),
     refusal: null,
   },
   setlike: {
@@ -538,6 +540,57 @@ describe('the sandbox and the endpoint index', () => {
       expect(code === SESSION_LOST_CODE).toBe(refusal === LOGIN_REQUIRED);
       expect(outcome.kind).toBe(SEES_REFUSAL[family](code) ? 'refused' : 'passed');
     });
+  });
+});
+
+/** The fields of a request as they go on the wire: a form's values are text. */
+const sentFields = (request: Request): unknown =>
+  'json' in request ? request.json : Object.fromEntries(Object.entries(request.form).map(([field, value]) => [field, String(value)]));
+
+/** The request with its fields changed; undefined leaves a field out. */
+function withFields(request: Request, change: Record<string, unknown>): Request {
+  const apply = <T extends object>(fields: T): T => {
+    const changed: Record<string, unknown> = { ...fields, ...change };
+    for (const [field, value] of Object.entries(change)) if (value === undefined) delete changed[field];
+    return changed as T;
+  };
+  return 'json' in request ? { ...request, json: apply(request.json as JsonObject) } : { ...request, form: apply(request.form) };
+}
+
+/** What a session's endpoint answers when its token is left out or is no text: the login refusal, before the body is looked at. */
+const requiredOf = (name: Served): readonly string[] => REQUESTS[name].required ?? [];
+const needsSession = (name: Served): boolean => requiredOf(name).includes('token');
+
+describe('request bodies and the request schemas', () => {
+  describe.each(SERVED)('%s', (name) => {
+    const schema = REQUESTS[name];
+
+    it('takes its valid case, and refuses a field of another name, each required field left out and each field of a wrong kind, naming the field', async () => {
+      const setup = await seeded();
+      const valid = await CASES[name].valid(setup);
+      expect(requestRefusal(name, sentFields(valid))).toBeUndefined();
+      const probes: [string, Request, string][] = [['a misspelt field', withFields(valid, { tokne: 'x' }), unknownField('tokne')]];
+      for (const field of requiredOf(name)) {
+        probes.push([`${field} left out`, withFields(valid, { [field]: undefined }), field === 'token' && needsSession(name) ? LOGIN_REQUIRED : missingField(field)]);
+      }
+      // A form carries only text: only a JSON body can hold a field of a wrong kind.
+      if ('json' in valid) {
+        for (const [field, property] of Object.entries(schema.properties)) {
+          const refusal = field === 'token' && needsSession(name) ? LOGIN_REQUIRED : wrongKind(field, String(property.kind));
+          probes.push([`${field} sent as a list`, withFields(valid, { [field]: ['1'] }), refusal]);
+        }
+      }
+      for (const [probe, request, refusal] of probes) {
+        const { status, body } = await exchange(setup.app, name, request);
+        expect([probe, status, body], JSON.stringify(request)).toEqual([probe, refusal === LOGIN_REQUIRED ? 200 : 400, { code: refusal === LOGIN_REQUIRED ? SESSION_LOST_CODE : 1, msg: refusal, data: null }]);
+      }
+    });
+  });
+
+  it('refuses a JSON body that is no object', async () => {
+    const { app } = await startServer();
+    const { status, body } = await exchange(app, 'checkupdate', { json: ['no', 'fields'] });
+    expect([status, body]).toEqual([400, { code: 1, msg: NOT_AN_OBJECT, data: null }]);
   });
 });
 

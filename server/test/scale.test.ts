@@ -247,7 +247,7 @@ describe('lists at scale', () => {
       ['getdevicesearch', { page: 1, pagesize: 5, keyword: '文三路口', order: 'id' }],
       ['bookingsearch', { page: 1, pagesize: 5, keyword: '8100005', order: 'like' }],
       ['getdevicemap', { pagesize: 1000, city: '', area: '', status: 1, order: 'like' }],
-      ['getdevicemap', { pagesize: 1000, ...region, status: 1, order: 'like' }],
+      ['getdevicemap', { pagesize: 1000, city: region.city, area: region.area, status: 1, order: 'like' }],
     ];
     for (const [name, body] of cases) {
       for (const { sql, args } of await statementsOf(app, name, body)) {

@@ -10,18 +10,20 @@ const lost: Exchange = { ok: false, error: 'timeout' };
 describe('request conventions', () => {
   it('posts JSON to the base plus the path, with the one auth header, leaving undefined fields out', async () => {
     const env = createFakeEnv();
-    env.http.on('getBanner', ok());
-    await env.api.call('getBanner', { token: '', shebei: 'app', from: undefined, page: 1 });
-    const request = env.http.requests[0];
-    expect(request?.url).toBe(`${TEST_API}api/Index/getBanner`);
-    expect(request?.headers).toEqual({ auth: TEST_AUTH });
-    expect(request?.body).toEqual({ token: '', shebei: 'app', page: 1 });
+    env.http.on('getBanner', ok()).on('booking', ok());
+    await env.api.call('getBanner', { token: '', shebei: 'app' });
+    await env.api.call('booking', { token: '', from: undefined, page: 1 });
+    const [banner, booking] = env.http.requests;
+    expect(banner?.url).toBe(`${TEST_API}api/Index/getBanner`);
+    expect(banner?.headers).toEqual({ auth: TEST_AUTH });
+    expect(banner?.body).toEqual({ token: '', shebei: 'app' });
+    expect(booking?.body).toEqual({ token: '', page: 1 });
   });
 
   it('sends the SMS service to its own address and the device-history id in the query, encoded', async () => {
     const env = createFakeEnv();
     env.http.on('sms', ok()).on('device_history', ok([]));
-    await env.api.call('sms', { mobile: '13800000000' });
+    await env.api.call('sms', { mobile: '13800000000', template: 1 });
     await env.api.call('device_history', { token: 't' }, { query: '12&3' });
     expect(env.http.requests.map((request) => request.url)).toEqual([env.settings.smsUrl, `${TEST_API}api/index/device_history?id=12%263`]);
     expect(env.http.names()).toEqual(['sms', 'device_history']);
@@ -31,9 +33,10 @@ describe('request conventions', () => {
     const env = createFakeEnv();
     const file = { path: 'blob:1', name: 'a.mp4', size: 10, type: 'video/mp4' };
     env.http.on('batchtougao', ok({ id: 5 }, { payurl: 'order' }, '成功'));
-    const outcome = await env.api.call('batchtougao', { num: 2, publictoapp: true, from: undefined, text: null }, { file });
+    const order = { deviceid: 'D1', pay_type: 2, total_fee: '3.00', total_time: 3600, token: 't' };
+    const outcome = await env.api.call('batchtougao', { ...order, publictoapp: true, from: undefined }, { file });
     const request = env.http.requests[0];
-    expect(request).toMatchObject({ form: 'upload', fileField: 'video', file, body: { num: '2', publictoapp: 'true', text: '' } });
+    expect(request).toMatchObject({ form: 'upload', fileField: 'video', file, body: { total_time: '3600', pay_type: '2', publictoapp: 'true', total_fee: '3.00' } });
     expect(request?.body).not.toHaveProperty('from');
     expect(outcome).toMatchObject({ kind: 'passed', status: 200, code: 0, msg: '成功', data: { id: 5 }, body: { payurl: 'order' } });
   });
@@ -42,7 +45,7 @@ describe('request conventions', () => {
     const env = createFakeEnv();
     env.http.on('setavatar', ok()).on('batchtougao', ok());
     await env.api.call('setavatar', { token: 't' }, { file: { path: 'blob:2', name: 'a.png', size: 3, type: 'image/png' } });
-    await env.api.call('batchtougao', { text: 'x' });
+    await env.api.call('batchtougao', { deviceid: 'D1', pay_type: 2, total_fee: '3.00', total_time: 3600, token: 't' });
     expect(env.http.requests.map((request) => [request.form, request.fileField])).toEqual([
       ['upload', 'image'],
       ['post', undefined],
@@ -80,14 +83,14 @@ describe('answer parsing', () => {
   it.each([['not json'], ['[1,2]'], ['42'], ['null'], ['']])('loses a status-200 body %j like a transport failure', async (text) => {
     const env = createFakeEnv();
     env.http.on('getuserinfo', { body: text });
-    expect(await env.api.call('getuserinfo', {})).toEqual({ kind: 'lost', error: 'malformed answer' });
+    expect(await env.api.call('getuserinfo', { token: 't' })).toEqual({ kind: 'lost', error: 'malformed answer' });
   });
 
   it('keeps the status of an error page, and gives it the failure text for the message it lacks', async () => {
     const env = createFakeEnv();
     env.http.on('getdevice', { status: 502, body: '<html>Bad Gateway</html>' }).on('modify', { body: { code: 1, msg: ' ' } });
     expect(await env.api.call('getdevice', {})).toEqual({ kind: 'refused', status: 502, code: Number.NaN, msg: '请求数据失败请重试', body: {} });
-    expect(await env.api.call('modify', {})).toMatchObject({ kind: 'refused', msg: '请求数据失败请重试' });
+    expect(await env.api.call('modify', { password: 'p', token: 't' })).toMatchObject({ kind: 'refused', msg: '请求数据失败请重试' });
   });
 
   it('delivers a transport failure as an outcome, never a throw', async () => {
@@ -164,7 +167,7 @@ describe('payload shapes', () => {
     const env = createFakeEnv();
     env.http.on('getdevice', ok({ data: [{ id: 7, deviceid: 'D7' }] })).on('getuserinfo', refused('请先登录'));
     const list = await env.api.call('getdevice', {});
-    const user = await env.api.call('getuserinfo', {});
+    const user = await env.api.call('getuserinfo', { token: 't' });
     expect(list.kind === 'passed' ? list.data.map((record) => record.deviceid) : []).toEqual(['D7']);
     expect(user).toMatchObject({ kind: 'refused', code: 1, msg: '请先登录' });
   });

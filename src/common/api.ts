@@ -3,16 +3,17 @@
 // index names. A caller names the endpoint and gets a typed outcome; it never tests an answer itself.
 import type { DownloadResult, Http, LocalFile } from '../platform/types';
 import { ENDPOINTS, type Answers, type EndpointName, type EndpointOf, type Family, type Form, type Shape } from '../wire/endpoints';
+import type { Request } from '../wire/requests';
 import { SESSION_LOST_CODE } from '../wire/envelope';
 import { isJsonObject, type Json, type JsonObject } from '../wire/json';
 import type { PageOf } from '../wire/records';
 
 export { isJsonObject, type Json, type JsonObject };
-export type { EndpointName };
+export type { EndpointName, Request };
 
-export type FieldValue = string | number | boolean | null | undefined;
-/** Body fields; an undefined value is left out of the request, not sent empty. */
-export type Fields = Readonly<Record<string, FieldValue>>;
+type FieldValue = string | number | boolean | undefined;
+/** Body fields as they go out; an undefined value is left out of the request, not sent empty. */
+type Fields = Readonly<Record<string, FieldValue>>;
 
 /** How a call ended, as its family reads the answer. */
 export type Outcome<D> =
@@ -102,7 +103,8 @@ export class ApiClient {
   }
 
   /** Sends the fields to an endpoint in its form and reads the answer by its family. */
-  async call<N extends EndpointName>(name: N, fields: Fields, ...[options]: CallArgs<N>): Promise<CallOutcome<N>> {
+  async call<N extends EndpointName>(name: N, request: Request<N>, ...[options]: CallArgs<N>): Promise<CallOutcome<N>> {
+    const fields: Fields = request;
     const entry: { form: Form; family: Family; data: Shape } = ENDPOINTS[name];
     const given: { file?: LocalFile | undefined; onProgress?: ProgressHandler | undefined; query?: string | number | undefined } = options ?? {};
     const url = this.url(name, given.query);
@@ -128,7 +130,7 @@ export class ApiClient {
 
   private async upload(url: string, fileField: 'image' | 'video', file: LocalFile, fields: Fields, onProgress?: ProgressHandler): Promise<Exchange> {
     const textFields: Record<string, string> = {};
-    for (const [key, value] of Object.entries(fields)) if (value !== undefined) textFields[key] = value === null ? '' : String(value);
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) textFields[key] = String(value);
     const result = await this.http.upload({
       url,
       headers: { auth: this.settings.httpauth },

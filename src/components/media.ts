@@ -5,13 +5,9 @@ import type { ScreenEnv } from '../app/env';
 import { textOf } from '../common/api';
 import { createLatest } from '../common/latest';
 import type { LocalFile } from '../platform/types';
-import { imageKindOf, KIND_HEAD_BYTES, videoKindOf, type VideoKind } from '../wire/media-kinds';
+import { IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, imageKindOf, KIND_HEAD_BYTES, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE, videoKindOf, type VideoKind } from '../wire/media-kinds';
 
-export const VIDEO_MAX_BYTES = 100000000;
-export const IMAGE_MAX_BYTES = 10000000;
-
-export const VIDEO_TOO_LARGE = '视频大小不能超过100M';
-export const IMAGE_TOO_LARGE = '图片大小不能超过10M';
+export { IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, VIDEO_MAX_BYTES, VIDEO_TOO_LARGE };
 export const IMAGE_REPLACED = '只可上传一张图片,将自动替换为新选择的';
 export const NOT_A_VIDEO = '请选择视频文件';
 export const NOT_AN_IMAGE = '请选择图片文件';

@@ -32,8 +32,8 @@ describe('the fake network', () => {
   it('hands the problems of every environment of a test to the check that runs after it, once', async () => {
     const first = createFakeEnv();
     const second = createFakeEnv();
-    void first.api.call('message', {});
-    void second.api.call('mydevice', {});
+    void first.api.call('message', { token: 't' });
+    void second.api.call('mydevice', { token: 't' });
     expect(takeNetworkProblems()).toEqual(['request to message was never answered', 'request to mydevice was never answered']);
     expect(takeNetworkProblems()).toEqual([]);
     first.http.dropPending();

@@ -2,6 +2,12 @@
 // from the name or type a picker gave. The phone refuses any other file before uploading it, and
 // the sandbox by the same table.
 
+/** The largest files the server keeps, and what the phone and the server say of a larger one. */
+export const VIDEO_MAX_BYTES = 100_000_000;
+export const IMAGE_MAX_BYTES = 10_000_000;
+export const VIDEO_TOO_LARGE = '视频大小不能超过100M';
+export const IMAGE_TOO_LARGE = '图片大小不能超过10M';
+
 /** Enough first bytes to tell every kind below. */
 export const KIND_HEAD_BYTES = 16;
 

@@ -18,7 +18,7 @@ import {
 } from '../../app/codes';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { RoutePath } from '../../app/routes';
-import { listFailureText, numberOf, type Fields } from '../../common/api';
+import { listFailureText, numberOf, type Request } from '../../common/api';
 import { durationParts, type DurationPart } from '../../common/duration';
 import { placeText } from '../../common/place';
 import { checklogin, shebei, type SessionState } from '../../common/util';
@@ -50,7 +50,7 @@ export interface DeviceListOptions {
   /** The scene lists the type picker sets. */
   pickerScenes: SceneOrders;
   /** Fields a screen adds to every list request; undefined ones are left out. */
-  extraFields(): Fields;
+  extraFields(): Pick<Request<'booking'>, 'from'>;
   /** The `from` handed on to publishing for the chosen type; undefined leaves it out. */
   handoffFrom(type: DeviceType): string | undefined;
 }

@@ -9,6 +9,7 @@ import { createLatest } from '../../common/latest';
 import { fetchUserRecord } from '../../common/user-record';
 import { checklogin, flagOf, isLoggedIn, parSetData, shebei, STORAGE_KEYS, type SessionState, type StoredUser } from '../../common/util';
 import { STORAGE_PERMISSION, type LocalFile } from '../../platform/types';
+import { IMAGE_TOO_LARGE } from '../../wire/media-kinds';
 import type { UserRecord } from '../../wire/records';
 
 /** Largest avatar that is uploaded, on every system: a larger picture is refused on the phone. */
@@ -90,7 +91,7 @@ export function createCenterModel(env: ScreenEnv) {
     if (!pick.picked) return undefined;
     // Compression may still leave a panorama above the limit; it is refused before any upload.
     if (pick.file.size > MAX_AVATAR_BYTES) {
-      env.ui.showToast({ title: '图片大小不能超过10M', duration: 2000 });
+      env.ui.showToast({ title: IMAGE_TOO_LARGE, duration: 2000 });
       return undefined;
     }
     return pick.file;

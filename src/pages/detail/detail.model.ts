@@ -138,7 +138,7 @@ export function createDetailModel(env: ScreenEnv) {
     // It waits for review from the moment it is taken, as the list will show it.
     const provisional: CommentRecord = { text, nickName: nickName(), pubtime: PROVISIONAL_TIME, head_img: '', status: 0 };
     state.replylist = [provisional, ...state.replylist];
-    const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token, shebei });
+    const outcome = await env.api.call('setpinglun', { text, id: state.id, token: state.token ?? '', shebei });
     if (outcome.kind !== 'passed') state.replylist = state.replylist.filter((comment) => comment !== provisional);
     if (outcome.kind === 'lost') {
       // Not known to be taken: the list shows what the server holds, the words stay in the box.

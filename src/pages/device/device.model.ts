@@ -126,7 +126,7 @@ export function createDeviceModel(env: ScreenEnv) {
       if (flagOf(record.isshare) === on) return;
       replaceAt(index, { ...record, isshare: on ? 1 : 0 });
       state.switching = [...state.switching, index];
-      const outcome = await env.api.call('modifyShare', { token: state.token ?? '', share: on, deviceid: record.deviceid, shebei });
+      const outcome = await env.api.call('modifyShare', { token: state.token ?? '', share: on, deviceid: textOf(record.deviceid), shebei });
       state.switching = state.switching.filter((at) => at !== index);
       if (outcome.kind === 'passed') {
         env.ui.showToast({ title: on ? '开启共享' : '关闭共享', icon: 'success', duration: SHARE_NOTICE_MS });

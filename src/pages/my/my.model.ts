@@ -222,7 +222,7 @@ export function createMyModel(env: ScreenEnv) {
       return once.run(async () => {
         const { confirm } = await env.ui.showModal({ title: '确认删除', content: '是否删除此信息？' });
         if (!confirm) return;
-        const outcome = await env.api.call('del', { id: record.id, token: token(), shebei });
+        const outcome = await env.api.call('del', { id: record.id ?? '', token: token(), shebei });
         if (outcome.kind === 'passed') {
           if (outcome.msg !== '') env.ui.showToast({ title: outcome.msg, duration: 2000 });
           env.clock.setTimeout(() => env.nav.open(MY_ROUTE), DELETED_REOPEN_MS);
@@ -235,7 +235,7 @@ export function createMyModel(env: ScreenEnv) {
     /** "支付": a new payment of the unpaid order, which starts its five minutes anew; paid, the order's result screen follows. */
     repay(record: Readonly<InfoRecord>): Promise<void> {
       return once.run(async () => {
-        const outcome = await env.api.call('repay', { id: record.id, token: token(), shebei });
+        const outcome = await env.api.call('repay', { id: record.id ?? '', token: token(), shebei });
         if (outcome.kind === 'passed') {
           setDeadlines(new Map([[textOf(record.id), env.clock.now() + UNPAID_WINDOW_MS]]));
           await paymentStep(env, outcome.body.payurl, { unavailableText: REPAY_UNAVAILABLE_TEXT, receipt: receiptOf(record) });

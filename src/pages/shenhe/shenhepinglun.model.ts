@@ -62,7 +62,7 @@ export function createShenhepinglunModel(env: ScreenEnv) {
 
   async function decide(record: Readonly<CommentRecord>, status: DecisionCode): Promise<void> {
     if (!(await confirmDecision(env, status, 'comment'))) return;
-    const outcome = await env.api.call('shenhepinglun', { status, id: record.id, token: state.token ?? '', shebei });
+    const outcome = await env.api.call('shenhepinglun', { status, id: record.id ?? '', token: state.token ?? '', shebei });
     if (outcome.kind === 'lost') {
       await settleLostAnswer(env, { check: async () => (await readList())?.kind === 'passed' && !isListed(record), doneText: DONE_TEXT });
       return;

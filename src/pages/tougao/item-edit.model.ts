@@ -6,7 +6,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { categoryPosition, ctrlOf, deviceTypeName, PUBLISH_SECTION_NAMES, withoutLineBreaks, type SectionCode } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery, RoutePath } from '../../app/routes';
-import { NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields } from '../../common/api';
+import { NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Request } from '../../common/api';
 import { createOneAtATime } from '../../common/one-at-a-time';
 import { flagOf, isLoggedIn, shebei, type SessionState } from '../../common/util';
 import { createVideoAttachment } from '../../components/media';
@@ -101,7 +101,7 @@ function createItemEditModel(env: ScreenEnv, kind: EditorKind) {
    * The change request in its form: JSON (the LED editor always), or multipart with a newly chosen
    * video. The board flag goes as 1 or 0, except in the large-screen JSON form (true or false).
    */
-  function changeFields(multipart: boolean): Fields {
+  function changeFields(multipart: boolean): Request<'batchtougao_edit'> {
     const led = !kind.largeScreen;
     const category = categoryValueAt(state.category_index);
     return {

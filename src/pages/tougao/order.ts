@@ -6,7 +6,7 @@ import type { ScreenEnv } from '../../app/env';
 import { ctrlOf, offeredPayTypes, PAY_ALIPAY, PAY_BALANCE, withoutLineBreaks, type PayType } from '../../app/codes';
 import { settleLostAnswer } from '../../app/lost-answer';
 import type { RoutePath, TabRoute } from '../../app/routes';
-import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Fields, type Json, type Passed } from '../../common/api';
+import { FAILURE_TEXT, NETWORK_FAILURE_TEXT, numberOf, textOf, type CallOutcome, type Json, type Passed, type Request } from '../../common/api';
 import { createOneAtATime } from '../../common/one-at-a-time';
 import { flagOf, shebei } from '../../common/util';
 import type { LocalFile } from '../../platform/types';
@@ -154,7 +154,7 @@ export type OrderForm = 'led' | 'lcd-json' | 'lcd-multipart';
 export const VIDEO_TEXT = '视频信息';
 
 /** The fields of `PublishOrder` in one of its forms. */
-export function publishOrderFields(form: OrderForm, order: OrderInput, payment: PaymentState): Fields {
+export function publishOrderFields(form: OrderForm, order: OrderInput, payment: PaymentState): Request<'batchtougao'> {
   const common = {
     deviceid: order.deviceid,
     batch: 1,
@@ -246,7 +246,7 @@ function isOrder(record: Readonly<InfoRecord>, placed: OrderReceipt): boolean {
 }
 
 /** What makes two orders one: every field sent but the session, and the video's file. */
-function formKey(fields: Fields, request: OrderRequest): string {
+function formKey(fields: Request<'batchtougao'>, request: OrderRequest): string {
   const sent = Object.entries(fields).filter(([name]) => name !== 'token' && name !== 'shebei');
   return JSON.stringify([sent, request.form === 'lcd-multipart' ? request.video : null]);
 }
@@ -323,7 +323,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
 
   /** "立即支付并发布" again on the form that left its order unpaid: a new payment of that order, as 我的发布 makes one. */
   async function payAgain(order: UnpaidOrder): Promise<void> {
-    const outcome = await env.api.call('repay', { id: order.id, token: token(), shebei });
+    const outcome = await env.api.call('repay', { id: order.id ?? '', token: token(), shebei });
     if (outcome.kind === 'passed') {
       // The new payment starts the order's five minutes anew.
       await pay(outcome.body.payurl, { ...order, deadline: env.clock.now() + UNPAID_WINDOW_MS });
@@ -411,7 +411,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   }
 
   /** The order as the result screen and the read-back know it: as it was sent. */
-  function receiptOf(request: OrderRequest, fields: Fields): OrderReceipt {
+  function receiptOf(request: OrderRequest, fields: Request<'batchtougao'>): OrderReceipt {
     return {
       id: undefined,
       type: request.order.type,
@@ -426,7 +426,7 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
   }
 
   /** Sends the order and handles its answer in the way of its form. */
-  async function send(request: OrderRequest, fields: Fields, form: string, balanceAfter: string | undefined): Promise<void> {
+  async function send(request: OrderRequest, fields: Request<'batchtougao'>, form: string, balanceAfter: string | undefined): Promise<void> {
     env.ui.showLoading(SUBMITTING_TEXT);
     const placed = receiptOf(request, fields);
     const onLost = async (): Promise<void> => {

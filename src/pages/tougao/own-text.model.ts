@@ -5,7 +5,7 @@ import { reactive, shallowReactive } from 'vue';
 import { ctrlOf, withoutLineBreaks } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
-import type { Fields } from '../../common/api';
+import type { Request } from '../../common/api';
 import { shebei, type SessionState } from '../../common/util';
 import { createFreeSubmission, PUBLISHING_TEXT } from './free-submission';
 import { readSession } from './publish-form';
@@ -22,7 +22,7 @@ interface OwnTextKind {
   /** The most characters the text may have, line breaks counted; undefined where only its length's code depends on it. */
   readonly max: number | undefined;
   /** What the kind sends between the text and the session. */
-  fields(typed: string): Fields;
+  fields(typed: string): Pick<Request<'tougao'>, 'ctrl' | 'image'>;
 }
 
 const NOTICE: OwnTextKind = { endpoint: 'tougao_wuye', max: NOTICE_TEXT_MAX, fields: () => ({}) };
@@ -68,8 +68,8 @@ function createOwnTextModel(env: ScreenEnv, kind: OwnTextKind) {
     async send(): Promise<void> {
       if (!submission.start(state, problem)) return;
       const typed = state.text;
-      const fields = { deviceid: state.deviceid, text: withoutLineBreaks(typed), ...kind.fields(typed), token: state.token ?? '', shebei };
-      const item = { deviceid: fields.deviceid ?? '', text: fields.text, image: '', video: false };
+      const fields = { deviceid: state.deviceid ?? '', text: withoutLineBreaks(typed), ...kind.fields(typed), token: state.token ?? '', shebei };
+      const item = { deviceid: fields.deviceid, text: fields.text, image: '', video: false };
       await submission.submit(item, fields.token, () => env.api.call(kind.endpoint, fields), () => {
         state.text = '';
       });

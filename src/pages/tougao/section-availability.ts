@@ -1,7 +1,7 @@
 // Whether a screen's section still takes an item, as the server last said. The publishing screens
 // ask it when the hours are committed; a submission asks again when the last answer could not be read.
 import type { ScreenEnv } from '../../app/env';
-import { FAILURE_TEXT, type FieldValue } from '../../common/api';
+import { FAILURE_TEXT, type Request } from '../../common/api';
 import { shebei } from '../../common/util';
 import { CHECK_NOTICE_MS } from './publish-form';
 
@@ -18,8 +18,8 @@ export interface AvailabilityState {
 
 /** The screen the question is about. */
 export interface AskedScreen {
-  deviceid: FieldValue;
-  type: FieldValue;
+  deviceid: string | undefined;
+  type: Request<'sectionCanpub'>['type'];
 }
 
 export interface SectionAvailability {
@@ -41,7 +41,7 @@ export function createSectionAvailability(
   async function ask(section: number | undefined, tell = true): Promise<void> {
     state.section_type = section;
     const { deviceid, type } = screen();
-    const outcome = await env.api.call('sectionCanpub', { deviceid, type, section, token: state.token ?? '', shebei });
+    const outcome = await env.api.call('sectionCanpub', { deviceid: deviceid ?? '', type, section, token: state.token ?? '', shebei });
     if (outcome.kind === 'lost') return;
     if (outcome.kind === 'passed') {
       state.section_full = 0;

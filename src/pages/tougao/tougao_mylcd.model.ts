@@ -45,12 +45,12 @@ export function createTougaoMylcdModel(env: ScreenEnv) {
     showlogin: false,
   });
   const video = createVideoAttachment(env);
-  const availability = createSectionAvailability(env, state, () => ({ deviceid: state.device?.deviceid, type: state.device?.type }));
+  const availability = createSectionAvailability(env, state, () => ({ deviceid: textOf(state.device?.deviceid), type: state.device?.type ?? undefined }));
   const submission = createFreeSubmission(env, SUBMITTING_TEXT);
   const loaded = (): boolean => textOf(state.device?.deviceid) !== '';
 
   async function loadDevice(): Promise<void> {
-    const outcome = await env.api.call('getdeviceBydeviceid', { shebei, token: state.token ?? '', deviceid: state.deviceid });
+    const outcome = await env.api.call('getdeviceBydeviceid', { shebei, token: state.token ?? '', deviceid: state.deviceid ?? '' });
     if (outcome.kind === 'passed' && outcome.data) state.device = outcome.data;
   }
 
@@ -112,9 +112,9 @@ export function createTougaoMylcdModel(env: ScreenEnv) {
       }
       submission.begin();
       const fields = {
-        deviceid: state.deviceid,
+        deviceid: state.deviceid ?? '',
         text: OWN_VIDEO_TEXT,
-        type: state.device?.type,
+        type: state.device?.type ?? '',
         total_time: state.total_time,
         token: state.token ?? '',
         shebei,
