@@ -2,25 +2,11 @@
 import { reactive } from 'vue';
 import { textOf } from '../common/api';
 import { flagOf } from '../common/util';
+import { SCENE_PRICE_KEYS, type ScenePriceKey } from '../wire/prices';
 import type { AppInfoRecord } from '../wire/records';
 
-export const PRICE_FIELDS = [
-  'scene_1',
-  'scene_2',
-  'scene_3',
-  'scene_4',
-  'scene_4_bianmin',
-  'scene_4_shangye',
-  'scene_5',
-  'scene_6',
-  'scene_7',
-  'scene_8',
-] as const;
-
-export type PriceField = (typeof PRICE_FIELDS)[number];
-
 /** Default hourly prices by scene and section, as texts of yuan. */
-export type DefaultPrices = Record<PriceField, string>;
+export type DefaultPrices = Record<ScenePriceKey, string>;
 
 export interface AppGlobals extends DefaultPrices {
   tel: string;
@@ -53,7 +39,7 @@ export function createGlobals(): AppGlobals {
  */
 export function applyAppInfo(globals: AppGlobals, data: AppInfoRecord | undefined): void {
   if (data === undefined) return;
-  for (const field of PRICE_FIELDS) globals[field] = textOf(data[field]);
+  for (const field of SCENE_PRICE_KEYS) globals[field] = textOf(data[field]);
   globals.tel = textOf(data.tel);
   globals.agreement = textOf(data.agreement);
   globals.privacy = textOf(data.privacy);
@@ -63,6 +49,6 @@ export function applyAppInfo(globals: AppGlobals, data: AppInfoRecord | undefine
 /** A screen's own copy of the default prices, taken each time it is shown. */
 export function copyDefaultPrices(globals: AppGlobals): DefaultPrices {
   const prices = {} as DefaultPrices;
-  for (const field of PRICE_FIELDS) prices[field] = globals[field];
+  for (const field of SCENE_PRICE_KEYS) prices[field] = globals[field];
   return prices;
 }

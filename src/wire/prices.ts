@@ -7,17 +7,20 @@ import type { SectionCode } from './codes';
 export type OwnPriceField = 'led_price' | 'text_bianmin_price' | 'text_shangye_price' | 'video_price';
 
 /** The app-wide default hourly prices, by scene, and for the large screens' scene by section. */
-export type ScenePriceKey =
-  | 'scene_1'
-  | 'scene_2'
-  | 'scene_3'
-  | 'scene_4'
-  | 'scene_4_bianmin'
-  | 'scene_4_shangye'
-  | 'scene_5'
-  | 'scene_6'
-  | 'scene_7'
-  | 'scene_8';
+export const SCENE_PRICE_KEYS = [
+  'scene_1',
+  'scene_2',
+  'scene_3',
+  'scene_4',
+  'scene_4_bianmin',
+  'scene_4_shangye',
+  'scene_5',
+  'scene_6',
+  'scene_7',
+  'scene_8',
+] as const;
+
+export type ScenePriceKey = (typeof SCENE_PRICE_KEYS)[number];
 
 export interface PriceKind {
   readonly own: OwnPriceField;
