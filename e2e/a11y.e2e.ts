@@ -14,11 +14,11 @@ import { SEED_REGIONS } from '../server/src/seed-devices.ts';
 import { MY_POSTS_ACCOUNT, SEED_ORDERS } from '../server/src/seed-my.ts';
 import { OWNER_ACCOUNT } from '../server/src/seed-owners.ts';
 import { WALLET_ACCOUNT } from '../server/src/seed-wallet.ts';
-import type { Envelope } from '../src/wire/envelope.ts';
 import type { DeviceRecord, InfoRecord } from '../src/wire/records.ts';
 import { agreeToTerms, expect, logInAs, test, topScreen, type Sandbox } from './fixtures.ts';
 import { reflowFaults } from './reflow.ts';
 import { pick, screensOf } from './screen-records.ts';
+import { ordersOf } from './orders.ts';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -45,11 +45,6 @@ interface Visit {
   query?: (records: Records) => Promise<string>;
   /** A text the screen shows once its content is there. */
   shows?: string;
-}
-
-async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${mobile}`, { headers: app.control });
-  return ((await response.json()) as Envelope<InfoRecord[]>).data;
 }
 
 /** The poster's order placed from a seeded order, found by its text. */

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
-import { agreeToTerms, expect, logInAs, openApp, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, back, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 
 const POSTER = '13800000101';
 const { advertiser } = SEED_ACCOUNTS;
@@ -26,8 +26,6 @@ function watchScripts(page: Page): string[] {
 }
 
 const cards = (page: Page) => topScreen(page).locator('.putin-card');
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').click();
 
 test.beforeEach(async ({ page }) => {
   await agreeToTerms(page);

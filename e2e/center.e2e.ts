@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, menuRow, openApp, test, topScreen } from './fixtures.ts';
 
 const CENTER = '/pages/center/center';
 const REVIEW_ROWS = ['管理员审核信息', '管理员审核评论'];
@@ -9,10 +9,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function menuRow(page: Page, label: string) {
-  return topScreen(page).locator('.center-menu .van-cell', { hasText: label });
-}
 
 async function openScreenBelow(page: Page, label: string, route: string): Promise<void> {
   await topScreen(page).getByText(label, { exact: true }).click();

@@ -5,12 +5,11 @@ import type { Locator, Page } from '@playwright/test';
 import { ADDABLE_SCREENS, OWNER_ACCOUNT, type AddableScreen } from '../server/src/seed-owners.ts';
 import { textOf } from '../src/common/api.ts';
 import type { DeviceRecord } from '../src/wire/records.ts';
-import { agreeToTerms, chooseRegion, expect, logInAs, openApp, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, chooseRegion, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 
 const MY_DEVICES = '/pages/device/device';
 const ADD = '/pages/device/add';
 
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
 const card = (page: Page, deviceid: string): Locator => topScreen(page).locator(`.device-card[data-deviceid="${deviceid}"]`);
 
 async function myDevices(app: Sandbox, token: string): Promise<DeviceRecord[]> {

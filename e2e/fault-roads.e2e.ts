@@ -3,10 +3,10 @@
 import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
-import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
 import { defaultPrices, screensOf } from './screen-records.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures';
+import { balanceOf, ordersOf } from './orders.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures';
 import { countFigure } from './figures.ts';
 
 const FIGURE = 'fault roads finished';
@@ -20,11 +20,6 @@ function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-async function balanceOf(app: Sandbox, token: string): Promise<number> {
-  const answer = await app.api('getuserinfo', { token, shebei: 'app' });
-  return Number(answer.data.ad_money);
 }
 
 const FAULTS = [
@@ -126,11 +121,6 @@ test.describe('logging in under faults', () => {
     });
   }
 });
-
-async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
-  return ((await response.json()) as Envelope<InfoRecord[]>).data;
-}
 
 test.describe('an LED order under faults', () => {
   for (const { name, faults } of FAULTS) {

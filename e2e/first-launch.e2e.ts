@@ -1,6 +1,7 @@
 // The first launch as a new user meets it, at normal text size and at 200% (half as many CSS pixels
 // across the same phone): the consent popup fits the screen, its text scrolls under a finger inside
-// the box, and "同意" is always there to tap; once agreed, Home is used and stays agreed.
+// the box, and "同意" is always there to tap; once agreed, Home is used and stays agreed. Before
+// consent nothing else of the app opens or takes a key, a deep link included.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, topScreen } from './fixtures.ts';
 
@@ -42,6 +43,48 @@ test.describe('First launch', () => {
       await page.screenshot({ path: test.info().outputPath(`first-launch-${phone.name}-home.png`) });
     });
   }
+});
+
+test.describe('consent before anything else', () => {
+  test('a deep link on first launch waits under the popup and opens after "同意"', async ({ page, app }) => {
+    await openApp(page, app, '/pages/set/set');
+    const popup = page.getByTestId('consent-popup');
+    await expect(popup).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+    expect(await page.evaluate(() => window.localStorage.getItem('sovanta:xieyi'))).toBeNull();
+
+    // An address edited while the popup is up waits as well; the latest one counts.
+    await page.evaluate(() => {
+      window.location.hash = '#/pages/market/devicesearch?keyword=中山';
+    });
+    await expect(popup).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+
+    await popup.getByRole('button', { name: '同意' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/market/devicesearch');
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+  });
+
+  test('"暂不使用" on a deep-linked first launch opens nothing of the app', async ({ page, app }) => {
+    await openApp(page, app, '/pages/set/set');
+    await page.getByRole('button', { name: '暂不使用' }).click();
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(page.locator('section.screen[data-route="/pages/set/set"]')).toHaveCount(0);
+  });
+
+  test('nothing behind the popup takes the focus or a key', async ({ page, app }) => {
+    await openApp(page, app);
+    await expect(page.getByTestId('consent-popup')).toBeVisible();
+    await page.locator('.home-publish').focus();
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('home-publish') ?? false)).toBe(false);
+    await page.getByPlaceholder('关键词').focus();
+    await page.keyboard.type('搬家');
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('关键词')).toHaveValue('');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+  });
 });
 
 /** The box shows the last of what it holds. */

@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { MESSAGES_TAB } from '../src/app/routes.ts';
 import type { Answers, EndpointName } from '../src/wire/endpoints.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { LoginUser } from '../src/wire/records.ts';
@@ -75,6 +76,9 @@ export const test = base.extend<{ app: Sandbox }, { sandbox: Sandbox }>({
 
 export { expect };
 
+/** A one-pixel PNG, to answer the map's tile requests with where the tests need tiles that load. */
+export const TILE_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
 /** Starts the app as on a phone where the user already agreed to the terms. */
 export async function agreeToTerms(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('sovanta:xieyi', '1'));
@@ -105,10 +109,34 @@ export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
 }
 
-/** Chooses a region in the area picker, column by column. */
-/** Chooses an entry in the bottom picker that a labelled row opens. */
-export async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await topScreen(page).locator('.van-field', { hasText: label }).click();
+/** The device cards of the market or booking list on top. */
+export function deviceCards(page: Page): Locator {
+  return topScreen(page).locator('.device-card');
+}
+
+/** The notice that shows this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text });
+}
+
+/** Taps the back arrow of the screen on top. */
+export function back(page: Page): Promise<void> {
+  return topScreen(page).locator('.van-nav-bar__left').click();
+}
+
+/** The unread count on the Messages tab. */
+export function messagesBadge(page: Page): Locator {
+  return page.locator('.van-tabbar-item').nth(MESSAGES_TAB).locator('.van-badge');
+}
+
+/** A row of the personal center's menu. */
+export function menuRow(page: Page, label: string): Locator {
+  return topScreen(page).locator('.center-menu .van-cell', { hasText: label });
+}
+
+/** Chooses an entry in the bottom picker that a row opens: the row given, or the one with this label. */
+export async function choose(page: Page, row: string | Locator, entry: string): Promise<void> {
+  await (typeof row === 'string' ? topScreen(page).locator('.van-field', { hasText: row }) : row).click();
   const item = page.locator('.van-popup:visible .van-picker-column__item', { hasText: entry }).first();
   await item.dispatchEvent('click');
   await expect(item).toHaveClass(/van-picker-column__item--selected/);
@@ -116,6 +144,7 @@ export async function choose(page: Page, label: string, entry: string): Promise<
   await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0);
 }
 
+/** Chooses a region in the area picker, column by column. */
 export async function chooseRegion(page: Page, names: readonly [string, string, string]): Promise<void> {
   await topScreen(page).locator('.picker-address').click();
   const columns = page.locator('.van-area .van-picker-column');

@@ -5,9 +5,10 @@ import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, chooseRegion, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, choose, chooseRegion, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import { reflowFaults } from './reflow.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
+import { ordersOf } from './orders.ts';
 
 const CHOOSER = '/pages/publishmedia/publishmedia';
 const FREE = '/pages/tougao/tougaofree';
@@ -27,25 +28,6 @@ const PHONES = [
 
 /** A 1 × 1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast', { hasText: text });
-}
-
-async function ordersOf(app: Sandbox): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${ADVERTISER}`, { headers: app.control });
-  return ((await response.json()) as Envelope<InfoRecord[]>).data;
-}
-
-/** Chooses an entry in the bottom picker that a row opens. */
-async function choose(page: Page, row: Locator, entry: string): Promise<void> {
-  await row.click();
-  const item = page.locator('.van-popup:visible .van-picker-column__item', { hasText: entry }).first();
-  await item.dispatchEvent('click');
-  await expect(item).toHaveClass(/van-picker-column__item--selected/);
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  await expect(page.locator('.van-popup:visible .van-picker')).toHaveCount(0);
-}
 
 /** An LED order of two hours on a screen with room, as the publishing screen sends it, not yet paid. */
 async function placeLedOrder(app: Sandbox, token: string, text: string): Promise<{ id: number; fee: string }> {
@@ -83,7 +65,7 @@ async function placeVideoOrder(app: Sandbox, token: string): Promise<{ id: numbe
   const response = await fetch(`${app.url}/public/index.php/api/Publish/batchtougao`, { method: 'POST', headers: { auth: app.auth }, body: form });
   const answer = (await response.json()) as Envelope<{ id: number }>;
   expect(answer).toMatchObject({ code: 0 });
-  const placed = (await ordersOf(app)).find((row) => row.id === answer.data.id);
+  const placed = (await ordersOf(app, ADVERTISER)).find((row) => row.id === answer.data.id);
   return { id: answer.data.id, video: textOf(placed?.video) };
 }
 
@@ -118,7 +100,7 @@ test.describe('Free publishing and editing', () => {
     await expect(screen.locator('textarea[name="text"]')).toHaveValue('');
     await expect(screen.locator('.media-card-image')).toHaveCount(0);
 
-    const [posted] = (await ordersOf(app)).filter((row) => row.text === text);
+    const [posted] = (await ordersOf(app, ADVERTISER)).filter((row) => row.text === text);
     expect(posted).toMatchObject({ deviceid: '', type: -1, cat_id: 5, status: 0, publictoapp: 1 });
     expect(textOf(posted?.img)).toMatch(/\/uploads\/images\/[0-9a-f]{32}\.png$/);
     const picture = await fetch(textOf(posted?.img));
@@ -132,7 +114,7 @@ test.describe('Free publishing and editing', () => {
     await expect(mine()).toHaveCount(0);
 
     expect(await app.call('sandbox/review/info', { id: posted?.id, status: 1 })).toMatchObject({ code: 0 });
-    expect((await ordersOf(app)).find((row) => row.id === posted?.id)).toMatchObject({ status: 1 });
+    expect((await ordersOf(app, ADVERTISER)).find((row) => row.id === posted?.id)).toMatchObject({ status: 1 });
     await page.reload();
     await expect(mine()).toBeVisible();
     await expect(mine().locator('img')).toHaveAttribute('src', textOf(posted?.img));
@@ -155,7 +137,7 @@ test.describe('Free publishing and editing', () => {
     await (await chooser).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: PNG });
     await expect(screen.locator('.media-card-image img')).toBeVisible();
     await screen.locator('textarea[name="text"]').fill('台灯转让');
-    const posts = async (): Promise<InfoRecord[]> => (await ordersOf(app)).filter((row) => row.text === '台灯转让');
+    const posts = async (): Promise<InfoRecord[]> => (await ordersOf(app, ADVERTISER)).filter((row) => row.text === '台灯转让');
 
     const button = screen.locator('.publish-submit .van-button');
     await button.click();
@@ -187,7 +169,7 @@ test.describe('Free publishing and editing', () => {
     await expect(toast(page, '发布成功，等待审核')).toBeVisible();
     await expect(screen.locator('textarea[name="text"]')).toHaveValue('');
     await expect(screen.locator('.media-card-image')).toHaveCount(0);
-    const posted = (await ordersOf(app)).filter((row) => row.text === text);
+    const posted = (await ordersOf(app, ADVERTISER)).filter((row) => row.text === text);
     expect(posted).toHaveLength(1);
     expect(textOf(posted[0]?.img)).toMatch(/\/uploads\/images\/[0-9a-f]{32}\.png$/);
   });
@@ -196,7 +178,7 @@ test.describe('Free publishing and editing', () => {
     await logInAs(page, app, ADVERTISER);
     await openApp(page, app, FREE);
     const screen = topScreen(page);
-    const before = (await ordersOf(app)).length;
+    const before = (await ordersOf(app, ADVERTISER)).length;
     await page.route('**/api/Publish/upimg', (route) => route.abort('connectionreset'));
     const chooser = page.waitForEvent('filechooser');
     await screen.getByText('可添加一张图片').click();
@@ -206,7 +188,7 @@ test.describe('Free publishing and editing', () => {
     await page.screenshot({ path: test.info().outputPath('free-picture-lost.png') });
     await screen.getByRole('button', { name: '立即发布' }).click();
     await expect(toast(page, '文字、图片、视频三者至少填写一个')).toBeVisible();
-    expect(await ordersOf(app)).toHaveLength(before);
+    expect(await ordersOf(app, ADVERTISER)).toHaveLength(before);
   });
 
   for (const phone of PHONES) {
@@ -239,7 +221,7 @@ test.describe('Free publishing and editing', () => {
       await expect(form.locator('.free-count')).toHaveText(`${TYPED.length}/2000`);
       await form.getByRole('button', { name: '立即发布' }).click();
       await expect(toast(page, '发布成功，等待审核')).toBeVisible();
-      const [posted] = (await ordersOf(app)).filter((row) => row.text === TYPED);
+      const [posted] = (await ordersOf(app, ADVERTISER)).filter((row) => row.text === TYPED);
       const id = textOf(posted?.id);
 
       // The reviewer, on a phone of their own, reads it as typed before deciding.
@@ -308,7 +290,7 @@ test.describe('Free publishing and editing', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute('data-route', MY);
 
-    expect((await ordersOf(app)).find((row) => row.id === order.id)).toMatchObject({
+    expect((await ordersOf(app, ADVERTISER)).find((row) => row.id === order.id)).toMatchObject({
       text: '新店开业全场八折', cat_id: 7, status: 0, buytotaltime: 7200, total_fee: Number(order.fee), ifpay: 0,
     });
     await expect(topScreen(page).locator(`.post-card[data-id="${order.id}"]`)).toContainText('新店开业全场八折');
@@ -336,6 +318,6 @@ test.describe('Free publishing and editing', () => {
     expect(request.postDataJSON()).toMatchObject({ id: String(order.id), type: '3', section: 3, category_index: '8' });
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute('data-route', MY);
-    expect((await ordersOf(app)).find((row) => row.id === order.id)).toMatchObject({ video: order.video, cat_id: 8, status: 0 });
+    expect((await ordersOf(app, ADVERTISER)).find((row) => row.id === order.id)).toMatchObject({ video: order.video, cat_id: 8, status: 0 });
   });
 });

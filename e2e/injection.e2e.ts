@@ -1,7 +1,9 @@
 // Server text is untrusted: every text the sandbox answers is given script payloads on the way to the
 // app, and the screens that show them run none of them; plain-text places show the characters as sent.
+// Behind that, the sandbox's security policy lets only the app's own scripts run.
 import type { Page, Route } from '@playwright/test';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures';
+import { buildUrl } from '../src/app/url.ts';
+import { agreeToTerms, expect, logInAs, openApp, test, TILE_PNG, topScreen } from './fixtures';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { countFigure } from './figures.ts';
 
@@ -126,5 +128,46 @@ test.describe('script in server text', () => {
     await expect(page.locator('.van-toast').filter({ hasText: `拒绝${PAYLOADS[0]}` })).toBeVisible();
     await expectNothingRan(page, seen);
     countFigure(FIGURE, 'plain text', poisoned() * PAYLOADS.length + 1);
+  });
+});
+
+test.describe('the security policy', () => {
+  // The built app under the sandbox's security headers: its own scripts, Vant's styles, the map's
+  // tiles and the rich text of an item all work, and nothing the policy blocks is asked for.
+  test('the built app runs under a policy that allows only its own scripts', async ({ page, app }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }));
+    await agreeToTerms(page);
+
+    const response = await page.goto(`${app.url}/`);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    expect(response?.headers()['x-content-type-options']).toBe('nosniff');
+    await expect(page.locator('.van-tabbar')).toBeAttached();
+    // Vant's own style sheet applies: the tab bar lays its items out in a row.
+    await expect(page.locator('.van-tabbar')).toHaveCSS('display', 'flex');
+
+    await openApp(page, app, buildUrl('/pages/market/devicemap', { city: '杭州市', area: '西湖区', latitude: 30.2595, longitude: 120.13 }));
+    await expect(topScreen(page).locator('.leaflet-tile-loaded').first()).toBeAttached();
+
+    await openApp(page, app, '/pages/detail/detail?id=1');
+    await expect(topScreen(page).locator('.rich-text').first()).not.toBeEmpty();
+
+    // A script that is not the app's own is refused.
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      return (window as unknown as { injected?: boolean }).injected === true;
+    });
+    expect(ran).toBe(false);
+    const violations = await page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+    expect(violations).toEqual(['script-src-elem inline']);
+    expect(errors).toEqual([]);
   });
 });

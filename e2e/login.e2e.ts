@@ -1,5 +1,5 @@
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const LOGIN = '/platforms/app-plus/login/login';
@@ -16,10 +16,6 @@ async function textedCode(app: Sandbox, mobile: string, template: number): Promi
     })
     .not.toBe('');
   return code;
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text });
 }
 
 async function storedSession(page: Page): Promise<{ token: string | null; userinfo: string | null }> {
@@ -121,5 +117,38 @@ test.describe('login and registration', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
     await expect(topScreen(page).getByPlaceholder('请输入你的手机号')).toHaveValue('13912345678');
     await expect(topScreen(page).getByRole('button', { name: '注册帐号' })).toBeVisible();
+  });
+});
+
+test.describe('the login button while a login is on its way', () => {
+  test.beforeEach(async ({ page }) => agreeToTerms(page));
+
+  test('a double tap sends one login under the indicator 登录中', async ({ page, app }) => {
+    let logins = 0;
+    await page.route('**/api/index/loginbyname', async (route) => {
+      logins += 1;
+      // Slow enough for the second tap to land while the first is on its way.
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await openApp(page, app, LOGIN);
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入你的手机号').fill(advertiser.username);
+    await login.getByPlaceholder('请输入你的密码').fill(advertiser.password);
+    await login.getByRole('button', { name: '立即登录' }).dblclick();
+    await expect(toast(page, '登录中')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', CENTER);
+    expect(logins).toBe(1);
+  });
+
+  test('a login that gets no answer is told', async ({ page, app }) => {
+    await page.route('**/api/index/loginbyname', (route) => route.abort('connectionreset'));
+    await openApp(page, app, LOGIN);
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入你的手机号').fill(advertiser.username);
+    await login.getByPlaceholder('请输入你的密码').fill(advertiser.password);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await expect(toast(page, '请求数据失败请重试')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
   });
 });

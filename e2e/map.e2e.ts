@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { buildUrl } from '../src/app/url.ts';
 import { textOf } from '../src/common/api.ts';
 import type { DeviceRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
-import { expectHandOff, pick, screensOf, tappable, type Centre } from './screen-records.ts';
+import { agreeToTerms, expect, openApp, test, TILE_PNG, topScreen, type Sandbox } from './fixtures.ts';
+import { expectHandOff, markerPoint, opened, pick, screensOf, tappable, type Centre } from './screen-records.ts';
 
 const MAP = '/pages/market/devicemap';
 const FULL = '此屏已投满，暂停投放';
@@ -99,6 +99,103 @@ test.describe('Screen map', () => {
       await expect(card.locator('.devicemap-code')).toHaveText(`投放码：${full.adcode}`);
       await expect(card.locator('.devicemap-full')).toHaveText(FULL);
       await expect(card.getByRole('button')).toHaveCount(0);
+    });
+
+    test.describe('with two screens on sale in sight', () => {
+      test.beforeEach(async ({ page }) => agreeToTerms(page));
+
+      /**
+       * Opens the map on two screens on sale whose markers can both be tapped: in the part of the map
+       * that the card leaves in sight (so that showing the card moves neither), and apart (so that the
+       * label over the first does not cover the second).
+       */
+      async function twoOnSale(app: Sandbox, page: Page): Promise<{ first: DeviceRecord; second: DeviceRecord; points: { x: number; y: number }[] }> {
+        const records = await screensOf(app, region.city, region.area);
+        const placed = records.filter((record) => withPlace(record) && record.cansale === 1);
+        // The map's size, as a first opening shows it.
+        await openApp(page, app, buildUrl(MAP, { ...region, latitude: Number(placed[0]?.latitude), longitude: Number(placed[0]?.longitude) }));
+        const box = await map(page).boundingBox();
+        if (!box) throw new Error('the map is not shown');
+        const size = { width: box.width, height: box.height };
+        const inSight = (point: { y: number }): boolean => point.y < size.height * 0.55 - 100;
+        for (const a of placed) {
+          // The map's centre a little south of the first screen puts it in the upper part.
+          const centre: Centre = { latitude: Number(a.latitude) - 0.004, longitude: Number(a.longitude) };
+          for (const b of placed) {
+            if (a === b) continue;
+            const [pa, pb] = [markerPoint(a, centre, size), markerPoint(b, centre, size)];
+            if (!inSight(pa) || !inSight(pb) || Math.hypot(pa.x - pb.x, pa.y - pb.y) < 80) continue;
+            try {
+              const first = tappable(records, centre, size, (r) => r === a);
+              const second = tappable(records, centre, size, (r) => r === b);
+              await openApp(page, app, buildUrl(MAP, { ...region, ...centre }));
+              await expect(map(page)).toHaveAttribute('data-markers', String(records.filter(withPlace).length));
+              return { first: a, second: b, points: [first.point, second.point] };
+            } catch (error) {
+              if (!(error instanceof Error) || !error.message.startsWith('no tappable')) throw error;
+            }
+          }
+        }
+        throw new Error('the sandbox has no two screens on sale to tap');
+      }
+
+      /** Answers the look-up of each screen after a delay of its own. */
+      async function delayLookups(page: Page): Promise<Map<string, number>> {
+        const delays = new Map<string, number>();
+        await page.route('**/api/index/getdeviceByid', async (route: Route) => {
+          const id = String((route.request().postDataJSON() as { id: unknown }).id);
+          await new Promise((resolve) => setTimeout(resolve, delays.get(id) ?? 0));
+          await route.continue();
+        });
+        return delays;
+      }
+
+      test('the card shows the marker tapped last, and its button orders that screen', async ({ page, app }) => {
+        const delays = await delayLookups(page);
+        const { first, second, points } = await twoOnSale(app, page);
+        // The first screen's answer comes late, after the second's.
+        delays.set(String(first.id), 1500);
+        const card = topScreen(page).locator('.devicemap-card');
+        await map(page).click({ position: points[0] });
+        await map(page).click({ position: points[1] });
+        await expect(card.locator('.devicemap-code')).toHaveText(`投放码：${textOf(second.adcode)}`);
+        await page.waitForTimeout(2000);
+        await expect(card.locator('.devicemap-code')).toHaveText(`投放码：${textOf(second.adcode)}`);
+        await card.getByRole('button').first().click();
+        await expect(topScreen(page)).toHaveAttribute('data-route', second.type === 1 ? '/pages/tougao/batchtougao' : '/pages/tougao/tougaolcd');
+        expect(opened(page).query.device).toBe(textOf(second.deviceid));
+      });
+
+      test('while the tapped screen is on its way the card says 加载中..., with no publish button', async ({ page, app }) => {
+        const delays = await delayLookups(page);
+        const { first, points } = await twoOnSale(app, page);
+        delays.set(String(first.id), 1500);
+        const card = topScreen(page).locator('.devicemap-card');
+        await map(page).click({ position: points[0] });
+        await expect(card).toContainText('加载中...');
+        await expect(card.getByRole('button')).toHaveCount(0);
+        await expect(card).not.toContainText('此屏已投满，暂停投放');
+        await expect(card.locator('.devicemap-code')).toHaveText(`投放码：${textOf(first.adcode)}`);
+        await expect(card).not.toContainText('加载中...');
+      });
+
+      test('tiles that fail to load say so, without attribution, and the markers stay usable; tiles that come clear it', async ({ page, app }) => {
+        let tilesCome = false;
+        // A one-pixel picture for every tile, once the network is back.
+        await page.route(/tile\.openstreetmap\.org/, (route) => (tilesCome ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }) : route.abort()));
+        const { first, points } = await twoOnSale(app, page);
+        const failed = topScreen(page).locator('.marker-map-failed');
+        const attribution = topScreen(page).locator('.leaflet-control-attribution');
+        await expect(failed).toHaveText('地图加载失败，请检查网络');
+        await expect(attribution).not.toContainText('OpenStreetMap');
+        await map(page).click({ position: points[0] });
+        await expect(topScreen(page).locator('.devicemap-code')).toHaveText(`投放码：${textOf(first.adcode)}`);
+
+        tilesCome = true;
+        await topScreen(page).locator('.leaflet-control-zoom-in').click();
+        await expect(failed).toHaveCount(0);
+        await expect(attribution).toContainText('OpenStreetMap');
+      });
     });
   });
 });

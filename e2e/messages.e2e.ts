@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { MESSAGES_TAB } from '../src/app/routes.ts';
 import type { Answers } from '../src/wire/endpoints.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, messagesBadge, openApp, test, topScreen } from './fixtures.ts';
 
 const { advertiser } = SEED_ACCOUNTS;
+const CENTER = '/pages/center/center';
 
-const badge = (page: Page) => page.locator('.van-tabbar-item').nth(MESSAGES_TAB).locator('.van-badge');
 const rows = (page: Page) => topScreen(page).locator('.messages-row');
 
 async function openMessages(page: Page): Promise<void> {
@@ -59,10 +59,10 @@ test.describe('the Messages tab', () => {
   test('showing the tab takes the badge away; clearing empties the list, and the badge comes back only for new messages', async ({ page, app }) => {
     await logInAs(page, app, advertiser.username);
     await openApp(page, app);
-    await expect(badge(page)).toHaveText('3');
+    await expect(messagesBadge(page)).toHaveText('3');
 
     await openMessages(page);
-    await expect(badge(page)).toHaveCount(0);
+    await expect(messagesBadge(page)).toHaveCount(0);
     await expect(rows(page)).not.toHaveCount(0);
     await expect(topScreen(page).locator('.messages-mark', { hasText: 'NEW' })).toHaveCount(3);
 
@@ -70,7 +70,7 @@ test.describe('the Messages tab', () => {
     const recounted = page.waitForResponse((response) => response.url().endsWith('api/index/newMessageCount'));
     await openApp(page, app);
     expect(await (await recounted).json()).toMatchObject({ code: 0, data: 0 });
-    await expect(badge(page)).toHaveCount(0);
+    await expect(messagesBadge(page)).toHaveCount(0);
     await openMessages(page);
     await expect(rows(page)).not.toHaveCount(0);
     await expect(topScreen(page).locator('.messages-mark', { hasText: 'NEW' })).toHaveCount(0);
@@ -102,14 +102,14 @@ test.describe('the Messages tab', () => {
     const counted = page.waitForResponse((response) => response.url().endsWith('api/index/newMessageCount'));
     await openApp(page, app);
     expect(await (await counted).json()).toMatchObject({ code: 0, data: 0 });
-    await expect(badge(page)).toHaveCount(0);
+    await expect(messagesBadge(page)).toHaveCount(0);
 
     // A new message: the next start shows it on the badge, and the tab marks it new.
     await app.call('sandbox/message', { username: advertiser.username, content: '您发布的信息已审核通过' });
     await openApp(page, app);
-    await expect(badge(page)).toHaveText('1');
+    await expect(messagesBadge(page)).toHaveText('1');
     await openMessages(page);
-    await expect(badge(page)).toHaveCount(0);
+    await expect(messagesBadge(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('您发布的信息已审核通过');
     await expect(rows(page).first().locator('.messages-mark')).toHaveText('NEW');
@@ -125,5 +125,27 @@ test.describe('the Messages tab', () => {
     await openMessages(page);
     await expect(refusal).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the unread badge follows the account', () => {
+  test.beforeEach(async ({ page }) => agreeToTerms(page));
+
+  test('logout takes the badge away and a login asks for it again', async ({ page, app }) => {
+    // The seeded advertiser has three unread personal messages.
+    await logInAs(page, app, advertiser.username);
+    await openApp(page, app, CENTER);
+    await expect(messagesBadge(page)).toHaveText('3');
+
+    await topScreen(page).getByText('退出登录').click();
+    await expect(messagesBadge(page)).toHaveCount(0);
+
+    await topScreen(page).getByRole('button', { name: '帐号登录或注册！' }).click();
+    const login = topScreen(page);
+    await login.getByPlaceholder('请输入你的手机号').fill(advertiser.username);
+    await login.getByPlaceholder('请输入你的密码').fill(advertiser.password);
+    await login.getByRole('button', { name: '立即登录' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', CENTER);
+    await expect(messagesBadge(page)).toHaveText('3');
   });
 });

@@ -4,9 +4,9 @@ import { MESSAGES_TAB } from '../src/app/routes.ts';
 import { MY_POSTS_ACCOUNT } from '../server/src/seed-my.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
-import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
+import { ordersOf } from './orders.ts';
 
 const MY = '/pages/my/my';
 const HISTORY = '/pages/my/device_history';
@@ -41,17 +41,8 @@ async function settle(app: Sandbox, orderString: string, outcome: 'pay' | 'cance
   expect(await app.call('sandbox/pay', { orderString, outcome })).toMatchObject({ code: 0 });
 }
 
-async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
-  return ((await response.json()) as Envelope<InfoRecord[]>).data;
-}
-
 function card(page: Page, id: number | string): Locator {
   return topScreen(page).locator(`.post-card[data-id="${String(id)}"]`);
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast', { hasText: text });
 }
 
 /** My posts as the personal center opens it. */

@@ -1,30 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { ORDER_REMOVED } from '../server/src/payments.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import type { Envelope } from '../src/wire/envelope.ts';
-import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, deviceCards, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import { opened } from './screen-records.ts';
+import { balanceOf, ordersOf, paySheet } from './orders.ts';
 
 const MARKET = '/pages/market/market';
 const LED = '/pages/tougao/batchtougao';
 const RESULT = '/pages/order/result';
 const MY = '/pages/my/my';
 const ADVERTISER = SEED_ACCOUNTS.advertiser.username;
-
-async function ordersOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
-  const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
-  return ((await response.json()) as Envelope<InfoRecord[]>).data;
-}
-
-async function balanceOf(app: Sandbox, token: string): Promise<number> {
-  const answer = await app.api('getuserinfo', { token, shebei: 'app' });
-  return Number(answer.data.ad_money);
-}
-
-function cards(page: Page): Locator {
-  return topScreen(page).locator('.device-card');
-}
 
 function selection(page: Page): Locator {
   return topScreen(page).locator('.market-actions .device-selection');
@@ -41,11 +26,11 @@ async function cardPrice(card: Locator): Promise<number> {
 
 /** Ticks the first `count` LED cards of the market, opens LED publishing and buys `hours` hours; gives the fee and the screens' ad codes. */
 async function ledOrder(page: Page, count: number, text: string, hours: number): Promise<{ fee: string; codes: string[] }> {
-  await expect(cards(page)).toHaveCount(5);
+  await expect(deviceCards(page)).toHaveCount(5);
   let price = 0;
   const codes: string[] = [];
   for (let index = 0; index < count; index++) {
-    const card = cards(page).nth(index);
+    const card = deviceCards(page).nth(index);
     price += await cardPrice(card);
     codes.push(((await card.locator('.device-card-code').textContent()) ?? '').trim());
     await card.locator('.device-card-tick').click();
@@ -61,12 +46,7 @@ async function ledOrder(page: Page, count: number, text: string, hours: number):
   return { fee, codes };
 }
 
-function paySheet(page: Page): { pay: Locator; cancel: Locator } {
-  return { pay: page.getByTestId('pay-sheet-pay'), cancel: page.getByTestId('pay-sheet-cancel') };
-}
-
 const dialog = (page: Page): Locator => page.locator('.van-dialog:visible');
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
 /** The time an unpaid order has left, as a notice says it a moment after the order. */
 const TIME_LEFT = /剩余4分钟(\d{1,2}秒)?/;
 
@@ -83,13 +63,13 @@ test.describe('The order\'s fate', () => {
     // Logged in, so that the form handed to shows its quote.
     await logInAs(page, app, ADVERTISER);
     await openApp(page, app, MARKET);
-    await expect(cards(page)).toHaveCount(5);
+    await expect(deviceCards(page)).toHaveCount(5);
     await expect(selection(page)).toHaveText('');
 
     const prices: number[] = [];
     for (const index of [0, 1, 2]) {
-      prices.push(await cardPrice(cards(page).nth(index)));
-      await cards(page).nth(index).locator('.device-card-tick').click();
+      prices.push(await cardPrice(deviceCards(page).nth(index)));
+      await deviceCards(page).nth(index).locator('.device-card-tick').click();
     }
     const sum = (list: number[]): string => list.reduce((total, price) => total + price, 0).toFixed(2);
     await expect(selection(page)).toHaveText(`已选3块屏合计${sum(prices)}元/小时`);
@@ -98,12 +78,12 @@ test.describe('The order\'s fate', () => {
     await topScreen(page).locator('.screen-body').evaluate((element) => {
       element.scrollTop = element.scrollHeight;
     });
-    await expect(cards(page).nth(4)).toBeInViewport();
+    await expect(deviceCards(page).nth(4)).toBeInViewport();
     await expect(selection(page)).toBeInViewport();
     await expect(topScreen(page).getByRole('button', { name: '发布' })).toBeInViewport();
     await shot(page, 'market-selection-bar');
 
-    await cards(page).nth(1).locator('.device-card-tick').click();
+    await deviceCards(page).nth(1).locator('.device-card-tick').click();
     await expect(selection(page)).toHaveText(`已选2块屏合计${sum([prices[0] ?? 0, prices[2] ?? 0])}元/小时`);
     await topScreen(page).getByRole('button', { name: '发布' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', LED);
@@ -120,13 +100,13 @@ test.describe('The order\'s fate', () => {
   test('the booking list counts and sums the ticked screens beside 预约发布 as the market does', async ({ page, app }) => {
     await openApp(page, app, '/pages/booking/booking');
     const bar = topScreen(page).locator('.booking-actions .device-selection');
-    await expect(cards(page).first()).toBeVisible();
+    await expect(deviceCards(page).first()).toBeVisible();
     await expect(bar).toHaveText('');
 
-    const first = await cardPrice(cards(page).nth(0));
-    const second = await cardPrice(cards(page).nth(1));
-    await cards(page).nth(0).locator('.device-card-tick').click();
-    await cards(page).nth(1).locator('.device-card-tick').click();
+    const first = await cardPrice(deviceCards(page).nth(0));
+    const second = await cardPrice(deviceCards(page).nth(1));
+    await deviceCards(page).nth(0).locator('.device-card-tick').click();
+    await deviceCards(page).nth(1).locator('.device-card-tick').click();
     await expect(bar).toHaveText(`已选2块屏合计${(first + second).toFixed(2)}元/小时`);
     await topScreen(page).locator('.screen-body').evaluate((element) => {
       element.scrollTop = element.scrollHeight;
@@ -381,7 +361,7 @@ test.describe('The order\'s fate', () => {
     const retry = topScreen(page).getByRole('button', { name: '请求失败，点击重新加载' });
     await expect(retry).toBeVisible();
     await retry.click();
-    await expect(cards(page)).toHaveCount(5);
+    await expect(deviceCards(page)).toHaveCount(5);
   });
 
   test('a balance that could not be read says so on the form and reads again on a tap; one short of the fee stays, greyed with why, and leads to the recharge', async ({ page, app }) => {

@@ -1,13 +1,12 @@
 // An owner's own items on their own screens, as the owner meets them: a property notice on a large
 // screen, a text on an LED screen and a video on a video screen, each free and under review; and
 // another user, who cannot publish to those screens.
-import type { Locator, Page } from '@playwright/test';
 import { NOT_YOUR_DEVICE } from '../server/src/routes-owner.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { DeviceRecord, InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, openApp, recordClip, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import { pick, screensOf } from './screen-records.ts';
 
 const NOTICE = '/pages/tougao/tougao_wuye';
@@ -16,10 +15,6 @@ const OWN_VIDEO = '/pages/tougao/tougao_mylcd';
 const MY_DEVICES = '/pages/device/device';
 const OWNER = SEED_ACCOUNTS.advertiser.username;
 const OTHER = SEED_ACCOUNTS.reviewer.username;
-
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast', { hasText: text });
-}
 
 async function itemsOf(app: Sandbox, mobile: string): Promise<InfoRecord[]> {
   const response = await fetch(`${app.url}/sandbox/orders?mobile=${encodeURIComponent(mobile)}`, { headers: app.control });
@@ -38,7 +33,6 @@ const ledScreen = (app: Sandbox): Promise<DeviceRecord> =>
   ownScreen(app, 'LED screen with room', (record) => record.type === 1 && record.cansale === 1 && Number(record.led_info_num) < Number(record.led_max_num));
 const videoScreen = (app: Sandbox): Promise<DeviceRecord> =>
   ownScreen(app, 'video screen with room and an own-video allowance', (record) => record.type === 3 && record.cansale === 1 && Number(record.max_mylcdvideo_num) > 0);
-
 
 test.describe('An owner publishes on their own screens', () => {
   test.beforeEach(async ({ page }) => agreeToTerms(page));

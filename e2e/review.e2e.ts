@@ -8,7 +8,7 @@ import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
 import type { InfoRecord } from '../src/wire/records.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, menuRow, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
 
 const CENTER = '/pages/center/center';
@@ -18,9 +18,7 @@ const COMMENTS = '/pages/shenhe/shenhepinglun';
 const DETAIL = '/pages/detail/detail';
 const { advertiser, reviewer } = SEED_ACCOUNTS;
 
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast', { hasText: text });
 const screensOfRoute = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`);
-const menuRow = (page: Page, label: string): Locator => topScreen(page).locator('.center-menu .van-cell', { hasText: label });
 
 async function sessionOf(app: Sandbox, username: string): Promise<string> {
   const answer = (await app.call('sandbox/session', { username })) as unknown as Envelope<{ token: string }>;

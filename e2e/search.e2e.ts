@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildUrl } from '../src/app/url.ts';
-import { agreeToTerms, expect, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, back, expect, openApp, type Sandbox, test, topScreen } from './fixtures.ts';
 import { textOf } from '../src/common/api.ts';
 import { durationText } from '../src/common/duration.ts';
 import type { DeviceRecord } from '../src/wire/records.ts';
@@ -44,8 +44,6 @@ async function line(card: Locator, label: string): Promise<{ shown: string; butt
   return { shown: (await row.locator('.search-card-amount').textContent()) ?? '', button: row.getByRole('button') };
 }
 
-const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').click();
-
 const codesOf = (page: Page) => cards(page).locator('.is-code').allTextContents();
 
 test.describe('Keyword search', () => {
@@ -73,6 +71,17 @@ test.describe('Keyword search', () => {
     await topScreen(page).getByPlaceholder('社区或道路关键词').fill('');
     await topScreen(page).getByRole('button', { name: '搜索' }).click();
     await expect(page.locator('.van-toast', { hasText: '请填写关键词' })).toBeVisible();
+  });
+
+  test('the search result box holds the keyword searched, to be changed and searched again', async ({ page, app }) => {
+    await openSearch(page, app, SEARCH, '文三路');
+    await expect(topScreen(page).locator('.search-list-heading')).toHaveText('“文三路”的搜索结果');
+    const box = topScreen(page).getByRole('searchbox');
+    await expect(box).toHaveValue('文三路');
+    await box.fill('文鼎苑');
+    await box.press('Enter');
+    await expect(topScreen(page).locator('.search-list-heading')).toHaveText('“文鼎苑”的搜索结果');
+    await expect(topScreen(page).getByRole('searchbox')).toHaveValue('文鼎苑');
   });
 
   test('each kind of publish button hands its screen, section and price on', async ({ page, app }) => {

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox, type SessionInfo } from './fixtures.ts';
+import { agreeToTerms, expect, logInAs, messagesBadge, openApp, type Sandbox, type SessionInfo, test, topScreen } from './fixtures.ts';
 
 const { advertiser } = SEED_ACCOUNTS;
 const CENTER = '/pages/center/center';
@@ -12,8 +12,6 @@ const EXPIRED = '登录已过期，请重新登录';
 function tab(page: Page, index: number) {
   return page.locator('.van-tabbar-item').nth(index);
 }
-
-const messagesBadge = (page: Page) => tab(page, 2).locator('.van-badge');
 
 /** Records the text of every notice as it comes into view; Vant shows one toast element at a time and reuses it. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {

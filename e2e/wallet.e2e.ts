@@ -1,19 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { WALLET_ACCOUNT } from '../server/src/seed-wallet.ts';
 import { AMOUNT_WRONG } from '../server/src/wallet.ts';
-import { agreeToTerms, expect, logInAs, openApp, test, topScreen, type Sandbox } from './fixtures.ts';
+import { agreeToTerms, back, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
 
 const WALLET = '/pages/wallet/wallet';
 const TRANSFER = '/pages/transfer/transfer';
 const ACCOUNT = '/pages/set/transferaccount';
 const OWNER = WALLET_ACCOUNT.username;
 
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast', { hasText: text });
-}
-
-const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').click();
 const funds = (page: Page) => topScreen(page).getByTestId('funds');
 const rows = (page: Page) => topScreen(page).locator('.money-row');
 const amountInput = (page: Page) => topScreen(page).getByRole('textbox', { name: '￥' });
