@@ -51,8 +51,28 @@ describe.each(SCREENS)('$name', (screen) => {
     await settle();
     expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 2, 3]);
     expect(m.state.list.map((record) => record.id)).toEqual([1, 2, 3]);
-    expect([m.state.fetchPageNum, m.state.ended]).toEqual([3, true]);
+    expect([m.state.fetchPageNum, m.phase]).toEqual([3, 'done']);
     expect(env.ui.events).toEqual([]);
+  });
+
+  it('shows a keyword that matches nothing as an empty list, with no message and no end marked at its foot', async () => {
+    const env = createFakeEnv();
+    env.http.on(screen.endpoint, page());
+    const m = open(screen, env);
+    await settle();
+    expect([m.state.list, m.phase, m.state.fetchPageNum]).toEqual([[], 'idle', 1]);
+    expect(env.ui.events).toEqual([]);
+  });
+
+  it('shows once a record that a later page repeats', async () => {
+    const env = createFakeEnv();
+    env.http.once(screen.endpoint, page({ id: 1 }, { id: 2 }), page({ id: '2' }, { id: 3 }));
+    const m = open(screen, env);
+    await settle();
+    m.onReachBottom();
+    await settle();
+    expect(m.state.list.map((record) => record.id)).toEqual([1, 2, 3]);
+    expect(m.state.fetchPageNum).toBe(3);
   });
 
   it.each([
@@ -77,37 +97,39 @@ describe.each(SCREENS)('$name', (screen) => {
     const env = createFakeEnv();
     env.http.on(screen.endpoint, () => 'pending');
     const m = open(screen, env);
-    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    expect([m.loading, m.phase]).toEqual([true, 'loading']);
     env.http.pending(screen.endpoint)[0]?.respond('transport failure');
     await settle();
-    expect([m.loading, m.state.failed]).toEqual([false, true]);
+    expect([m.loading, m.phase]).toEqual([false, 'failed']);
     m.onReachBottom();
-    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    expect([m.loading, m.phase]).toEqual([true, 'loading']);
     env.http.pending(screen.endpoint)[0]?.respond(page({ id: 1 }));
     await settle();
-    expect([m.loading, m.state.failed, m.state.list.length]).toEqual([false, false, 1]);
+    expect([m.loading, m.phase, m.state.list.length]).toEqual([false, 'idle', 1]);
     expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 1]);
   });
 
-  it('a new showing forgets a failure and a page still on its way of the showing before', async () => {
+  it('a new showing forgets a failure and a page still on its way of the showing before, and tells nothing of that page', async () => {
     const env = createFakeEnv();
     env.http.once(screen.endpoint, 'transport failure').on(screen.endpoint, () => 'pending');
     const m = open(screen, env);
     await settle();
     m.onReachBottom();
     m.onShow();
-    expect([m.loading, m.state.failed]).toEqual([true, false]);
+    expect([m.loading, m.phase]).toEqual([true, 'loading']);
     const [stale, fresh] = env.http.pending(screen.endpoint);
     fresh?.respond(page({ id: 2 }));
     await settle();
     stale?.respond('transport failure');
     await settle();
-    expect([m.loading, m.state.failed, m.state.list.map((record) => record.id)]).toEqual([false, false, [2]]);
+    expect([m.loading, m.phase, m.state.list.map((record) => record.id)]).toEqual([false, 'idle', [2]]);
+    // Only the failure of the showing it belonged to is told.
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['请求数据失败请重试']);
   });
 
   it('starts afresh on every showing with the current default prices and session', async () => {
     const env = createFakeEnv();
-    env.http.on(screen.endpoint, page({ id: 1, type: 1, scene_id: 1 }));
+    env.http.on(screen.endpoint, (request) => page({ id: request.body.page ?? null, type: 1, scene_id: 1 }));
     const m = open(screen, env);
     await settle();
     m.onReachBottom();
@@ -125,7 +147,7 @@ describe.each(SCREENS)('$name', (screen) => {
   it.each([
     ['after', ['fresh', 'stale']],
     ['before', ['stale', 'fresh']],
-  ] as const)('drops a page of an earlier showing arriving %s the new one, and a twin page already appended', async (_case, order) => {
+  ] as const)('drops a page of an earlier showing arriving %s the new one, and asks for one page at a time', async (_case, order) => {
     const env = createFakeEnv();
     env.http.on(screen.endpoint, () => 'pending');
     const m = open(screen, env);
@@ -136,7 +158,9 @@ describe.each(SCREENS)('$name', (screen) => {
     await settle();
     m.onReachBottom();
     m.onReachBottom();
-    for (const twin of env.http.pending(screen.endpoint)) twin.respond(page({ id: 'p2' }));
+    // A second bottom-reach while page 2 is on its way would only ask for page 2 again.
+    expect(env.http.sent(screen.endpoint).map((request) => request.body.page)).toEqual([1, 1, 2]);
+    env.http.pending(screen.endpoint)[0]?.respond(page({ id: 'p2' }));
     await settle();
     expect(m.state.list.map((record) => record.id)).toEqual(['fresh', 'p2']);
     expect(m.state.fetchPageNum).toBe(3);

@@ -1,15 +1,16 @@
 // The keyword searches of screens: the market's search and the booking search are one screen with
 // their own endpoint, route, placeholder and `from`, and the booking search's remaining-time lines.
+// Both page through the shared pager, five to a page, and have no pull-down.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { copyDefaultPrices, type DefaultPrices } from '../../app/globals';
 import type { LoadedQuery } from '../../app/routes';
 import { listFailureText } from '../../common/api';
-import { createLatest } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
-import type { PagePhase } from '../pager';
+import { createPager, type PagePhase } from '../pager';
 import { remainingTime, type RemainingTime } from './device-list';
+import { keyOf } from './selection';
 import { searchCardOf, tougao, type PublishButton, type PublishFrom, type SearchCard } from './search-card';
 
 export interface SearchListConfig {
@@ -58,52 +59,44 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     field: '',
     list: [] as readonly DeviceRecord[],
     fetchPageNum: 1,
-    /** Page requests of this showing still on their way. */
-    pending: 0,
-    /** The last page request of this showing failed: the list offers to ask again. */
-    failed: false,
-    /** The last page of this showing brought nothing more: the list's foot says so. */
-    ended: false,
+    phase: 'idle' as PagePhase,
     prices: copyDefaultPrices(env.globals) as Readonly<DefaultPrices>,
     /** Of the session only the token is used: the search works logged out with an empty one. */
     token: '' as string | undefined,
   });
-  // Each showing starts the list afresh; answers to an earlier showing's requests are dropped.
-  const showing = createLatest();
+
+  // Each showing is a round of its own: it starts the list afresh, and answers to an earlier
+  // showing's requests are dropped.
+  const pager = createPager(env, state, {
+    list: {
+      kind: 'replaced',
+      get: () => state.list,
+      set: (list) => {
+        state.list = list;
+      },
+    },
+    request: (page) =>
+      env.api.call(config.endpoint, {
+        page,
+        pagesize: PAGE_SIZE,
+        keyword: state.keyword,
+        status: 1,
+        order: 'like',
+        token: state.token ?? '',
+        shebei,
+      }),
+    records: (answer) => answer.data,
+    idOf: (record) => keyOf(record.id),
+    failureNotice: listFailureText,
+  });
 
   function readSession(): void {
     state.token = checklogin(env.storage).token;
   }
 
-  async function getData(): Promise<void> {
-    const page = state.fetchPageNum;
-    const ticket = showing.ticket();
-    state.pending += 1;
-    state.failed = false;
-    const outcome = await env.api.call(config.endpoint, {
-      page,
-      pagesize: PAGE_SIZE,
-      keyword: state.keyword,
-      status: 1,
-      order: 'like',
-      token: state.token ?? '',
-      shebei,
-    });
-    if (ticket.current) {
-      state.pending -= 1;
-      state.failed = outcome.kind !== 'passed';
-      state.ended = outcome.kind === 'passed' && outcome.data.length === 0;
-    }
-    if (outcome.kind !== 'passed') {
-      env.ui.showToast({ title: listFailureText(outcome), duration: 2000 });
-      return;
-    }
-    const records = outcome.data;
-    if (records.length === 0) return;
-    // A late page (another showing's, or one already appended by a twin request) would duplicate rows.
-    if (!ticket.current || page !== state.fetchPageNum) return;
-    state.list = [...state.list, ...records];
-    state.fetchPageNum += 1;
+  /** The next page, unless one is on its way. */
+  function getData(): Promise<void> {
+    return pager.nextPage();
   }
 
   const rows = computed<readonly SearchRow[]>(() =>
@@ -122,9 +115,9 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     /** The line over the results that says what they were found for. */
     heading: computed(() => (state.searched === '' ? '' : `“${state.searched}”的搜索结果`)),
     /** A page is on its way. */
-    loading: computed(() => state.pending > 0),
-    /** What the list's foot shows. */
-    phase: computed<PagePhase>(() => (state.pending > 0 ? 'loading' : state.failed ? 'failed' : state.ended ? 'done' : 'idle')),
+    loading: computed(() => state.phase === 'loading'),
+    /** What the list's foot shows; a keyword that matches nothing shows an empty list and no foot. */
+    phase: computed(() => state.phase),
     getData,
 
     onLoad(query: LoadedQuery<'/pages/market/devicesearch' | '/pages/booking/bookingsearch'>): void {
@@ -134,13 +127,8 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
     },
 
     onShow(): void {
-      showing.renew();
+      pager.reset();
       state.prices = copyDefaultPrices(env.globals);
-      state.fetchPageNum = 1;
-      state.list = [];
-      state.pending = 0;
-      state.failed = false;
-      state.ended = false;
       state.searched = state.keyword;
       readSession();
       void getData();

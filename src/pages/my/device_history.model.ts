@@ -6,6 +6,7 @@ import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
 import { numberOf, textOf, type Json } from '../../common/api';
 import { durationText } from '../../common/duration';
+import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, shebei } from '../../common/util';
 import type { PlayRecord } from '../../wire/records';
 
@@ -59,11 +60,16 @@ export function playCard(record: Readonly<PlayRecord>): PlayCard {
 }
 
 export function createDeviceHistoryModel(env: ScreenEnv) {
+  // A retry while the list is on its way asks nothing more.
+  const fetching = createOneAtATime();
   const state = shallowReactive({
     device_history: [] as readonly Readonly<PlayRecord>[],
     /** The item asked about. */
     id: '',
-    loading: false,
+    /** The list is on its way. */
+    get loading(): boolean {
+      return fetching.busy;
+    },
     /** A list came: an empty one says that there is nothing to show. */
     listed: false,
     /** The last answer carried no list, or none came: the screen offers to ask again. */
@@ -74,19 +80,18 @@ export function createDeviceHistoryModel(env: ScreenEnv) {
 
   /** The answer is not tested: whatever list it carries is shown, and one without a list is a failure. */
   async function load(): Promise<void> {
-    if (state.loading) return;
-    state.loading = true;
-    state.failed = false;
-    const outcome = await env.api.call('device_history', { token: checklogin(env.storage).token ?? '', shebei }, { query: state.id });
-    state.loading = false;
-    if (outcome.kind === 'passed' && Array.isArray(outcome.body.data)) {
-      state.device_history = outcome.data;
-      state.listed = true;
-      return;
-    }
-    state.failed = true;
-    // A refusal's words say why; an accepted answer's ("获取成功") would not.
-    state.reason = outcome.kind === 'passed' && outcome.code > 0 ? outcome.msg : '';
+    await fetching.run(async () => {
+      state.failed = false;
+      const outcome = await env.api.call('device_history', { token: checklogin(env.storage).token ?? '', shebei }, { query: state.id });
+      if (outcome.kind === 'passed' && Array.isArray(outcome.body.data)) {
+        state.device_history = outcome.data;
+        state.listed = true;
+        return;
+      }
+      state.failed = true;
+      // A refusal's words say why; an accepted answer's ("获取成功") would not.
+      state.reason = outcome.kind === 'passed' && outcome.code > 0 ? outcome.msg : '';
+    });
   }
 
   return reactive({
