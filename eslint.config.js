@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
-// Layers point one way: wire <- common <- app <- components <- pages <- shell. Shared pieces never reach
+// Layers point one way: wire <- platform <- common <- app <- components <- pages <- shell. Shared pieces never reach
 // into a page folder, and one page folder never into another; what two features share lives in
 // src/components/ or src/common/. Only the shell (and the boot entry) sees every page, so only it
 // may import the shell.
@@ -16,6 +16,10 @@ const belowShell = (...extra) => importRules(noShell, ...extra);
 const noPages = { group: ['**/pages/**', '**/platforms/**'], message: 'Shared code must not import from a page folder; move the shared piece here instead.' };
 const noComponents = { group: ['**/components/**'], message: 'src/app/ is below src/components/; the view pieces are drawn by the pages and the shell.' };
 const noApp = { group: ['**/app/**', '**/components/**'], message: 'src/common/ is below src/app/ and src/components/.' };
+const noAbovePlatform = {
+  group: ['**/common/**', '**/app/**', '**/components/**', '**/pages/**', '**/platforms/**'],
+  message: 'src/platform/ is below every other layer but src/wire/: the phone\'s facilities know no screen and no model helper.',
+};
 const noOtherPage = {
   group: ['../*/**', '!../../**', '!./**'],
   message: 'A page folder does not import another page folder; shared pieces live in src/components/ or src/common/.',
@@ -105,7 +109,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
-      'no-restricted-imports': 'off',
+      // Capacitor's plugins are at home here; the layers above are not.
+      'no-restricted-imports': ['error', { patterns: [noShell, noAbovePlatform] }],
     },
   },
   {

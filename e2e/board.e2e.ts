@@ -82,7 +82,7 @@ test('an item found by category and keyword is liked and commented; the comment 
   // Opened again, it is still there for its writer, marked; nobody else sees it until a reviewer approves it.
   await back(page);
   await cards(page).first().locator('.putin-card-body').click();
-  await expect(topScreen(page).locator('.detail-loading')).toHaveCount(0);
+  await expect(topScreen(page).locator('.list-end .van-loading')).toHaveCount(0);
   const waiting = topScreen(page).locator('.detail-comment');
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText('请问可以养猫吗？');

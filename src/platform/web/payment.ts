@@ -6,7 +6,6 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import { Button, Popup } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/button/style';
-import { createOneAtATime } from '../../common/one-at-a-time';
 import type { Http, Payment, PayResult } from '../types';
 import { openOverlay } from '../overlays';
 
@@ -119,8 +118,7 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
       return new Promise((resolve) => {
         const host = document.createElement('div');
         document.body.appendChild(host);
-        // A payment on its way takes no second tap, and holds back the cancel.
-        const paying = createOneAtATime();
+        const busy = ref(false);
         const settling = ref(true);
         const guard = setTimeout(() => {
           settling.value = false;
@@ -143,23 +141,23 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
           resolve(result);
         };
         const cancel = (): void => {
-          if (paying.busy || done) return;
+          if (busy.value || done) return;
           // The sandbox only records the cancellation; its answer changes nothing here. After a
           // failure already told there is nothing left to cancel.
           if (failure.value === '') void settle(orderString, 'cancel');
           finish(failed);
         };
         const pay = async (): Promise<void> => {
-          if (done) return;
-          await paying.run(async () => {
-            const settled = await settle(orderString, 'pay');
-            if (settled.paid) {
-              finish({ ok: true });
-              return;
-            }
-            failed = settled.refused ? { ok: false, refusal: settled.reason } : { ok: false };
-            failure.value = settled.reason;
-          });
+          if (busy.value || done) return;
+          busy.value = true;
+          const settled = await settle(orderString, 'pay');
+          busy.value = false;
+          if (settled.paid) {
+            finish({ ok: true });
+            return;
+          }
+          failed = settled.refused ? { ok: false, refusal: settled.reason } : { ok: false };
+          failure.value = settled.reason;
         };
         const release = openOverlay(cancel);
         /** A tap on the sheet, taken once it has settled. */
@@ -189,10 +187,10 @@ export function createSandboxPayment(http: Http, service: SandboxPayService): Pa
                   h('div', { style: { textAlign: 'center', fontSize: '14px', color: '#969799', marginBottom: '24px', wordBreak: 'break-all' } }, subject),
                   ...(failure.value === ''
                     ? [
-                        h(Button, { type: 'primary', block: true, round: true, loading: paying.busy, 'data-testid': 'pay-sheet-pay', ...waiting(), onClick: tapped(pay) }, () => '支付'),
+                        h(Button, { type: 'primary', block: true, round: true, loading: busy.value, 'data-testid': 'pay-sheet-pay', ...waiting(), onClick: tapped(pay) }, () => '支付'),
                         h(
                           Button,
-                          { block: true, round: true, disabled: paying.busy, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, ...waiting(), onClick: tapped(cancel) },
+                          { block: true, round: true, disabled: busy.value, 'data-testid': 'pay-sheet-cancel', style: { marginTop: '12px' }, ...waiting(), onClick: tapped(cancel) },
                           () => '取消',
                         ),
                       ]
