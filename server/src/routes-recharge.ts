@@ -20,18 +20,18 @@ const RECHARGE_BONUS: ReadonlyMap<number, number> = new Map([
 const RECHARGE_PAYMENT = 'recharge';
 
 /** Credits a paid recharge, amount and bonus, once. */
-function creditRecharge(db: Database, id: number): void {
+function creditRecharge(db: Database, id: number, now: number): void {
   const row = db
     .prepare<[number], { user_id: number; money: number; bonus: number }>('SELECT user_id, money, bonus FROM recharges WHERE id = ? AND paid_at IS NULL')
     .get(id);
   if (row === undefined) return;
-  db.prepare('UPDATE recharges SET paid_at = ? WHERE id = ?').run(Date.now(), id);
+  db.prepare('UPDATE recharges SET paid_at = ? WHERE id = ?').run(now, id);
   db.prepare('UPDATE users SET ad_money = ROUND(ad_money + ?, 2) WHERE id = ?').run(row.money + row.bonus, row.user_id);
 }
 
 /** Recharge of the advertising balance, paid through the payment client. */
 export function registerRechargeRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  ctx.payments.onSettled(RECHARGE_PAYMENT, creditRecharge);
+  ctx.payments.onSettled(RECHARGE_PAYMENT, (db, id) => creditRecharge(db, id, ctx.clock()));
 
   registerApi(app, ctx, 'add_ad_money', { session: 'required' }, ({ body, user, now }) => {
     const money = body.number('money');
