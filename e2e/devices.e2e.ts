@@ -59,9 +59,9 @@ test('a screen nobody owns is added with the code texted to its number and shows
   await personal.dispatchEvent('click');
   await expect(personal).toHaveClass(/van-picker-column__item--selected/);
   await picker.locator('.van-picker__confirm').click();
-  await expect(topScreen(page).locator('.van-field', { hasText: '主人身份:' }).locator('input')).toHaveValue('个人');
+  await expect(topScreen(page).locator('.van-field', { hasText: '主人身份:' }).locator('.picker-field-value')).toHaveText('个人');
   await chooseRegion(page, ['浙江省', '杭州市', '滨江区']);
-  await expect(topScreen(page).locator('.van-field', { hasText: '设备地区:' }).locator('input')).toHaveValue('浙江省 杭州市 滨江区');
+  await expect(topScreen(page).locator('.van-field', { hasText: '设备地区:' }).locator('.picker-field-value')).toHaveText('浙江省 杭州市 滨江区');
   await page.screenshot({ path: test.info().outputPath('add-device.png') });
 
   await topScreen(page).getByRole('button', { name: '提交' }).click();

@@ -81,8 +81,9 @@ test.describe('consent before anything else', () => {
     expect(await page.evaluate(() => document.activeElement?.classList.contains('home-publish') ?? false)).toBe(false);
     await page.getByPlaceholder('关键词').focus();
     await page.keyboard.type('搬家');
-    await page.keyboard.press('Enter');
     await expect(page.getByPlaceholder('关键词')).toHaveValue('');
+    // The keys stay with the popup, which holds the focus.
+    expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="consent-popup"]') !== null)).toBe(true);
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
   });
 });

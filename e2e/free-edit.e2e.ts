@@ -281,7 +281,7 @@ test.describe('Free publishing and editing', () => {
     await expect(screen.locator('.van-field', { hasText: '分钟:' }).locator('input')).toHaveValue('120');
     await expect(screen.getByTestId('fee')).toHaveText(`￥${order.fee}`);
     const category = screen.locator('.van-field', { hasText: '广告类别' });
-    await expect(category.locator('input')).toHaveValue('招商加盟');
+    await expect(category.locator('.picker-field-value')).toHaveText('招商加盟');
     await page.screenshot({ path: test.info().outputPath('led-editor.png') });
 
     await field.fill('新店开业\n全场八折');

@@ -198,8 +198,8 @@ test.describe('The quote, the LED preview and drafts on the publish forms', () =
       screen = topScreen(page);
       await expect(screen.getByPlaceholder('输入文字内容...')).toHaveValue('新店开业');
       await expect(screen.locator('input[name="hour"]')).toHaveValue('3');
-      await expect(screen.locator('.van-field', { hasText: '分钟:' }).locator('input')).toHaveValue('20分钟');
-      await expect(screen.locator('.van-field', { hasText: '广告类别' }).locator('input')).toHaveValue('其它');
+      await expect(screen.locator('.van-field', { hasText: '分钟:' }).locator('.picker-field-value')).toHaveText('20分钟');
+      await expect(screen.locator('.van-field', { hasText: '广告类别' }).locator('.picker-field-value')).toHaveText('其它');
       await expect(screen.getByTestId('fee')).toContainText('投放时长为3小时20分钟');
     };
     await expectKept();

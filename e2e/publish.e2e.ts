@@ -110,8 +110,8 @@ test.describe('Paid orders', () => {
     await expect(screen).toHaveAttribute('data-route', LED);
     await expect(screen.getByPlaceholder('输入文字内容...')).toHaveValue('新店开业');
     await expect(screen.locator('input[name="hour"]')).toHaveValue('2');
-    await expect(screen.locator('.van-field', { hasText: '分钟:' }).locator('input')).toHaveValue('30分钟');
-    await expect(screen.locator('.van-field', { hasText: '广告类别' }).locator('input')).toHaveValue('其它');
+    await expect(screen.locator('.van-field', { hasText: '分钟:' }).locator('.picker-field-value')).toHaveText('30分钟');
+    await expect(screen.locator('.van-field', { hasText: '广告类别' }).locator('.picker-field-value')).toHaveText('其它');
     await expect(screen.getByTestId('fee')).toContainText(`费用${fee}元`);
     await expect(toast(page, '支付成功等待审核')).toHaveCount(0);
     const orders = await ordersOf(app, ADVERTISER);
@@ -191,7 +191,7 @@ test.describe('Paid orders', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', LARGE);
     const screen = topScreen(page);
     await expect(screen.getByText('已选设备 (视频文字大屏1个)')).toBeVisible();
-    await expect(screen.locator('.van-field', { hasText: '发布到屏版块:' }).locator('input')).toHaveValue('请选择');
+    await expect(screen.locator('.van-field', { hasText: '发布到屏版块:' }).locator('.picker-field-value')).toHaveText('请选择');
 
     await choose(page, '发布到屏版块:', '视频信息');
     await expect(screen.getByPlaceholder('输入文字内容...')).toHaveCount(0);

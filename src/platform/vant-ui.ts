@@ -5,6 +5,7 @@ import { closeDialog, closeToast, showConfirmDialog, showImagePreview, showLoadi
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
+import { trapFocus } from './focus-trap';
 import { openOverlay } from './overlays';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
@@ -67,29 +68,16 @@ export function createVantUi(): Ui {
         // Vant lets Tab leave the dialog, hears Escape only on the dialog itself and leaves focus
         // nowhere once it closes: the app beneath is inert meanwhile, Tab goes round the dialog's
         // buttons, Escape cancels from any of them, and focus goes back to what opened it.
-        const opener = document.activeElement;
         const beneath = document.getElementById('app');
-        const keys = (event: KeyboardEvent): void => {
-          if (event.key === 'Escape' && cancellable) dismiss();
-          if (event.key !== 'Tab') return;
-          const dialog = document.querySelector<HTMLElement>('.van-dialog');
-          const buttons = dialog ? [...dialog.querySelectorAll<HTMLElement>('button:not(:disabled)')] : [];
-          const at = document.activeElement;
-          const outside = !dialog?.contains(at);
-          const next = event.shiftKey
-            ? at === buttons[0] || at === dialog || outside ? buttons.at(-1) : undefined
-            : at === buttons.at(-1) || outside ? buttons[0] : undefined;
-          if (!next) return;
-          event.preventDefault();
-          next.focus();
-        };
+        const trap = trapFocus(() => document.querySelector<HTMLElement>('.van-dialog'), {
+          start: 'none',
+          ...(cancellable ? { onEscape: dismiss } : {}),
+        });
         beneath?.setAttribute('inert', '');
-        document.addEventListener('keydown', keys);
         release = () => {
           unregister();
-          document.removeEventListener('keydown', keys);
           beneath?.removeAttribute('inert');
-          if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+          trap.release();
         };
         // Vant names the dialog by pointing aria-labelledby at its title's text rather than at an
         // element: it is named here, and the message is what it says.
