@@ -1,14 +1,16 @@
 // The review of items and comments as a reviewer meets it, from the personal center: two paid orders
 // decided in a row from the list through the action screen (the rejection confirmed first), a comment
 // approved from its list, each leaving one list read again in place and a message for its poster; and
-// a user who is no reviewer refused on every road.
+// a user who is no reviewer refused on every road; and what each entry shows of its item (fee and
+// screens, the words and picture of the item commented on), at normal and at 200% text size.
 import type { Locator, Page } from '@playwright/test';
 import { MESSAGES_TAB } from '../src/app/routes.ts';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
-import type { InfoRecord } from '../src/wire/records.ts';
+import type { DeviceRecord, InfoRecord } from '../src/wire/records.ts';
 import { agreeToTerms, expect, logInAs, menuRow, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
+import { reflowFaults } from './reflow.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
 
 const CENTER = '/pages/center/center';
@@ -30,16 +32,21 @@ async function orderOf(app: Sandbox, id: number): Promise<InfoRecord | undefined
   return ((await response.json()) as Envelope<InfoRecord[]>).data.find((row) => Number(row.id) === id);
 }
 
-/** Two hours of text on an LED screen with room, ordered through Alipay and paid in the sandbox, as the publishing road leaves it. */
-async function placePaidOrder(app: Sandbox, token: string, text: string): Promise<number> {
+/**
+ * Two hours of text on `count` LED screens with room, ordered through Alipay and paid in the sandbox,
+ * as the publishing road leaves it.
+ */
+async function placePaidOrder(app: Sandbox, token: string, text: string, count = 1): Promise<number> {
   const prices = await defaultPrices(app);
   const positive = (value: unknown): number | undefined => (Number(value) > 0 ? Number(value) : undefined);
-  const screen = pick(await screensOf(app), 'LED screen on sale', (record) =>
-    Number(record.type) === 1 && Number(record.cansale) === 1 && Number(record.led_info_num) < Number(record.led_max_num),
-  );
-  const price = positive(screen.led_price) ?? positive(prices[`scene_${textOf(screen.scene_id)}`]) ?? 0;
+  const hasRoom = (record: DeviceRecord): boolean =>
+    Number(record.type) === 1 && Number(record.cansale) === 1 && Number(record.led_info_num) < Number(record.led_max_num);
+  const first = pick(await screensOf(app), 'LED screen on sale', hasRoom);
+  const screens = [first, ...(await screensOf(app)).filter((record) => hasRoom(record) && record.deviceid !== first.deviceid).slice(0, count - 1)];
+  expect(screens).toHaveLength(count);
+  const price = screens.reduce((sum, screen) => sum + (positive(screen.led_price) ?? positive(prices[`scene_${textOf(screen.scene_id)}`]) ?? 0), 0);
   const answer = await app.api('batchtougao', {
-    deviceid: textOf(screen.deviceid), text, ctrl: '02', batch: 1, type: 1, section: 0, pay_type: 2,
+    deviceid: screens.map((screen) => textOf(screen.deviceid)).join(','), text, ctrl: '02', batch: count, type: 1, section: 0, pay_type: 2,
     category_index: 3, publictoapp: 1, total_fee: (2 * price).toFixed(2), total_time: 7200, image: '', token, shebei: 'app',
   });
   expect(answer).toMatchObject({ code: 0 });
@@ -53,6 +60,22 @@ async function postComment(app: Sandbox, token: string, text: string): Promise<n
   const id = Number(board.data.data[0]?.id);
   expect(await app.api('setpinglun', { text, id, token, shebei: 'app' })).toMatchObject({ code: 0 });
   return id;
+}
+
+/** The phone at normal text size, and at 200%: half as many CSS pixels across the same screen. */
+const PHONES = [
+  { name: '412', width: 412, height: 915 },
+  { name: '206', width: 206, height: 458 },
+] as const;
+
+/** Screenshots of the screen on top at both text sizes, which must re-flow at 200%; back at normal size after. */
+async function atBothSizes(page: Page, name: string): Promise<void> {
+  for (const phone of PHONES) {
+    await page.setViewportSize(phone);
+    expect(await reflowFaults(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath(`${name}-${phone.name}.png`) });
+  }
+  await page.setViewportSize(PHONES[0]);
 }
 
 test.describe('the review of items and comments', () => {
@@ -205,5 +228,81 @@ test.describe('the review of items and comments', () => {
     expect(await app.api('shenhepinglun', { status: 1, id: commentId, token, shebei: 'app' })).toEqual(refusal);
     expect(await orderOf(app, id)).toMatchObject({ status: 0 });
     expect(await waitingComment()).toBe(commentId);
+  });
+
+  test('each entry shows its item: the fee and screens of an order, a free post as such, the words and picture of the item commented on', async ({ page, app }) => {
+    const posterToken = await sessionOf(app, advertiser.username);
+    const orderText = '旺铺招租，临街一楼';
+    const orderId = await placePaidOrder(app, posterToken, orderText, 2);
+    const order = await orderOf(app, orderId);
+    const screens = new Map((await screensOf(app)).map((record) => [textOf(record.deviceid), record]));
+    const names = textOf(order?.deviceid).split(',').map((deviceid) => {
+      const screen = screens.get(deviceid);
+      return [textOf(screen?.community), textOf(screen?.address)].filter((part) => part !== '').join(' ');
+    });
+    expect(names).toHaveLength(2);
+    const freeText = '寻找走失的橘猫，有酬谢';
+    expect(await app.api('tougaofree', { text: freeText, cat_id: 10, image: '', token: posterToken, shebei: 'app' })).toMatchObject({ code: 0 });
+    const item = (await app.call('sandbox/board/item', {
+      username: advertiser.username,
+      text: '<p>旧书<b>转让</b>，九成新</p><p>联系电话见详情</p>',
+      img: '/media/board/books.svg',
+      cat_id: 10,
+    })) as unknown as Envelope<{ id: number }>;
+    const tid = item.data.id;
+    for (const text of ['还在吗？', '可以便宜点吗？']) {
+      expect(await app.api('setpinglun', { text, id: tid, token: posterToken, shebei: 'app' })).toMatchObject({ code: 0 });
+    }
+    const maps: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/index/getdevicemap')) maps.push(request.postData() ?? '');
+    });
+
+    await logInAs(page, app, reviewer.username);
+    await openApp(page, app, REVIEW);
+    const card = topScreen(page).locator('.review-card', { hasText: orderText });
+    await expect(card.locator('.item-context-fee')).toHaveText(`费用：${Number(order?.total_fee).toFixed(2)}元`);
+    await expect(card.locator('.item-context-heading')).toHaveText('投放屏幕（2块）：');
+    await expect(card.locator('.item-context-name')).toHaveText(names);
+    await expect(card.locator('.item-context-detail').first()).toContainText('LED文字屏 · 投放码');
+    // The context is read out with the card.
+    expect(await card.ariaSnapshot()).toContain(names[0]);
+    const free = topScreen(page).locator('.review-card', { hasText: freeText });
+    await expect(free.locator('.item-context')).toHaveText('免费信息：只发布到信息板，不上屏幕');
+    await expect(free.locator('.review-target')).toHaveCount(0);
+    await atBothSizes(page, 'review-context');
+    expect(maps).toHaveLength(1);
+
+    for (const decided of [card, free]) {
+      await decided.getByRole('button', { name: '审核通过' }).click();
+      await expect(toast(page, '审核完成')).toBeVisible();
+      await expect(topScreen(page)).toHaveAttribute('data-route', REVIEW);
+      await expect(decided).toHaveCount(0);
+    }
+    expect(await orderOf(app, orderId)).toMatchObject({ status: 1 });
+    expect(maps).toHaveLength(1);
+
+    const details: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/index/getdetail')) details.push(String((request.postDataJSON() as { id?: unknown }).id));
+    });
+    await openApp(page, app, COMMENTS);
+    const comments = topScreen(page).locator('.comment-card', { has: page.getByText(`信息主题ID：${tid}`) });
+    await expect(comments).toHaveCount(2);
+    for (const comment of await comments.all()) {
+      await expect(comment.locator('.comment-subject-text')).toHaveText('信息内容：旧书转让，九成新');
+      const picture = comment.getByRole('img', { name: '所评论信息的图片' });
+      await expect(picture).toHaveAttribute('src', /\/media\/board\/books\.svg$/);
+      await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    }
+    expect(await comments.first().ariaSnapshot()).toContain('旧书转让，九成新');
+    expect(details.filter((id) => id === String(tid))).toHaveLength(1);
+    await atBothSizes(page, 'review-comments-context');
+
+    await comments.filter({ hasText: '还在吗？' }).getByRole('button', { name: '审核通过' }).click();
+    await expect(toast(page, '审核完成')).toBeVisible();
+    await expect(comments).toHaveCount(1);
+    await expect(comments.locator('.comment-subject-text')).toHaveText('信息内容：旧书转让，九成新');
+    expect(details.filter((id) => id === String(tid))).toHaveLength(1);
   });
 });

@@ -2,20 +2,31 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenEnv } from '../../app/env';
 import { Navigator, type ScreenHooks } from '../../app/navigator';
 import { parGetData } from '../../common/util';
-import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, settle, type FakeEnv, type JsonInput, type RecordedRequest, type Reply } from '../../testing/fake-env';
 import type { InfoRecord } from '../../wire/records';
 import { BACK_MS, createDoshenheModel } from './doshenhe.model';
+import { NAMES_FAILED_TEXT, NAMES_LOADING_TEXT, NOT_FOUND_TEXT, type ItemContext } from './item-screens';
 import { createShenheModel, reviewCard, type ReviewCard } from './shenhe.model';
 
 const item = (id: number, fields: Record<string, JsonInput> = {}): Record<string, JsonInput> => ({
   id, deviceid: 'A1', ifpay: 1, text: `待审${id}`, img: '', booking: 0, addtime: '2024-05-01 10:00:00', ...fields,
 });
 const rows = (list: readonly JsonInput[]): Reply => ok(list);
+/** Every listed screen, as the map's endpoint answers them. */
+const screensPage = (list: readonly JsonInput[]): Reply => ok({ total: list.length, per_page: 1000, current_page: 1, last_page: 1, data: list });
 
-/** The review list of a logged-in reviewer, loaded with `query`, the first page answered with `first`. */
-async function reviewList(first: Reply = rows([item(1), item(2)]), query: { keyword?: string; id?: string } = {}) {
+/**
+ * The review list of a logged-in reviewer, loaded with `query`, the first page answered with `first`
+ * and the screens' names with `names`.
+ */
+async function reviewList(
+  first: Reply = rows([item(1), item(2)]),
+  query: { keyword?: string; id?: string } = {},
+  names: Reply | ((request: RecordedRequest) => Reply | 'pending') = screensPage([]),
+) {
   const env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') });
   env.http.once('shenhelist', first);
+  env.http.on('getdevicemap', names);
   const m = createShenheModel(env);
   m.onLoad(query);
   await settle();
@@ -167,6 +178,7 @@ describe('decisions on the real screen stack', () => {
       return model;
     };
     env.http.once('shenhelist', rows([item(1), item(2)]), rows([item(2)]), rows([]));
+    env.http.on('getdevicemap', screensPage([]));
     env.http.on('shenhe', ok(null, {}, '审核完成'));
     navigator.switchTab('/pages/center/center');
     navigator.open('/pages/shenhe/shenhe');
@@ -219,5 +231,85 @@ describe('a review card', () => {
     expect(card({ text: '', img: 'http://x/p.png' })).toEqual({
       id: '1', target: '发布到线下广告屏（已支付）', text: '', img: 'http://x/p.png', booking: false, addtime: '2024-05-01 10:00:00',
     });
+  });
+});
+
+describe('the fee and the screens of each item', () => {
+  const SCREENS: readonly JsonInput[] = [
+    { id: 1, deviceid: '310000001', adcode: '860002', type: 1, community: '翠苑一区', address: '文三路沿线' },
+    { id: 2, deviceid: '5200000002', adcode: '860003', type: 2, community: '', address: '' },
+    { id: 3, deviceid: '5200000003', adcode: '', type: 3 },
+  ];
+  const context = (m: ReturnType<typeof createShenheModel>): ItemContext[] => m.rows.map((row) => row.context);
+  const named = (deviceid: string, name: string, detail: string) => ({ deviceid, name, detail });
+
+  it.each<[string, Record<string, JsonInput>, ItemContext]>([
+    [
+      'two screens and their fee',
+      { deviceid: '310000001,5200000002', total_fee: 24 },
+      {
+        free: false,
+        fee: '费用：24.00元',
+        screens: [named('310000001', '翠苑一区 文三路沿线', 'LED文字屏 · 投放码 860002'), named('5200000002', '投放码 860003', '视频文字大屏')],
+      },
+    ],
+    ['a screen named twice, with spaces, and the fee as text', { deviceid: ' 310000001 , 310000001,', total_fee: '12.5' }, { free: false, fee: '费用：12.50元', screens: [named('310000001', '翠苑一区 文三路沿线', 'LED文字屏 · 投放码 860002')] }],
+    ['a screen with neither place nor ad code', { deviceid: '5200000003', total_fee: '8.00' }, { free: false, fee: '费用：8.00元', screens: [named('5200000003', '设备号 5200000003', '视频屏')] }],
+    ['a screen that is not listed', { deviceid: '999', total_fee: 3 }, { free: false, fee: '费用：3.00元', screens: [named('999', '设备号 999', NOT_FOUND_TEXT)] }],
+    ['screens without a fee', { deviceid: '310000001', total_fee: null }, { free: false, fee: '费用：未注明', screens: [named('310000001', '翠苑一区 文三路沿线', 'LED文字屏 · 投放码 860002')] }],
+  ])('shows %s', async (_case, fields, shown) => {
+    const { m } = await reviewList(rows([item(1, fields)]), {}, screensPage(SCREENS));
+    expect(context(m)).toEqual([shown]);
+  });
+
+  it('names the screens of every page with one request, for the life of the screen', async () => {
+    const { env, m } = await reviewList(rows([item(1, { deviceid: '310000001' }), item(2, { deviceid: '5200000002,310000001' })]), {}, screensPage(SCREENS));
+    env.http.once('shenhelist', rows([item(3, { deviceid: '5200000003' })]));
+    m.onReachBottom();
+    await settle();
+    await m.decide(recordAt(m, 0), 1);
+    env.http.once('shenhelist', rows([item(2, { deviceid: '5200000002' })]));
+    m.onShow();
+    await settle();
+    expect(env.http.sent('getdevicemap').map((request) => request.body)).toEqual([{ pagesize: 1000, status: 1, shebei: 'app' }]);
+    expect(context(m).map((shown) => shown.screens.map((screen) => screen.name))).toEqual([['投放码 860003']]);
+  });
+
+  it.each<[string, Record<string, JsonInput>, ItemContext]>([
+    ['its fee 0', { deviceid: '', total_fee: 0 }, { free: true, fee: '', screens: [] }],
+    ['its fee as text', { deviceid: '', total_fee: '0.00' }, { free: true, fee: '', screens: [] }],
+    ['no fee', { deviceid: '' }, { free: true, fee: '', screens: [] }],
+    ['a fee after all', { deviceid: '', total_fee: 5 }, { free: false, fee: '费用：5.00元', screens: [] }],
+  ])('shows a post on the board only, with %s, as such, asking for no screens', async (_case, fields, shown) => {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    env.http.once('shenhelist', rows([item(1, fields)]));
+    const m = createShenheModel(env);
+    m.onLoad({});
+    await settle();
+    expect([env.http.names(), context(m)]).toEqual([['shenhelist'], [shown]]);
+  });
+
+  it.each<[string, Reply]>([
+    ['no answer', 'transport failure'],
+    ['a refusal', { body: { code: 1, msg: '系统繁忙', data: null } }],
+  ])('says the names could not be read after %s, leaves the item decidable, and asks again with the next page', async (_case, reply) => {
+    const { env, m } = await reviewList(rows([item(1, { deviceid: '310000001', total_fee: 6 })]), {}, reply);
+    expect(context(m)).toEqual([{ free: false, fee: '费用：6.00元', screens: [named('310000001', '设备号 310000001', NAMES_FAILED_TEXT)] }]);
+    await m.decide(recordAt(m, 0), 1);
+    expect(env.nav.events).toEqual([{ op: 'open', path: '/pages/shenhe/doshenhe', query: { id: '1', status: '1' } }]);
+    env.http.on('getdevicemap', screensPage(SCREENS));
+    env.http.once('shenhelist', rows([item(2, { deviceid: '310000001' })]));
+    m.onShow();
+    await settle();
+    expect(env.http.sent('getdevicemap')).toHaveLength(2);
+    expect(context(m).map((shown) => shown.screens[0]?.name)).toEqual(['翠苑一区 文三路沿线']);
+  });
+
+  it('says the names are on their way until they come', async () => {
+    const { env, m } = await reviewList(rows([item(1, { deviceid: '310000001', total_fee: 6 })]), {}, () => 'pending');
+    expect(context(m)[0]?.screens).toEqual([named('310000001', '设备号 310000001', NAMES_LOADING_TEXT)]);
+    env.http.pending('getdevicemap')[0]?.respond(screensPage(SCREENS));
+    await settle();
+    expect(context(m)[0]?.screens).toEqual([named('310000001', '翠苑一区 文三路沿线', 'LED文字屏 · 投放码 860002')]);
   });
 });

@@ -1,6 +1,7 @@
 // The review of published items: what the server holds for review, twenty to a page, each with its
 // two decisions, which open the action screen (a rejection once confirmed), one at a time. Back from
 // it, the list reads itself again in place. The server decides who may review; the list does not.
+// Each item shows its fee and its screens by name, so that the reviewer decides without opening it.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
@@ -8,6 +9,7 @@ import { textOf } from '../../common/api';
 import { flagOf, shebei } from '../../common/util';
 import { createInfoList, INFO_PAGE_SIZE } from '../../components/info-list';
 import type { InfoRecord } from '../../wire/records';
+import { createScreenNames, screenIdsOf, type ItemContext } from './item-screens';
 import { ACTION_ROUTE, confirmDecision, failureText, type DecisionCode } from './decision';
 
 /** What one card shows. */
@@ -38,6 +40,7 @@ export function reviewCard(record: Readonly<InfoRecord>): ReviewCard {
 export interface ReviewRow {
   readonly record: Readonly<InfoRecord>;
   readonly card: ReviewCard;
+  readonly context: ItemContext;
 }
 
 export function createShenheModel(env: ScreenEnv) {
@@ -47,9 +50,13 @@ export function createShenheModel(env: ScreenEnv) {
     cat_id: undefined as string | undefined,
   });
 
+  const screens = createScreenNames(env);
   const feed = createInfoList(env, {
-    request: (page, token) =>
-      env.api.call('shenhelist', { page, pagesize: INFO_PAGE_SIZE, status: 1, order: 'id', keyword: state.keyword, cat_id: state.cat_id, token, shebei }),
+    request: async (page, token) => {
+      const outcome = await env.api.call('shenhelist', { page, pagesize: INFO_PAGE_SIZE, status: 1, order: 'id', keyword: state.keyword, cat_id: state.cat_id, token, shebei });
+      if (outcome.kind === 'passed') screens.want(outcome.data.flatMap(screenIdsOf));
+      return outcome;
+    },
     failureText,
   });
   // From a tap until the list is shown again, further taps open nothing: one action screen at a time.
@@ -58,7 +65,7 @@ export function createShenheModel(env: ScreenEnv) {
   return reactive({
     state,
     feed,
-    rows: computed((): readonly ReviewRow[] => feed.state.list.map((record) => ({ record, card: reviewCard(record) }))),
+    rows: computed((): readonly ReviewRow[] => feed.state.list.map((record) => ({ record, card: reviewCard(record), context: screens.contextOf(record) }))),
 
     onLoad(query: LoadedQuery<'/pages/shenhe/shenhe'>): void {
       state.keyword = query.keyword;

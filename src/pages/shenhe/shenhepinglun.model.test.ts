@@ -1,15 +1,25 @@
+// @vitest-environment jsdom
+// The item's words are stripped of markup by the app's cleaner, which needs a document.
 import { describe, expect, it } from 'vitest';
 import { UNSURE_TEXT } from '../../app/lost-answer';
-import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
+import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type RecordedRequest, type Reply } from '../../testing/fake-env';
+import { ITEM_FAILED_TEXT, ITEM_LOADING, NO_WORDS_TEXT, type CommentedItem } from './commented-item';
 import { createShenhepinglunModel, type ShenhepinglunModel } from './shenhepinglun.model';
 
 const comment = (id: number, tid = 40 + id): Record<string, JsonInput> => ({ id, tid, text: `评论${id}`, addtime: '2024-05-01 10:00:00' });
 const listOf = (list: readonly JsonInput[], code = 0): Reply => ({ body: { code, msg: '获取成功', data: null, pinglun: list } });
 
-/** The comment review of a logged-in reviewer, loaded and shown once, the list answered with `first`. */
-async function commentReview(first: Reply = listOf([comment(1), comment(2)])) {
+/** An item as the detail endpoint answers it, named by the id asked for. */
+const itemAnswer = (request: RecordedRequest): Reply => ok({ id: request.body.id ?? null, text: `信息${String(request.body.id)}`, img: '' });
+
+/**
+ * The comment review of a logged-in reviewer, loaded and shown once, the list answered with `first`
+ * and the items commented on with `items` (none when nothing is ever listed).
+ */
+async function commentReview(first: Reply = listOf([comment(1), comment(2)]), items: ((request: RecordedRequest) => Reply | 'pending') | 'none' = itemAnswer) {
   const env: FakeEnv = createFakeEnv({ storage: loggedInStorage('tk') });
   env.http.once('pinglun', first);
+  if (items !== 'none') env.http.on('getdetail', items);
   const m = createShenhepinglunModel(env);
   m.onLoad();
   m.onShow();
@@ -69,7 +79,7 @@ describe('the comment review list', () => {
     ['a refusal', refused('您没有审核权限')],
     ['no answer', 'transport failure'],
   ])('a first list lost to %s: the screen says so, not 暂无待审核的评论, and offers to ask again', async (_case, reply) => {
-    const { env, m } = await commentReview(reply);
+    const { env, m } = await commentReview(reply, 'none');
     expect([m.state.failed, m.empty]).toEqual([true, false]);
     env.http.once('pinglun', listOf([]));
     await m.retry();
@@ -208,5 +218,73 @@ describe('a comment decision', () => {
     // A comment seen decided takes no second decision; one that may still wait can be decided again.
     expect(env.http.sent('shenhepinglun')).toHaveLength(title === UNSURE_TEXT ? 2 : 1);
     await answer(env, refused('该评论已审核，请勿重复审核'));
+  });
+});
+
+describe('the item beside each comment', () => {
+  const items = (m: ShenhepinglunModel): CommentedItem[] => m.rows.map((row) => row.item);
+
+  it.each<[string, Reply, CommentedItem]>([
+    [
+      'markup: the first block, tags stripped, with the picture',
+      ok({ id: 41, text: '<p>二手<b>书桌</b>&amp;椅子</p><p>第二段</p>', img: 'http://sandbox.test/uploads/desk.png' }),
+      { kind: 'shown', line: '二手书桌&椅子', img: 'http://sandbox.test/uploads/desk.png' },
+    ],
+    ['words as typed: the first line, its "<" kept', ok({ id: 41, text: '价格<100元\n可小刀' }), { kind: 'shown', line: '价格<100元', img: '' }],
+    ['a picture without words', ok({ id: 41, text: '', img: 'http://sandbox.test/uploads/p.png' }), { kind: 'shown', line: NO_WORDS_TEXT, img: 'http://sandbox.test/uploads/p.png' }],
+    ['a refusal', refused('信息不存在'), { kind: 'failed', line: `${ITEM_FAILED_TEXT}（信息不存在）` }],
+    ['an error status', { status: 500, body: { code: 0, msg: '服务器内部错误' } }, { kind: 'failed', line: ITEM_FAILED_TEXT }],
+    ['an acceptance without the item', ok(null), { kind: 'failed', line: ITEM_FAILED_TEXT }],
+    ['no answer', 'transport failure', { kind: 'failed', line: ITEM_FAILED_TEXT }],
+  ])('reads the item by its id and shows, for %s, that', async (_case, reply, shown) => {
+    const { env, m } = await commentReview(listOf([comment(1)]), () => reply);
+    expect(env.http.sent('getdetail').map((request) => request.body)).toEqual([{ id: '41', token: 'tk', shebei: 'app' }]);
+    expect(items(m)).toEqual([shown]);
+  });
+
+  it('asks once per distinct item, not per comment; a decision reads the list again without asking again; a showing asks anew', async () => {
+    const { env, m } = await commentReview(listOf([comment(1, 40), comment(2, 40), comment(3, 41)]));
+    const asked = () => env.http.sent('getdetail').map((request) => request.body.id);
+    expect(asked()).toEqual(['40', '41']);
+    expect(items(m).map((item) => item.kind === 'shown' && item.line)).toEqual(['信息40', '信息40', '信息41']);
+    env.http.once('pinglun', listOf([comment(1, 40), comment(3, 41), comment(4, 42)]));
+    env.http.once('shenhepinglun', ok(null, {}, '审核完成'));
+    const [, second] = m.rows;
+    if (second === undefined) throw new Error('no row');
+    await m.shenhepinglun(second.record, 1);
+    await settle();
+    expect(asked()).toEqual(['40', '41', '42']);
+    env.http.once('pinglun', listOf([comment(1, 40), comment(3, 41)]));
+    m.onShow();
+    await settle();
+    expect(asked()).toEqual(['40', '41', '42', '40', '41']);
+  });
+
+  it('shows only the answers of the latest showing, and what it had until they come', async () => {
+    const { env, m } = await commentReview(listOf([comment(1)]), () => 'pending');
+    expect(items(m)).toEqual([ITEM_LOADING]);
+    const [older] = env.http.pending('getdetail');
+    env.http.once('pinglun', listOf([comment(1)]));
+    m.onShow();
+    await settle();
+    const [, newer] = env.http.pending('getdetail');
+    newer?.respond(ok({ id: 41, text: '改过的文字' }));
+    await settle();
+    older?.respond(ok({ id: 41, text: '旧的文字' }));
+    await settle();
+    expect(items(m)).toEqual([{ kind: 'shown', line: '改过的文字', img: '' }]);
+  });
+
+  it('leaves a comment whose item cannot be read decidable', async () => {
+    const { env, m } = await commentReview(listOf([comment(1)]), () => 'transport failure');
+    const [row] = m.rows;
+    if (row === undefined) throw new Error('no row');
+    expect(row.item).toEqual({ kind: 'failed', line: ITEM_FAILED_TEXT });
+    env.http.once('shenhepinglun', ok(null, {}, '审核完成'));
+    env.http.once('pinglun', listOf([]));
+    await m.shenhepinglun(row.record, 1);
+    await settle();
+    expect(env.http.last('shenhepinglun')?.body).toEqual({ status: 1, id: 1, token: 'tk', shebei: 'app' });
+    expect([env.ui.toasts.map((toast) => toast.title), m.rows]).toEqual([['审核完成'], []]);
   });
 });

@@ -1,7 +1,8 @@
 // The review of comments: every comment the server holds for review, loaded anew on each showing,
 // each with its two decisions (a rejection once confirmed), sent from here one at a time. A decision
 // taken takes the comment off the list, which is read again in place; one whose answer was lost is
-// read back from the list.
+// read back from the list. Beside each comment stands the item it is on, read once per distinct item
+// with each showing's list, so that the reviewer decides without opening it.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { settleLostAnswer } from '../../app/lost-answer';
@@ -10,6 +11,7 @@ import { isJsonObject, textOf, type CallOutcome } from '../../common/api';
 import { createLatest } from '../../common/latest';
 import { checklogin, shebei } from '../../common/util';
 import type { CommentRecord } from '../../wire/records';
+import { commentedItemOf, ITEM_FAILED_TEXT, ITEM_LOADING, type CommentedItem } from './commented-item';
 import { confirmDecision, decisionResult, DONE_TEXT, failureText, FAILURE_MS, type DecisionCode } from './decision';
 
 /** How long "审核完成" is told. */
@@ -21,7 +23,12 @@ export interface CommentRow {
   readonly tid: string;
   readonly text: string;
   readonly addtime: string;
+  /** The item commented on, as far as it has been read. */
+  readonly item: CommentedItem;
 }
+
+/** A comment that names no item: nothing to read. */
+const NO_ITEM: CommentedItem = { kind: 'failed', line: ITEM_FAILED_TEXT };
 
 export function createShenhepinglunModel(env: ScreenEnv) {
   const state = shallowReactive({
@@ -38,10 +45,37 @@ export function createShenhepinglunModel(env: ScreenEnv) {
   // From a tap until its decision is told, further taps send nothing: one decision at a time.
   let deciding = false;
 
+  // The items commented on, by id. What was read stays shown until a later read replaces it; each
+  // showing's list reads its items anew, and only the answers of the latest such round count.
+  const items = shallowReactive(new Map<string, CommentedItem>());
+  const itemRounds = createLatest();
+  let askedThisRound = new Set<string>();
+
+  /** Asks once per distinct item of the list for what it is not yet asked this round. */
+  function readItems(fresh: boolean): void {
+    if (fresh) {
+      itemRounds.renew();
+      askedThisRound = new Set();
+    }
+    const ticket = itemRounds.ticket();
+    for (const record of state.list) {
+      const tid = textOf(record.tid);
+      if (tid === '' || askedThisRound.has(tid)) continue;
+      askedThisRound.add(tid);
+      if (!items.has(tid)) items.set(tid, ITEM_LOADING);
+      void env.api.call('getdetail', { id: tid, token: state.token ?? '', shebei }).then((outcome) => {
+        if (ticket.current) items.set(tid, commentedItemOf(outcome));
+      });
+    }
+  }
+
   const isListed = (record: Readonly<CommentRecord>): boolean => state.list.some((row) => textOf(row.id) === textOf(record.id));
 
-  /** Reads the list and shows it; answers the outcome, or undefined when a later read superseded it. */
-  async function readList(): Promise<CallOutcome<'pinglun'> | undefined> {
+  /**
+   * Reads the list and shows it, with its items read anew when `fresh`, else only those not read yet;
+   * answers the outcome, or undefined when a later read superseded it.
+   */
+  async function readList(fresh = false): Promise<CallOutcome<'pinglun'> | undefined> {
     const ticket = listAnswer.next();
     const outcome = await env.api.call('pinglun', { token: state.token ?? '', shebei });
     if (!ticket.current) return undefined;
@@ -51,12 +85,13 @@ export function createShenhepinglunModel(env: ScreenEnv) {
       const list = outcome.body.pinglun;
       state.list = Array.isArray(list) ? list.filter(isJsonObject) : [];
       state.listed = true;
+      readItems(fresh);
     }
     return outcome;
   }
 
   async function getData(): Promise<void> {
-    const outcome = await readList();
+    const outcome = await readList(true);
     if (outcome !== undefined && outcome.kind !== 'passed') env.ui.showToast({ title: failureText(outcome), duration: FAILURE_MS });
   }
 
@@ -92,7 +127,10 @@ export function createShenhepinglunModel(env: ScreenEnv) {
   return reactive({
     state,
     rows: computed((): readonly CommentRow[] =>
-      state.list.map((record) => ({ record, tid: textOf(record.tid), text: textOf(record.text), addtime: textOf(record.addtime) })),
+      state.list.map((record) => {
+        const tid = textOf(record.tid);
+        return { record, tid, text: textOf(record.text), addtime: textOf(record.addtime), item: items.get(tid) ?? NO_ITEM };
+      }),
     ),
     /** The server holds nothing for review; before the first list the screen stays blank instead. */
     empty: computed(() => state.listed && !state.failed && state.list.length === 0),
