@@ -1,8 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
 import { WALLET_ACCOUNT } from '../server/src/seed-wallet.ts';
 import { AMOUNT_WRONG } from '../server/src/wallet.ts';
+import type { MoneyRecord } from '../src/wire/records.ts';
 import { agreeToTerms, back, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
+import { reflowFaults } from './reflow.ts';
 
 const WALLET = '/pages/wallet/wallet';
 const TRANSFER = '/pages/transfer/transfer';
@@ -20,6 +22,31 @@ async function storedCents(app: Sandbox, token: string): Promise<number> {
 }
 
 const yuan = (cents: number): string => (cents / 100).toFixed(2);
+
+/** The owner's earnings as the sandbox holds them, in fen, by day ("5月9日") and by screen. */
+async function storedEarnings(app: Sandbox, token: string): Promise<{ days: Map<string, number>; screens: Map<string, number> }> {
+  const answer = (await app.api('getuserinfo', { page: 1, pagesize: 100, action: 1, shebei: 'app', token })) as { money_history?: MoneyRecord[] };
+  const days = new Map<string, number>();
+  const screens = new Map<string, number>();
+  for (const record of answer.money_history ?? []) {
+    const [, month, day] = String(record.addtime).split(' ')[0]?.split('-').map(Number) ?? [];
+    const cents = Math.round(Number(record.money) * 100);
+    const label = `${month}月${day}日`;
+    days.set(label, (days.get(label) ?? 0) + cents);
+    screens.set(String(record.deviceid), (screens.get(String(record.deviceid)) ?? 0) + cents);
+  }
+  return { days, screens };
+}
+
+/** A tap on a bar: a bar is a stroked line, which has no box of its own for a locator's click. */
+async function tapBar(page: Page, bar: Locator): Promise<void> {
+  const at = await bar.evaluate((line) => {
+    const svg = (line as SVGLineElement).ownerSVGElement?.getBoundingClientRect();
+    const [x, y1, y2] = ['x1', 'y1', 'y2'].map((name) => Number(line.getAttribute(name)));
+    return { x: (svg?.left ?? 0) + (x ?? 0), y: (svg?.top ?? 0) + ((y1 ?? 0) + (y2 ?? 0)) / 2 };
+  });
+  await page.mouse.click(at.x, at.y);
+}
 
 /** The wallet as the personal center opens it. */
 async function openWallet(page: Page, app: Sandbox): Promise<void> {
@@ -99,6 +126,64 @@ test.describe('Wallet and withdrawal', () => {
     // Back leads to where the user came from, never to a filled form.
     await back(page);
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/center/center');
+  });
+
+  test('the earnings of the last thirty days show as one bar a day with earnings, a tap or Enter on a bar lists that day, and the table and the screens give the sums', async ({ page, app }) => {
+    const session = await logInAs(page, app, OWNER);
+    await openWallet(page, app);
+    const chart = topScreen(page).getByRole('region', { name: '近30天收入' });
+    const bars = chart.getByTestId('earnings-chart').getByRole('button');
+    // The seeded plays were credited over three days and now: a bar for each day that earned.
+    await expect(bars.first()).toBeAttached();
+    const { days, screens } = await storedEarnings(app, session.token);
+    expect(days.size).toBeGreaterThan(1);
+    expect(await bars.evaluateAll((found) => found.map((bar) => bar.getAttribute('aria-label')))).toEqual([...days].reverse().map(([day, cents]) => `${day} 收入${yuan(cents)}元`));
+    const total = [...days.values()].reduce((sum, cents) => sum + cents, 0);
+    await expect(chart.getByTestId('earnings-total')).toHaveText(yuan(total));
+    await expect(chart.getByTestId('earnings-screens').locator('li')).toHaveText([...screens].sort((a, b) => b[1] - a[1]).map(([deviceid, cents]) => `设备ID${deviceid}${yuan(cents)}元`));
+    await page.screenshot({ path: test.info().outputPath('earnings-412.png') });
+
+    const [firstDay, firstCents = 0] = [...days].reverse()[0] ?? [];
+    await tapBar(page, bars.first());
+    await expect(bars.first()).toHaveAttribute('aria-pressed', 'true');
+    const list = chart.getByTestId('earnings-day');
+    await expect(list.getByRole('heading')).toHaveText(new RegExp(`^${firstDay} 收入${yuan(firstCents).replace('.', '\\.')}元，共\\d+笔$`));
+    await expect(list.locator('li').first()).toContainText('收入 (播放');
+    await page.screenshot({ path: test.info().outputPath('earnings-day-412.png') });
+
+    // By keyboard: the last bar is today's.
+    await bars.last().focus();
+    await page.keyboard.press('Enter');
+    await expect(bars.last()).toHaveAttribute('aria-pressed', 'true');
+    await expect(list.getByRole('heading')).toContainText(`收入${yuan([...days.values()][0] ?? 0)}元`);
+
+    await chart.getByRole('button', { name: '以表格查看每日收入' }).click();
+    const table = chart.getByRole('table');
+    await expect(table.locator('tbody tr')).toHaveCount(30);
+    for (const [day, cents] of days) await expect(table.getByRole('row', { name: new RegExp(`^${day} `) })).toContainText(yuan(cents));
+
+    // At 200% text size: nothing cut, squeezed or past the screen's side.
+    await page.setViewportSize({ width: 206, height: 458 });
+    await expect(bars.first()).toBeAttached();
+    expect(await reflowFaults(page, chart)).toEqual([]);
+    await chart.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('earnings-206.png') });
+  });
+
+  test('the earnings chart says when it failed and offers a retry, and shows a plain line when there is nothing to show', async ({ page, app }) => {
+    await logInAs(page, app, SEED_ACCOUNTS.advertiser.username);
+    // Every page request is refused until the retry, the list's and the chart's; then the user has no earnings.
+    let refuse = true;
+    await page.route('**/api/Index/getuserinfo', (route) =>
+      route.fulfill({ json: refuse ? { code: 1, msg: '系统繁忙', data: null } : { code: 0, msg: '', data: { money: 0 }, money_history: [] } }),
+    );
+    await openApp(page, app, WALLET);
+    const chart = topScreen(page).getByRole('region', { name: '近30天收入' });
+    await expect(chart.getByRole('alert')).toHaveText(/收入图表加载失败/);
+    refuse = false;
+    await chart.getByRole('button', { name: '重试' }).click();
+    await expect(chart.getByTestId('earnings-empty')).toHaveText('近30天暂无收入');
+    await expect(chart.getByTestId('earnings-chart')).toHaveCount(0);
   });
 
   test('a withdrawal whose answer is lost after the server took the money is read back: told "提现已提交", never taken twice', async ({ page, app }) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MoneyRecord } from '../../wire/records';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import { createWalletModel, moneyRow, TRANSFER_ROUTE, type WalletModel } from './wallet.model';
@@ -275,5 +275,122 @@ describe('Wallet: pull-down refresh', () => {
     expect(shownIds(m)).toEqual(['50', '49']);
     expect(m.state.fetchPageNum).toBe(2);
     expect(m.state.phase).toBe('idle');
+  });
+});
+
+describe('Wallet: the earnings of the last thirty days', () => {
+  // 2024-05-10 00:30 on a phone in China, still 2024-05-09 in UTC: the days are the phone's.
+  const NOW = Date.UTC(2024, 4, 9, 16, 30);
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const earning = (id: number, addtime: string, money: JsonInput = 1, deviceid = 'A'): Record<string, JsonInput> => ({ id, action: 1, addtime, orderid: String(100 + id), deviceid, des: '播放1小时', money });
+  /** A full page of earnings on one day. */
+  const fullPage = (from: number, addtime: string) => Array.from({ length: 20 }, (_, i) => earning(from - i, addtime));
+
+  /** The wallet loaded at NOW, the chart shown and its pages answered from `replies`. */
+  async function charted(...replies: Reply[]): Promise<{ env: FakeEnv; m: WalletModel }> {
+    const env = createFakeEnv({ storage: loggedInStorage('tk') });
+    env.clock.tick(NOW);
+    const m = createWalletModel(env);
+    m.onLoad();
+    env.http.once('getuserinfo', ...replies);
+    m.earnings.load();
+    await settle();
+    return { env, m };
+  }
+  const daySums = (m: WalletModel) => m.earnings.summary.days.flatMap((day) => (day.cents === 0 ? [] : [[day.label, day.cents]]));
+
+  it.each([
+    ['today begins at the phone\'s midnight', [earning(2, '2024-05-10 00:10:00', 2.5), earning(1, '2024-05-09 23:59:59', 1)], [['5月9日', 100], ['5月10日', 250]]],
+    ['the first of the thirty days counts, the day before it does not', [earning(2, '2024-04-11 00:00:00', 3), earning(1, '2024-04-10 23:59:59', 4)], [['4月11日', 300]]],
+    ['amounts in text are summed in fen', [earning(3, '2024-05-01 09:00:00', '0.10'), earning(2, '2024-05-01 10:00:00', 0.2), earning(1, '2024-05-01 11:00:00', '1.1')], [['5月1日', 140]]],
+    ['money out, an amount or a time that is none are left out', [{ ...earning(4, '2024-05-02 09:00:00'), action: -1 }, earning(3, '2024-05-02 09:00:00', '约5'), earning(2, '昨天'), earning(1, '2024-02-31 09:00:00')], []],
+  ])('sums by day: %s', async (_case, records, sums) => {
+    const { m } = await charted(page(records));
+    expect(m.earnings.summary.days).toHaveLength(30);
+    expect([m.earnings.summary.days[0]?.label, m.earnings.summary.days[29]?.label]).toEqual(['4月11日', '5月10日']);
+    expect(daySums(m)).toEqual(sums);
+    expect(m.earnings.summary.cents).toBe(sums.reduce((sum, [, cents]) => sum + Number(cents), 0));
+  });
+
+  it('sums by screen, the most first, leaving out what is older than the thirty days', async () => {
+    const { m } = await charted(
+      page([earning(4, '2024-05-09 10:00:00', 1.5, 'B'), earning(3, '2024-05-08 10:00:00', 2, 'A'), earning(2, '2024-05-01 10:00:00', 0.75, 'B'), earning(1, '2024-04-01 10:00:00', 50, 'A')]),
+    );
+    expect(m.earnings.summary.screens).toEqual([
+      { deviceid: 'B', cents: 225 },
+      { deviceid: 'A', cents: 200 },
+    ]);
+  });
+
+  it.each([
+    ['a page shorter than a full one', [page([earning(1, '2024-05-09 10:00:00')])], [1], false],
+    ['a record older than the thirty days', [page(fullPage(60, '2024-05-09 10:00:00')), page([...fullPage(40, '2024-04-12 10:00:00').slice(0, 19), earning(1, '2024-04-10 10:00:00')])], [1, 2], false],
+    ['an empty page after full ones', [page(fullPage(60, '2024-05-09 10:00:00')), page([])], [1, 2], false],
+    ['the page cap', Array.from({ length: 10 }, (_, i) => page(fullPage(1000 - 20 * i, '2024-05-09 10:00:00'))), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], true],
+  ])('reads the earnings tab\'s pages one after another and stops at %s', async (_case, replies, pages, capped) => {
+    const { env, m } = await charted(...replies);
+    expect(env.http.sent('getuserinfo').map((request) => [request.body.page, request.body.pagesize, request.body.action])).toEqual(pages.map((n) => [n, 20, 1]));
+    expect([m.earnings.state.phase, m.earnings.state.capped]).toEqual(['ready', capped]);
+  });
+
+  it('counts a record that the next page repeats once', async () => {
+    const { m } = await charted(page(fullPage(40, '2024-05-09 10:00:00')), page([earning(21, '2024-05-09 10:00:00'), earning(20, '2024-05-09 10:00:00')]));
+    expect(daySums(m)).toEqual([['5月9日', 2100]]);
+  });
+
+  it('with no earnings is empty, not a chart of zeros', async () => {
+    const { m } = await charted(page([]));
+    expect([m.earnings.state.phase, m.earnings.empty]).toEqual(['ready', true]);
+  });
+
+  it.each([
+    ['a refusal', refused('系统繁忙')],
+    ['no answer', 'transport failure'],
+  ] as const)('on %s of a page says it failed, and a retry gathers from page 1', async (_case, reply: Reply) => {
+    const { env, m } = await charted(page(fullPage(60, '2024-05-09 10:00:00')), reply);
+    expect([m.earnings.state.phase, m.earnings.summary.cents]).toEqual(['failed', 0]);
+    env.http.once('getuserinfo', page([earning(1, '2024-05-09 10:00:00', 7)]));
+    m.earnings.retry();
+    expect(m.earnings.state.phase).toBe('loading');
+    await settle();
+    expect(asked(env)).toEqual([[1, 1], [2, 1], [1, 1]]);
+    expect([m.earnings.state.phase, daySums(m)]).toEqual(['ready', [['5月9日', 700]]]);
+  });
+
+  it('sends one request at a time: a pull-down during a gathering drops its answer and gathers again from page 1', async () => {
+    const { env, m } = await charted(page([earning(1, '2024-05-09 10:00:00', 1)]));
+    env.http.on('getuserinfo', () => 'pending');
+    m.onPullDownRefresh();
+    m.earnings.refresh();
+    m.earnings.retry();
+    // The list's pull-down and one gathering, not three.
+    expect(env.http.pending('getuserinfo')).toHaveLength(2);
+    const [list, gathering] = env.http.pending();
+    list?.respond(page([]));
+    gathering?.respond(page([earning(9, '2024-05-09 10:00:00', 99)]));
+    await settle();
+    // The chart keeps what it showed while it gathers again.
+    expect(daySums(m)).toEqual([['5月9日', 100]]);
+    expect(env.http.pending()).toHaveLength(1);
+    env.http.pending()[0]?.respond(page([earning(2, '2024-05-09 11:00:00', 3), earning(1, '2024-05-09 10:00:00', 1)]));
+    await settle();
+    expect(daySums(m)).toEqual([['5月9日', 400]]);
+  });
+
+  it('a tap on a day lists its records as the earnings tab reads them; a second tap closes the list', async () => {
+    const { m } = await charted(page([earning(3, '2024-05-09 11:00:00', 2), earning(2, '2024-05-08 10:00:00', 1), earning(1, '2024-05-09 10:00:00', 1.5)]));
+    m.earnings.chooseDay('2024-05-09');
+    expect(m.dayRows.map((row) => [row.key, row.amount])).toEqual([
+      ['3', '+2.00元'],
+      ['1', '+1.50元'],
+    ]);
+    m.earnings.chooseDay('2024-05-09');
+    expect(m.dayRows).toEqual([]);
   });
 });

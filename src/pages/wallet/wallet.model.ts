@@ -1,6 +1,7 @@
 // The wallet: the user's funds and the records of money in (earnings for items shown on the user's
 // screens) and out (withdrawals), twenty to a page in two tabs, and the way to the withdrawal. Every
-// showing asks for the next page, so that coming back from the withdrawal refreshes the funds.
+// showing asks for the next page, so that coming back from the withdrawal refreshes the funds. Above
+// them, the earnings of the last thirty days by day and by screen.
 import { computed, reactive, shallowReactive } from 'vue';
 import { requireLogin } from '../../app/actions';
 import type { ScreenEnv } from '../../app/env';
@@ -10,6 +11,7 @@ import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
 import { createPager, type PagePhase } from '../../components/pager';
 import type { MoneyRecord, UserRecord } from '../../wire/records';
+import { createEarnings } from './earnings';
 
 export const WALLET_PAGE_SIZE = 20;
 export const TRANSFER_ROUTE = '/pages/transfer/transfer' satisfies RoutePath;
@@ -85,6 +87,14 @@ export function createWalletModel(env: ScreenEnv) {
     },
   });
 
+  // The chart's own gathering of the earnings tab's pages, which leaves the list's paging alone.
+  const earnings = createEarnings({
+    clock: env.clock,
+    request: (page) => env.api.call('getuserinfo', { page, pagesize: WALLET_PAGE_SIZE, action: 1, shebei, token: state.token ?? '' }),
+    records: recordsOf,
+    pageSize: WALLET_PAGE_SIZE,
+  });
+
   /** The records of the tab shown; one of the other kind is not shown. */
   const rows = computed<readonly MoneyRow[]>(() =>
     state.money_history.flatMap((record, index) => (numberOf(record.action) === state.action ? [moneyRow(record, index)] : [])),
@@ -94,6 +104,9 @@ export function createWalletModel(env: ScreenEnv) {
     state,
     funds: computed(() => yuanText(state.user.money)),
     rows,
+    earnings,
+    /** The records of the day chosen in the chart, as the earnings tab shows them. */
+    dayRows: computed<readonly MoneyRow[]>(() => (earnings.chosenDay?.records ?? []).map(moneyRow)),
     /** The tab loaded and shows nothing: not while a page is on its way, nor after a failure. */
     empty: computed(() => state.phase !== 'loading' && state.phase !== 'failed' && rows.value.length === 0),
 
@@ -110,6 +123,7 @@ export function createWalletModel(env: ScreenEnv) {
 
     onPullDownRefresh(): void {
       void pager.refresh();
+      earnings.refresh();
     },
 
     onReachBottom(): void {
