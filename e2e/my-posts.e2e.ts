@@ -4,7 +4,10 @@ import { MESSAGES_TAB } from '../src/app/routes.ts';
 import { MY_POSTS_ACCOUNT } from '../server/src/seed-my.ts';
 import { textOf } from '../src/common/api.ts';
 import type { Envelope } from '../src/wire/envelope.ts';
+import { endpointPath } from '../server/src/api.ts';
+import type { PlayRecord } from '../src/wire/records.ts';
 import { agreeToTerms, expect, logInAs, openApp, type Sandbox, test, toast, topScreen } from './fixtures.ts';
+import { reflowFaults } from './reflow.ts';
 import { defaultPrices, pick, screensOf } from './screen-records.ts';
 import { ordersOf } from './orders.ts';
 
@@ -45,6 +48,16 @@ function card(page: Page, id: number | string): Locator {
   return topScreen(page).locator(`.post-card[data-id="${String(id)}"]`);
 }
 
+/** The play records of an item as the sandbox answers them now. */
+async function playsOf(app: Sandbox, token: string, id: number): Promise<PlayRecord[]> {
+  const response = await fetch(`${app.url}${endpointPath('device_history')}?id=${String(id)}`, {
+    method: 'POST',
+    headers: { auth: app.auth, 'content-type': 'application/json' },
+    body: JSON.stringify({ token, shebei: 'app' }),
+  });
+  return ((await response.json()) as Envelope<PlayRecord[]>).data;
+}
+
 /** My posts as the personal center opens it. */
 async function openMyPosts(page: Page, app: Sandbox): Promise<void> {
   await openApp(page, app, '/pages/center/center');
@@ -67,7 +80,7 @@ test.describe('My posts', () => {
     await expect(shown.locator('.post-fee')).toHaveText(`费用：${order.fee}元`);
     // Paid, it waits for review.
     await expect(shown.locator('.post-review')).toHaveText('待审核');
-    await expect(shown.getByRole('button', { name: '支付' })).toHaveCount(0);
+    await expect(shown.getByRole('button', { name: '支付', exact: true })).toHaveCount(0);
     await expect(shown.getByText('5分钟内未支付将自动删除')).toHaveCount(0);
     // Under review it can still be edited; a running order cannot be deleted.
     await expect(shown.getByRole('button', { name: '修改' })).toBeVisible();
@@ -108,7 +121,7 @@ test.describe('My posts', () => {
     await expect(unpaid.locator('.post-time-left')).toHaveText(/^剩余4分钟(\d{1,2}秒)?$/);
 
     // Cancelled again in the sheet: nothing changes.
-    await unpaid.getByRole('button', { name: '支付' }).click();
+    await unpaid.getByRole('button', { name: '支付', exact: true }).click();
     await expect(page.getByTestId('pay-sheet-amount')).toHaveText(`¥ ${order.fee}`);
     await page.getByTestId('pay-sheet-cancel').click();
     await expect(page.getByTestId('pay-sheet-cancel')).toHaveCount(0);
@@ -116,7 +129,7 @@ test.describe('My posts', () => {
     await expect(page.locator(`section.screen[data-route="${MY}"]`)).toHaveCount(1);
     expect((await ordersOf(app, ADVERTISER))[0]).toMatchObject({ id: order.id, ifpay: 0 });
 
-    await unpaid.getByRole('button', { name: '支付' }).click();
+    await unpaid.getByRole('button', { name: '支付', exact: true }).click();
     await page.getByTestId('pay-sheet-pay').click();
     // The order's result screen, whose 我的发布 opens a fresh list.
     await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/order/result');
@@ -124,7 +137,7 @@ test.describe('My posts', () => {
     await expect(topScreen(page)).toHaveAttribute('data-route', MY);
     const paid = card(page, order.id);
     await expect(paid.locator('.post-pay-state')).toHaveText('已支付');
-    await expect(paid.getByRole('button', { name: '支付' })).toHaveCount(0);
+    await expect(paid.getByRole('button', { name: '支付', exact: true })).toHaveCount(0);
     expect((await ordersOf(app, ADVERTISER))[0]).toMatchObject({ id: order.id, ifpay: 1 });
   });
 
@@ -143,7 +156,7 @@ test.describe('My posts', () => {
     await expect(rejected.locator('.post-review')).toHaveText('未通过');
     await expect(rejected.locator('.post-refund')).toHaveText(`已退款${order.fee}元`);
     // Paid back, it is paid again only once it is edited and back under review.
-    await expect(rejected.getByRole('button', { name: '支付' })).toHaveCount(0);
+    await expect(rejected.getByRole('button', { name: '支付', exact: true })).toHaveCount(0);
     await expect(rejected.getByRole('button', { name: '修改' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('my-posts-refunded.png') });
 
@@ -196,7 +209,7 @@ test.describe('My posts', () => {
     await logInAs(page, app, MY_POSTS_ACCOUNT.username);
     await openMyPosts(page, app);
     const playing = topScreen(page).locator('.post-card', { hasText: '周末特惠，全场八折' });
-    await expect(playing.locator('.post-review')).toHaveText('已审核');
+    await expect(playing.locator('.post-review')).toHaveText('播放中');
     // Approved: no edit any more, the play history still.
     await expect(playing.getByRole('button', { name: '修改' })).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('seeded-posts.png'), fullPage: true });
@@ -211,5 +224,61 @@ test.describe('My posts', () => {
       await expect(play).toContainText(/已播放时长 \d+(小时|分钟|秒)/);
     }
     await page.screenshot({ path: test.info().outputPath('play-history.png') });
+  });
+
+  test('an approved paid order is 播放中 with its progress, and its state opens the order\'s timeline', async ({ page, app }) => {
+    const session = await logInAs(page, app, ADVERTISER);
+    const order = await placeOrder(app, session.token, '周末特惠，全场八折', 3);
+    const reviewer = (await app.call('sandbox/session', { username: SEED_ACCOUNTS.reviewer.username })) as unknown as Envelope<{ token: string }>;
+    expect(await app.api('shenhe', { status: 1, id: order.id, token: reviewer.data.token, shebei: 'app' })).toMatchObject({ code: 0 });
+    const [stored] = await ordersOf(app, ADVERTISER);
+    const [played] = await playsOf(app, session.token, order.id);
+    // Paid from the balance, approved: it plays from its payment on, by the sandbox's clock.
+    expect(played?.starttime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await page.waitForTimeout(1100);
+
+    await openMyPosts(page, app);
+    const shown = card(page, order.id);
+    const state = shown.getByRole('button', { name: '播放中，查看订单进度' });
+    await expect(state).toHaveText('播放中');
+    const progress = /^已播放(\d+分钟)?\d+秒 \/ 共2小时$/;
+    await expect(shown.locator('.post-progress-text')).toHaveText(progress);
+    await page.screenshot({ path: test.info().outputPath('order-life-card-412.png') });
+
+    // Opened from the keyboard, the timeline takes the focus on its heading.
+    await state.focus();
+    await page.keyboard.press('Enter');
+    const timeline = page.getByRole('dialog', { name: '订单进度' });
+    await expect(timeline.getByRole('heading', { name: '订单进度' })).toBeFocused();
+    await expect(timeline.locator('.life-steps > li')).toHaveText([
+      `下单，已完成${textOf(stored?.addtime)}`,
+      '支付，已完成已支付',
+      '审核，已完成已通过',
+      `开始播放，已完成${textOf(played?.starttime)}`,
+      '播放完毕，进行中',
+    ]);
+    // The records give no time of the payment, the review or the end.
+    await expect(timeline.locator('.life-steps > li').locator('time')).toHaveCount(2);
+    const screen = timeline.locator('.life-screen');
+    await expect(screen).toHaveCount(1);
+    await expect(screen.locator('.life-screen-line')).toHaveText(`投放码 ${order.adcode}播放中`);
+    await expect(screen.locator('.life-share')).toHaveText(progress);
+    await page.screenshot({ path: test.info().outputPath('order-life-412.png') });
+
+    // At 200% text size: nothing cut, nothing past the sides, on the card or in the timeline.
+    await page.setViewportSize({ width: 206, height: 458 });
+    expect(await reflowFaults(page, page.locator('.life-popup'))).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('order-life-206.png') });
+
+    // Tab stays in the timeline; Escape closes it and gives the focus back to the state.
+    for (let press = 0; press < 3; press++) await page.keyboard.press('Tab');
+    await expect(page.locator('.life-popup :focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(timeline).toHaveCount(0);
+    await expect(state).toBeFocused();
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+    expect(await reflowFaults(page)).toEqual([]);
+    await shown.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('order-life-card-206.png') });
   });
 });

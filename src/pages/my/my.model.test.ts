@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parGetData } from '../../common/util';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
-import type { InfoRecord } from '../../wire/records';
+import type { InfoRecord, PlayRecord } from '../../wire/records';
 import { createMyModel, postCard, type PostCard } from './my.model';
 
 /** An unpaid LED order on two screens, under review, unless the fields say otherwise. */
@@ -468,5 +468,145 @@ describe('my posts: paying again', () => {
     // Once that payment ended, the button works again.
     await m.repay(row.record);
     expect(env.http.sent('repay')).toHaveLength(2);
+  });
+});
+
+/** A play record of one screen: half an hour played of two hours, unless the fields say otherwise. */
+function play(fields: Partial<Record<keyof PlayRecord, JsonInput>> = {}): Record<string, JsonInput> {
+  return { adcode: 'A101', status: 0, starttime: '2026-05-01 10:05:00', show: 1, buytotaltime: 7200, playtotaltime: 1800, remaintime: 5400, ...fields };
+}
+
+/** The item ids that the play-record requests asked about, in order. */
+const playAsks = (env: FakeEnv): string[] => env.http.sent('device_history').map((request) => new URL(request.url).searchParams.get('id') ?? '');
+
+function rowOf(m: ReturnType<typeof createMyModel>, id: string) {
+  const row = m.rows.find((shown) => shown.card.id === id);
+  if (!row) throw new Error(`no row ${id}`);
+  return row;
+}
+
+const PLAYING: Partial<Record<keyof InfoRecord, JsonInput>> = { status: 1, ifpay: 1 };
+
+describe('my posts: the state of an order and its progress', () => {
+  // fields of the item, the play records answered (null: none are asked for) → the state shown, the progress text
+  it.each<[string, Partial<Record<keyof InfoRecord, JsonInput>>, Reply | null, string | undefined, string | undefined]>([
+    ['unpaid', {}, null, '待支付', undefined],
+    ['paid, under review', { ifpay: 1 }, null, '待审核', undefined],
+    ['approved and playing on one screen', PLAYING, ok([play({ playtotaltime: 4320, buytotaltime: 9000 })]), '播放中', '已播放1小时12分钟 / 共2小时30分钟'],
+    ['playing on two screens: the sum', PLAYING, ok([play(), play({ adcode: 'A102', playtotaltime: 3600 })]), '播放中', '已播放1小时30分钟 / 共4小时（2块屏合计）'],
+    ['approved, not started yet', PLAYING, ok([play({ starttime: 0, playtotaltime: 0 })]), '播放中', '已播放0分钟 / 共2小时'],
+    ['flags as texts', { status: '1', ifpay: '1', ifdone: '0' }, ok([play()]), '播放中', '已播放30分钟 / 共2小时'],
+    ['playing, its records not had', PLAYING, 'transport failure', '播放中', undefined],
+    ['playing, a refusal without a list', PLAYING, refused('无权查看'), '播放中', undefined],
+    ['done on its screens', { ...PLAYING, ifdone: 1 }, null, '已完成', undefined],
+    ['rejected and refunded', { status: 2, refund_fee: 4 }, null, '未通过', undefined],
+    ['rejected while paid', { status: 2, ifpay: 1 }, null, '未通过', undefined],
+    ['a post on the board: its review words', { type: -1, deviceid: '', total_fee: 0, ...PLAYING }, null, '已审核', undefined],
+    ['an own free item: its review words', { total_fee: '0.00', ...PLAYING }, null, '已审核', undefined],
+    ['a community notice: its review words', { type: 2, section: 4, total_fee: 0, ...PLAYING }, null, '已审核', undefined],
+  ])('%s', async (_case, fields, plays, shown, progress) => {
+    const { env, m } = loaded(page(item({ id: 35, ...fields })));
+    if (plays !== null) env.http.once('device_history', plays);
+    await settle();
+    const row = rowOf(m, '35');
+    expect([row.card.life ?? row.card.review, m.progress(row)?.text]).toEqual([shown, progress]);
+    expect(playAsks(env)).toEqual(plays === null ? [] : ['35']);
+  });
+});
+
+describe('my posts: reading the play records', () => {
+  it('asks once for each playing item listed, with the session, and for no other item', async () => {
+    const { env } = loaded(page(item({ id: 35, ...PLAYING }), item({ id: 36, ifpay: 1 }), item({ id: 37, ...PLAYING })));
+    env.http.on('device_history', ok([play()]));
+    await settle();
+    expect(playAsks(env)).toEqual(['35', '37']);
+    expect(env.http.last('device_history')?.body).toEqual({ token: 'tk', shebei: 'app' });
+  });
+
+  it('does not ask again for a playing item that a later page repeats', async () => {
+    const { env, m } = loaded(page(item({ id: 35, ...PLAYING })));
+    env.http.on('device_history', ok([play()]));
+    await settle();
+    env.http.once('mytougao', page(item({ id: 35, ...PLAYING }), item({ id: 36, ...PLAYING })));
+    m.onReachBottom();
+    await settle();
+    expect(playAsks(env)).toEqual(['35', '36']);
+  });
+
+  it('while an item is being read, opening its timeline or coming back asks nothing more, and the answer then shows', async () => {
+    const { env, m } = loaded(page(item({ id: 35, ...PLAYING })));
+    env.http.on('device_history', () => 'pending');
+    await settle();
+    const row = rowOf(m, '35');
+    m.openLife(row);
+    m.onShow();
+    await settle();
+    expect(playAsks(env)).toEqual(['35']);
+    expect(m.timeline?.reading).toBe('loading');
+    env.http.pending('device_history')[0]?.respond(ok([play({ playtotaltime: 600 })]));
+    await settle();
+    expect([m.timeline?.reading, m.progress(row)?.text, m.timeline?.screens[0]?.share?.text]).toEqual(['listed', '已播放10分钟 / 共2小时', '已播放10分钟 / 共2小时']);
+  });
+
+  it('reads afresh when the timeline opens or the screen is shown again, and the latest answer is the one shown', async () => {
+    const { env, m } = loaded(page(item({ id: 35, ...PLAYING }), item({ id: 36, ...PLAYING })));
+    env.http.once('device_history', ok([play({ playtotaltime: 600 })]), ok([play({ playtotaltime: 600 })]), ok([play({ playtotaltime: 1200 })]));
+    await settle();
+    m.openLife(rowOf(m, '35'));
+    await settle();
+    expect(m.progress(rowOf(m, '35'))?.text).toBe('已播放20分钟 / 共2小时');
+    env.http.once('device_history', ok([play({ playtotaltime: 1800 })]), ok([play({ playtotaltime: 2400 })]));
+    m.onShow();
+    await settle();
+    expect(playAsks(env)).toEqual(['35', '36', '35', '35', '36']);
+    expect([m.progress(rowOf(m, '35'))?.text, m.progress(rowOf(m, '36'))?.text]).toEqual(['已播放30分钟 / 共2小时', '已播放40分钟 / 共2小时']);
+  });
+
+  it('reads a finished order as its timeline opens, and an order that has not played not at all', async () => {
+    const { env, m } = loaded(page(item({ id: 35, ...PLAYING, ifdone: 1 }), item({ id: 36, ifpay: 1, adcode: 'A101,A102' })));
+    await settle();
+    env.http.once('device_history', ok([play({ status: 1, playtotaltime: 7200 })]));
+    m.openLife(rowOf(m, '35'));
+    await settle();
+    expect(m.timeline?.screens.map((screen) => [screen.phase, screen.share?.text])).toEqual([['已完成', '已播放2小时 / 共2小时']]);
+    m.openLife(rowOf(m, '36'));
+    await settle();
+    expect(playAsks(env)).toEqual(['35']);
+    expect([m.timeline?.id, m.timeline?.state, m.timeline?.reading, m.timeline?.screens.map((screen) => screen.adcode)]).toEqual(['36', '待审核', undefined, ['A101', 'A102']]);
+  });
+
+  it('a failed read keeps the last records, says so in the timeline and asks again on retry', async () => {
+    const { env, m } = loaded(page(item({ id: 35, ...PLAYING })));
+    env.http.once('device_history', ok([play()]), 'transport failure', ok([play({ playtotaltime: 3600 })]));
+    await settle();
+    m.openLife(rowOf(m, '35'));
+    await settle();
+    expect([m.timeline?.reading, m.progress(rowOf(m, '35'))?.text]).toEqual(['failed', '已播放30分钟 / 共2小时']);
+    m.retryPlays();
+    await settle();
+    expect([m.timeline?.reading, m.progress(rowOf(m, '35'))?.text]).toEqual(['listed', '已播放1小时 / 共2小时']);
+  });
+
+  it('opens the timeline of a paid-for order only, and closes it', async () => {
+    const { m } = loaded(page(item({ id: 35, type: -1, deviceid: '', total_fee: 0 }), item({ id: 36 })));
+    await settle();
+    m.openLife(rowOf(m, '35'));
+    expect(m.timeline).toBeUndefined();
+    m.openLife(rowOf(m, '36'));
+    expect(m.timeline?.steps.map((step) => step.name)).toEqual(['下单', '支付', '审核', '开始播放', '播放完毕']);
+    m.closeLife();
+    expect(m.timeline).toBeUndefined();
+  });
+});
+
+describe('my posts: the timeline of an unpaid order', () => {
+  it('says at its payment how long the order has left, counting down', async () => {
+    const { env, m } = loaded(page(item({ id: 35, payremaintime: 272 })));
+    await settle();
+    m.openLife(rowOf(m, '35'));
+    const payment = (): string | undefined => m.timeline?.steps.find((step) => step.name === '支付')?.note;
+    expect(payment()).toBe('待支付，剩余4分钟32秒');
+    env.clock.tick(272_000);
+    expect(payment()).toBe('待支付');
   });
 });

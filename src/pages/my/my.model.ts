@@ -1,7 +1,8 @@
 // My posts: the items the user published, twenty to a page, each with its review and payment state,
 // and per item paying an unpaid order again, editing, deleting, the play history and the detail. An
 // unpaid order counts down the time it has before the server deletes it; a rejected paid item says
-// what was refunded.
+// what was refunded. A paid-for order names the one state it is in, with the progress of its play
+// while it plays, and opens its timeline.
 import { computed, reactive, shallowReactive } from 'vue';
 import { requireLogin } from '../../app/actions';
 import { PAY_ALIPAY } from '../../app/codes';
@@ -10,11 +11,12 @@ import { openDetail } from '../../app/handoff';
 import type { RoutePath } from '../../app/routes';
 import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/api';
 import { durationText } from '../../common/duration';
-import { createOneAtATime } from '../../common/one-at-a-time';
+import { createOneAtATime, type OneAtATime } from '../../common/one-at-a-time';
 import { checklogin, flagOf, shebei } from '../../common/util';
 import { createPager, type PagePhase } from '../../components/pager';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
-import type { InfoRecord } from '../../wire/records';
+import type { InfoRecord, PlayRecord } from '../../wire/records';
+import { hasPlays, lifeStateOf, progressOf, timelineOf, type LifeState, type PlayShare, type Timeline } from './order-life';
 
 export const PAGE_SIZE = 20;
 export const MY_ROUTE = '/pages/my/my' satisfies RoutePath;
@@ -44,6 +46,8 @@ export interface PostCard {
   /** The fee in yuan; nothing where the item has no fee line. */
   fee: string | undefined;
   review: ReviewText | undefined;
+  /** The one state of a paid-for order, shown instead of the review words; nothing for other items. */
+  life: LifeState | undefined;
   /** Beside "未通过": what was refunded of a rejected paid item, as "已退款10.00元". */
   refund: string | undefined;
   /** The like and comment counts of an item that is also on the board. */
@@ -102,6 +106,7 @@ export function postCard(record: Readonly<InfoRecord>): PostCard {
     addtime: textOf(record.addtime),
     fee: priced ? feeText(record.total_fee) : undefined,
     review: reviewText(status, payable),
+    life: lifeStateOf(record),
     refund: status === 2 && numberOf(record.refund_fee) > 0 ? `已退款${feeText(record.refund_fee)}元` : undefined,
     board: flagOf(record.publictoapp) ? { like: countText(record.like), replycount: countText(record.replycount) } : undefined,
     editable: type > 0 && section !== 4 && status !== 1,
@@ -115,6 +120,18 @@ export interface PostRow {
   readonly card: PostCard;
 }
 
+/** An item's play records as last asked for: on their way, listed, or not had (the last list stays). */
+export interface PlayRead {
+  readonly phase: 'loading' | 'listed' | 'failed';
+  readonly records: readonly Readonly<PlayRecord>[];
+}
+
+/** The timeline shown, with where the reading of its play records stands. */
+export interface ShownTimeline extends Timeline {
+  readonly id: string;
+  readonly reading: PlayRead['phase'] | undefined;
+}
+
 export function createMyModel(env: ScreenEnv) {
   // The items are shown as they came and never changed here: only the top level needs tracking.
   const state = shallowReactive({
@@ -126,12 +143,38 @@ export function createMyModel(env: ScreenEnv) {
     deadlines: new Map<string, number>() as ReadonlyMap<string, number>,
     /** The clock's time, moved on each second while an order counts down. */
     now: env.clock.now(),
+    /** The play records of the items that were asked about, by id. */
+    plays: new Map<string, PlayRead>() as ReadonlyMap<string, PlayRead>,
+    /** The id of the order whose timeline is open. */
+    lifeOf: undefined as string | undefined,
   });
   // One deletion or payment at a time: from the tap until its request (and payment) ends, further
   // taps do nothing, so a double tap neither asks twice nor stacks two payment sheets.
   const once = createOneAtATime();
 
   const token = (): string => state.token ?? '';
+
+  // One play-record request per item at a time: a read asked for while one is on its way (a repeat
+  // on a later page, the timeline opened, the screen shown again) waits for that one's answer, so
+  // no answer can be overtaken by an older one.
+  const playReads = new Map<string, OneAtATime>();
+  function setPlays(id: string, read: PlayRead): void {
+    state.plays = new Map([...state.plays, [id, read]]);
+  }
+  async function readPlays(id: string): Promise<void> {
+    let guard = playReads.get(id);
+    if (guard === undefined) playReads.set(id, (guard = createOneAtATime()));
+    await guard.run(async () => {
+      const records = state.plays.get(id)?.records ?? [];
+      setPlays(id, { phase: 'loading', records });
+      const outcome = await env.api.call('device_history', { token: token(), shebei }, { query: id });
+      const listed = outcome.kind === 'passed' && Array.isArray(outcome.body.data);
+      setPlays(id, listed ? { phase: 'listed', records: outcome.data } : { phase: 'failed', records });
+    });
+  }
+  /** The items shown that play now: their progress is worth asking for. */
+  const playingIds = (records: readonly Readonly<InfoRecord>[]): string[] =>
+    records.filter((record) => lifeStateOf(record) === '播放中').map((record) => textOf(record.id));
 
   let ticking: number | undefined;
   function stopTicking(): void {
@@ -170,18 +213,27 @@ export function createMyModel(env: ScreenEnv) {
         return Number.isFinite(seconds) ? [[textOf(record.id), answeredAt + seconds * 1000] as const] : [];
       });
       setDeadlines(new Map(left));
+      // A playing item is read once as it is listed; a repeat of one shown is not read again.
+      for (const id of playingIds(answer.data)) if (!state.plays.has(id)) void readPlays(id);
     },
   });
+
+  const rowOf = (id: string | undefined): PostRow | undefined => {
+    const record = state.list.find((shown) => textOf(shown.id) === id);
+    return record === undefined ? undefined : { record, card: postCard(record) };
+  };
+
+  /** What is left of an unpaid order's time, as "剩余4分钟32秒"; nothing where it is not known or has run out. */
+  function timeLeft(row: PostRow): string | undefined {
+    const deadline = state.deadlines.get(row.card.id);
+    return row.card.payable && deadline !== undefined ? timeLeftText(deadline, state.now) : undefined;
+  }
 
   return reactive({
     state,
     rows: computed<readonly PostRow[]>(() => state.list.map((record) => ({ record, card: postCard(record) }))),
 
-    /** What is left of an unpaid order's time, as "剩余4分钟32秒"; nothing where it is not known or has run out. */
-    timeLeft(row: PostRow): string | undefined {
-      const deadline = state.deadlines.get(row.card.id);
-      return row.card.payable && deadline !== undefined ? timeLeftText(deadline, state.now) : undefined;
-    },
+    timeLeft,
 
     onLoad(): void {
       state.token = checklogin(env.storage).token;
@@ -191,6 +243,42 @@ export function createMyModel(env: ScreenEnv) {
 
     onReachBottom(): void {
       void pager.nextPage();
+    },
+
+    /** Back on the screen (from the play history, or the app in front again), the playing items' progress is read afresh. */
+    onShow(): void {
+      for (const id of playingIds(state.list)) void readPlays(id);
+    },
+
+    /** Where a playing order's play has come, over its screens; nothing before its records came. */
+    progress(row: PostRow): PlayShare | undefined {
+      if (row.card.life !== '播放中') return undefined;
+      return progressOf(state.plays.get(row.card.id)?.records ?? []);
+    },
+
+    /** The timeline of the order open; its play records are read afresh where it has played. */
+    timeline: computed<ShownTimeline | undefined>(() => {
+      const row = rowOf(state.lifeOf);
+      if (row?.card.life === undefined) return undefined;
+      const read = state.plays.get(row.card.id);
+      const plays = hasPlays(row.card.life) ? (read?.records ?? []) : [];
+      return { id: row.card.id, reading: hasPlays(row.card.life) ? read?.phase : undefined, ...timelineOf(row.record, row.card.life, plays, timeLeft(row)) };
+    }),
+
+    /** Tapping the state: the order's timeline, with its play records read again where they say something. */
+    openLife(row: PostRow): void {
+      if (row.card.life === undefined) return;
+      state.lifeOf = row.card.id;
+      if (hasPlays(row.card.life)) void readPlays(row.card.id);
+    },
+
+    closeLife(): void {
+      state.lifeOf = undefined;
+    },
+
+    /** The timeline's play records could not be had: ask again. */
+    retryPlays(): void {
+      if (state.lifeOf !== undefined) void readPlays(state.lifeOf);
     },
 
     onUnload: stopTicking,
