@@ -8,9 +8,11 @@ import { createServices } from './app/env';
 import { Navigator } from './app/navigator';
 import { createScreenNotices } from './app/screen-notices';
 import { createPlatform } from './platform';
+import { installKeyActivation } from './platform/key-activation';
 import { settings } from './settings';
 
 async function boot(): Promise<void> {
+  installKeyActivation();
   const platform = await createPlatform();
   const navigator = new Navigator();
   const notices = createScreenNotices(platform.ui, navigator, systemClock);

@@ -7,6 +7,10 @@ import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
 import { trapFocus } from './focus-trap';
 import { openOverlay } from './overlays';
+
+// Vant draws a notice as a focusable dialog without a name: it is a status that a screen reader
+// reads out and that Tab passes by.
+const NOTICE_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 };
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
 const DEFAULT_NOTICE_MS = 1500;
@@ -26,6 +30,7 @@ export function createVantUi(): Ui {
     showToast(options: ToastOptions): void {
       loadingUp = false;
       showToast({
+        ...NOTICE_ATTRIBUTES,
         type: options.icon === 'success' ? 'success' : 'text',
         message: options.title,
         duration: options.duration ?? DEFAULT_NOTICE_MS,
@@ -39,7 +44,7 @@ export function createVantUi(): Ui {
 
     showLoading(title: string): void {
       loadingUp = true;
-      showLoadingToast({ message: title, duration: 0, forbidClick: false });
+      showLoadingToast({ ...NOTICE_ATTRIBUTES, message: title, duration: 0, forbidClick: false });
     },
 
     hideLoading(): void {
