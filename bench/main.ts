@@ -17,7 +17,7 @@ import { MARKER_FULL, MARKER_ON_SALE } from '../src/components/map-marker';
 import { readSettings } from '../src/settings';
 import { FakeDevice, FakeHttp, FakeRuntime, FakeUi, MemoryStorage, type RecordedRequest } from '../src/testing/fake-env';
 import { INFO_PAGE_SIZE } from '../src/components/info-list';
-import { BENCH_API, type BenchApi, type InfoRun, type ListRun, type MapRun, type Timing } from './protocol';
+import { BENCH_API, type BenchApi, type InfoRun, type ListRun, type MapRun, type ScrollRun, type Timing } from './protocol';
 import { MAP_CENTRE, deviceIdOf, deviceRecord, infoAnswer, infoMarkOf, infoRecord, listAnswer } from './records';
 
 const MARKET = '/pages/market/market';
@@ -79,6 +79,12 @@ function itemAdded(list: HTMLElement, n: number, what: string): Promise<void> {
   const mark = infoMarkOf(n);
   const added = (node: Node): boolean => node instanceof Element && (node.textContent ?? '').includes(mark);
   return mutation(list, { childList: true, subtree: true }, (records) => records.some((record) => [...record.addedNodes].some(added)), what);
+}
+
+/** The drawn card of the n-th item, if it is drawn. */
+function infoCard(list: HTMLElement, n: number): Element | null {
+  const mark = `${infoMarkOf(n)}：`;
+  return [...list.querySelectorAll('.putin-card')].find((card) => card.textContent?.includes(mark)) ?? null;
 }
 
 /** The next request that the script holds, and the holder that the script hands it to. */
@@ -157,23 +163,26 @@ function failIfToasted(ui: FakeUi): void {
   if (toast) throw new Error(`the screen showed "${toast.title}"`);
 }
 
+/** Scrolls to the end, frame after frame, until `drawn` finds the card it looks for. */
+function scrollUntil(body: HTMLElement, drawn: () => Element | null, what: string): Promise<Element> {
+  return until(() => {
+    body.scrollTop = body.scrollHeight;
+    return drawn();
+  }, what);
+}
+
 /**
- * Has the screen on top load pages 2 to `pages` (each once `added` says it is in), then scrolls to
- * its end, where the screen asks for the next page itself: that request, whose answer is held.
+ * Scrolls the screen on top through pages 2 to `pages` (each once `drawn` finds its last card), the
+ * screen asking for each next page itself at the end; at the end, the request for the next page,
+ * whose answer is held.
  */
 async function growThenHold(
-  navigator: Navigator,
   body: HTMLElement,
   held: ReturnType<typeof heldRequest>,
   pages: number,
-  added: (page: number) => Promise<void>,
+  drawn: (page: number) => Element | null,
 ): Promise<RecordedRequest> {
-  const screen = navigator.top;
-  for (let page = 2; page <= pages; page++) {
-    const shown = added(page);
-    navigator.reachBottom(screen);
-    await shown;
-  }
+  for (let page = 2; page <= pages; page++) await scrollUntil(body, () => drawn(page), `page ${page}`);
   await quiet();
   body.scrollTop = body.scrollHeight;
   const request = await withLimit(held.next, `the request for page ${pages + 1}`);
@@ -184,7 +193,7 @@ async function growThenHold(
 async function listAppend(pages: number): Promise<ListRun> {
   const timed = pages + 1;
   const held = heldRequest();
-  const { navigator, ui } = boot(
+  const { ui } = boot(
     { [STORAGE_KEYS.typeKey]: VIDEO_SCREENS },
     (http) =>
       http.on('getdevice', (request) => {
@@ -199,23 +208,21 @@ async function listAppend(pages: number): Promise<ListRun> {
   const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
 
   await until(() => list.querySelector(`[data-deviceid="${deviceIdOf(PAGE_SIZE)}"]`), 'page 1');
-  const request = await growThenHold(navigator, body, held, pages, (page) => cardAdded(list, page * PAGE_SIZE, `page ${page}`));
+  const request = await growThenHold(body, held, pages, (page) => list.querySelector(`[data-deviceid="${deviceIdOf(page * PAGE_SIZE)}"]`));
 
   const text = listAnswer(pageOf(timed, request.body.type, request.body.scene_id), timed, PAGE_SIZE);
-  const last = timed * PAGE_SIZE;
-  const timing = await timeAnswer(request, text, cardAdded(list, last, `page ${timed}`));
+  // The page's first card: a list that draws only what is near the screen may leave its last one out.
+  const timing = await timeAnswer(request, text, cardAdded(list, pages * PAGE_SIZE + 1, `page ${timed}`));
 
   failIfToasted(ui);
-  const cards = list.querySelectorAll('.device-card').length;
-  if (cards !== last) throw new Error(`${cards} cards after the append, not ${last}`);
-  return { ...timing, cards };
+  return { ...timing, cards: list.querySelectorAll('.device-card').length };
 }
 
 async function infoAppend(pages: number): Promise<InfoRun> {
   const timed = pages + 1;
   const held = heldRequest();
   const itemsOf = (page: number) => Array.from({ length: INFO_PAGE_SIZE }, (_, i) => infoRecord((page - 1) * INFO_PAGE_SIZE + i + 1));
-  const { navigator, ui } = boot(
+  const { ui } = boot(
     {},
     (http) =>
       http.on('getlist', (request) => {
@@ -229,16 +236,14 @@ async function infoAppend(pages: number): Promise<InfoRun> {
   const list = await until(() => root.querySelector<HTMLElement>('.putin'), 'the information list');
   const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
 
-  await until(() => (list.textContent?.includes(infoMarkOf(INFO_PAGE_SIZE)) ? true : undefined), 'page 1');
-  const request = await growThenHold(navigator, body, held, pages, (page) => itemAdded(list, page * INFO_PAGE_SIZE, `page ${page}`));
+  await until(() => infoCard(list, 1), 'page 1');
+  const request = await growThenHold(body, held, pages, (page) => infoCard(list, page * INFO_PAGE_SIZE));
 
-  const last = timed * INFO_PAGE_SIZE;
-  const timing = await timeAnswer(request, infoAnswer(itemsOf(timed), timed, INFO_PAGE_SIZE), itemAdded(list, last, `page ${timed}`));
+  const first = pages * INFO_PAGE_SIZE + 1;
+  const timing = await timeAnswer(request, infoAnswer(itemsOf(timed), timed, INFO_PAGE_SIZE), itemAdded(list, first, `page ${timed}`));
 
   failIfToasted(ui);
-  const items = list.querySelectorAll('.putin-card').length;
-  if (items !== last) throw new Error(`${items} items after the append, not ${last}`);
-  return { ...timing, items };
+  return { ...timing, items: list.querySelectorAll('.putin-card').length };
 }
 
 function pageOf(page: number, type: unknown, scene: unknown) {
@@ -289,5 +294,81 @@ function paintedPixels(map: HTMLElement): number {
   return painted;
 }
 
-const api: BenchApi = { listAppend, infoAppend, mapDraw };
+// ---- Scrolling through a list ------------------------------------------------------------------
+
+/** A list being scrolled through on this page: pages up to `pages` are answered, the next one is held. */
+interface Scrolled {
+  pages: number;
+  held?: RecordedRequest;
+  answer(request: RecordedRequest): string;
+  body: HTMLElement;
+  list: HTMLElement;
+  ui: FakeUi;
+}
+
+let scrolled: Scrolled | undefined;
+
+/** Boots the screen at `path` once per loaded page, answering each page the scroll asks for up to `pages`. */
+async function startScroll(
+  path: string,
+  storage: Readonly<Record<string, string>>,
+  endpoint: 'getdevice' | 'getlist',
+  show: (navigator: Navigator) => void,
+  answer: Scrolled['answer'],
+): Promise<Scrolled> {
+  if (scrolled) return scrolled;
+  const paging: Pick<Scrolled, 'pages' | 'held'> = { pages: 1 };
+  const { ui } = boot(
+    storage,
+    (http) =>
+      http.on(endpoint, (request) => {
+        if (Number(request.body.page) <= paging.pages) return { body: answer(request) };
+        paging.held = request;
+        return 'pending';
+      }),
+    show,
+  );
+  const root = await until(() => document.querySelector<HTMLElement>(`.screen[data-route="${path}"]`), `the screen ${path}`);
+  const body = await until(() => root.querySelector<HTMLElement>('.screen-body'), 'the screen body');
+  const list = await until(() => root.querySelector<HTMLElement>(endpoint === 'getdevice' ? '.device-cards' : '.putin'), 'the list');
+  scrolled = Object.assign(paging, { answer, body, list, ui });
+  return scrolled;
+}
+
+/** Scrolls through to page `pages`, page by page: the screen asks for each next page itself at the end. */
+async function scrollTo(run: Scrolled, pages: number, drawn: (page: number) => Element | null): Promise<ScrollRun> {
+  const from = run.pages;
+  run.pages = pages;
+  const held = run.held;
+  run.held = undefined;
+  if (held) held.respond({ body: run.answer(held) });
+  for (let page = from + 1; page <= pages; page++) await scrollUntil(run.body, () => drawn(page), `page ${page} at the end of the list`);
+  await quiet();
+  failIfToasted(run.ui);
+  return { elements: document.getElementsByTagName('*').length, drawn: 0 };
+}
+
+async function listScroll(cards: number): Promise<ScrollRun> {
+  const run = await startScroll(
+    MARKET,
+    { [STORAGE_KEYS.typeKey]: VIDEO_SCREENS },
+    'getdevice',
+    (nav) => nav.switchTab(MARKET),
+    (request) => listAnswer(pageOf(Number(request.body.page), request.body.type, request.body.scene_id), Number(request.body.page), PAGE_SIZE),
+  );
+  const figures = await scrollTo(run, cards / PAGE_SIZE, (page) => run.list.querySelector(`[data-deviceid="${deviceIdOf(page * PAGE_SIZE)}"]`));
+  return { ...figures, drawn: run.list.querySelectorAll('.device-card').length };
+}
+
+async function infoScroll(items: number): Promise<ScrollRun> {
+  const itemsOf = (page: number) => Array.from({ length: INFO_PAGE_SIZE }, (_, i) => infoRecord((page - 1) * INFO_PAGE_SIZE + i + 1));
+  const run = await startScroll(INFO, {}, 'getlist', (nav) => nav.open(INFO), (request) => {
+    const page = Number(request.body.page);
+    return infoAnswer(itemsOf(page), page, INFO_PAGE_SIZE);
+  });
+  const figures = await scrollTo(run, items / INFO_PAGE_SIZE, (page) => infoCard(run.list, page * INFO_PAGE_SIZE));
+  return { ...figures, drawn: run.list.querySelectorAll('.putin-card').length };
+}
+
+const api: BenchApi = { listAppend, infoAppend, listScroll, infoScroll, mapDraw };
 Object.assign(window, { [BENCH_API]: api });

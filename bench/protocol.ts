@@ -25,6 +25,14 @@ export interface InfoRun extends Timing {
   items: number;
 }
 
+/** A list scrolled through to its end, page by page, as a user would. */
+export interface ScrollRun {
+  /** Elements in the whole page. */
+  elements: number;
+  /** Cards of the list in the page. */
+  drawn: number;
+}
+
 export interface MapRun extends Timing {
   markers: number;
   /** Canvas pixels the markers cover: none would mean that nothing was drawn. */
@@ -36,6 +44,10 @@ export interface BenchApi {
   listAppend(pages: number): Promise<ListRun>;
   /** Loads `pages` pages into the information list, then times the append of one page more. */
   infoAppend(pages: number): Promise<InfoRun>;
+  /** Scrolls the market list to its end until it holds `cards` cards; later calls go on from there. */
+  listScroll(cards: number): Promise<ScrollRun>;
+  /** Scrolls the information list to its end until it holds `items` items; later calls go on from there. */
+  infoScroll(items: number): Promise<ScrollRun>;
   /** Opens the map, then times the drawing of `markers` markers from one answer. */
   mapDraw(markers: number): Promise<MapRun>;
 }

@@ -26,6 +26,8 @@ function watchScripts(page: Page): string[] {
 }
 
 const cards = (page: Page) => topScreen(page).locator('.putin-card');
+/** The board draws only the items near the screen; each drawn one tells how many the list holds. */
+const listed = (page: Page) => topScreen(page).getByRole('listitem').first();
 
 test.beforeEach(async ({ page }) => {
   await agreeToTerms(page);
@@ -150,12 +152,12 @@ test('a script in an item and in a comment never runs, while their words show', 
 
 test('the board pages on at its end, filters by region and takes the region back with its "x"', async ({ page, app }) => {
   await openApp(page, app, '/pages/putin/putin');
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('aria-setsize', '20');
   const body = topScreen(page).locator('.screen-body');
   await body.evaluate((element) => {
     element.scrollTop = element.scrollHeight;
   });
-  await expect(cards(page)).toHaveCount(40);
+  await expect(listed(page)).toHaveAttribute('aria-setsize', '40');
 
   const region = page.waitForRequest((request) => request.url().endsWith('api/index/getlist') && (request.postDataJSON() as { area?: string }).area === '西湖区');
   await topScreen(page).locator('.picker-address').click();
@@ -176,7 +178,7 @@ test('the board pages on at its end, filters by region and takes the region back
   expect((await cleared).postDataJSON()).toMatchObject({ page: 1, province: '', city: '' });
   await expect(topScreen(page).locator('.putin-region')).toHaveText(/^选择地区/);
   await expect(topScreen(page).getByRole('button', { name: '清除地区' })).toHaveCount(0);
-  await expect(cards(page)).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('aria-setsize', '20');
 });
 
 test('an item without words has no text block to tap; its comment control opens it', async ({ page, app }) => {

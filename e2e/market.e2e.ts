@@ -73,6 +73,9 @@ async function shownPrices(page: Page): Promise<number[]> {
   return texts.map((text) => Number(text.replace('元/小时', '')));
 }
 
+/** The market draws only the cards near the screen; each drawn one tells how many the list holds. */
+const listedCards = (page: Page) => topScreen(page).locator('.device-cards').getByRole('listitem').first();
+
 test.beforeEach(async ({ page }) => {
   await agreeToTerms(page);
 });
@@ -100,11 +103,11 @@ test.describe('Market', () => {
     await expect(deviceCards(page).first()).toContainText('媒体:LED文字屏');
     await expect(deviceCards(page)).toHaveCount(5);
     await scrollToEnd(page);
-    await expect(deviceCards(page)).toHaveCount(10);
+    await expect(listedCards(page)).toHaveAttribute('aria-setsize', '10');
     await scrollToEnd(page);
     await expect(topScreen(page).locator('.list-ended')).toHaveText('没有更多了');
     await expect(page.locator('.van-toast', { hasText: '没有' })).toHaveCount(0);
-    await expect(deviceCards(page)).toHaveCount(10);
+    await expect(listedCards(page)).toHaveAttribute('aria-setsize', '10');
 
     await chooseRegion(page, ['浙江省', '杭州市', '西湖区']);
     await expect(topScreen(page).locator('.list-bar-region-text')).toHaveText('杭州市 西湖区');

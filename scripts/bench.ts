@@ -1,9 +1,11 @@
 // `npm run bench`: on production builds, in Chromium, times the market list's append of page 201 to
 // 1000 cards, the information list's append of page 101 to 2000 items and the map's drawing of 1000
-// markers (at full speed and with the CPU slowed 4x), Home's start-up against the floor page, and
+// markers (at full speed and with the CPU slowed 4x), counts the elements and the JS heap of both
+// lists scrolled through to 200 and to 5000 cards, Home's start-up against the floor page, and
 // runs Lighthouse on three screens; prints medians, 90th percentiles, ratios and scores with their
 // goals. A report, not a test: it exits 0 whether the goals are met or not.
-// BENCH_RUNS (default 30) sets the runs per list case, BENCH_START_RUNS (default 9) the alternating
+// BENCH_RUNS (default 30) sets the runs per list case, BENCH_SCROLL_RUNS (default 3) the scrolls
+// through each list, BENCH_START_RUNS (default 9) the alternating
 // start-up loads of each page; BENCH_ONLY (lists, start-up, lighthouse) runs one part alone.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +38,9 @@ const PAGES = 200;
 /** Pages of twenty: 2000 items before the timed append. */
 const INFO_PAGES = 100;
 const MARKERS = 1000;
+const SCROLL_RUNS = wholeNumber('BENCH_SCROLL_RUNS', 3);
+/** A list scrolled through to the larger count should hold at most this much more than at the smaller. */
+const SCROLL_GOAL = { counts: [200, 5000], ratio: 1.5 } as const;
 
 function wholeNumber(name: string, fallback: number): number {
   const text = process.env[name];
@@ -118,7 +123,7 @@ const CASES: readonly Case[] = [
     target: { stage: 'laidOut', limit: 16 },
     async run(page) {
       const run = await onBenchPage(page, 'listAppend', PAGES);
-      return { ...run, check: `${run.cards} cards` };
+      return { ...run, check: `${run.cards} cards drawn` };
     },
   },
   {
@@ -126,7 +131,7 @@ const CASES: readonly Case[] = [
     target: { stage: 'laidOut', limit: 16 },
     async run(page) {
       const run = await onBenchPage(page, 'infoAppend', INFO_PAGES);
-      return { ...run, check: `${run.items} items` };
+      return { ...run, check: `${run.items} items drawn` };
     },
   },
   {
@@ -209,6 +214,66 @@ async function listCases(browser: Browser, url: string, slowdown: number): Promi
   }
 }
 
+/** Median and spread of a figure over the runs. */
+function spread(values: readonly number[], format: (value: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${format(percentile(sorted, 0.5))} (${format(sorted[0] ?? Number.NaN)}-${format(sorted[sorted.length - 1] ?? Number.NaN)})`;
+}
+
+/** Each list scrolled through to its end, in a freshly loaded page per run: what the page holds at each count. */
+async function scrollCases(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    const [few, many] = SCROLL_GOAL.counts;
+    console.log(`\nLists scrolled through to ${few} and ${many}, full CPU speed: ${SCROLL_RUNS} runs per list, heap after a full collection`);
+    const lists = [
+      { name: 'market list', method: 'listScroll' },
+      { name: 'information list', method: 'infoScroll' },
+    ] as const;
+    const rows: string[] = [];
+    for (const { name, method } of lists) {
+      const figures = { elements: [] as number[][], heap: [] as number[][] };
+      let drawn = '';
+      for (let i = 0; i < SCROLL_RUNS; i++) {
+        await page.goto(url);
+        const run = { elements: [] as number[], heap: [] as number[] };
+        const cards: number[] = [];
+        for (const count of SCROLL_GOAL.counts) {
+          const { elements, drawn: shown } = await onBenchPage(page, method, count);
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+          run.elements.push(elements);
+          run.heap.push(usedSize / 2 ** 20);
+          cards.push(shown);
+        }
+        figures.elements.push(run.elements);
+        figures.heap.push(run.heap);
+        drawn = cards.join(' and ');
+      }
+      console.log(`  ${name}: done (${drawn} cards drawn)`);
+      for (const [figure, values, format] of [
+        ['elements', figures.elements, (value: number) => value.toFixed(0)],
+        ['JS heap MB', figures.heap, (value: number) => value.toFixed(1)],
+      ] as const) {
+        const ratios = values.map(([atFew = Number.NaN, atMany = Number.NaN]) => atMany / atFew);
+        const met = Math.max(...ratios) <= SCROLL_GOAL.ratio ? 'met' : 'NOT met';
+        const at = (index: number) => spread(values.map((run) => run[index] ?? Number.NaN), format);
+        rows.push(
+          `${name.padEnd(18)}${figure.padEnd(12)}${at(0).padStart(24)}${at(1).padStart(26)}${spread(ratios, (value) => value.toFixed(2)).padStart(22)}  <= ${SCROLL_GOAL.ratio}: ${met}`,
+        );
+      }
+    }
+    console.log(`\n${'list'.padEnd(18)}${'figure'.padEnd(12)}${`after ${few}`.padStart(24)}${`after ${many}`.padStart(26)}${'ratio'.padStart(22)}  goal`);
+    for (const row of rows) console.log(row);
+    console.log('Medians, with the lowest and highest run in brackets.');
+  } finally {
+    await context.close();
+  }
+}
+
 /** The bench page, the floor page and the app, each by the project's own Vite settings. */
 async function buildPages(auth: string): Promise<void> {
   console.log('Building the bench page, the floor page and the app...');
@@ -244,7 +309,10 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`Chromium ${browser.version()}, Pixel 7 profile (412x915)`);
-    if (selected('lists')) for (const slowdown of [1, PHONE_SLOWDOWN]) await listCases(browser, addressOf(benchServer), slowdown);
+    if (selected('lists')) {
+      for (const slowdown of [1, PHONE_SLOWDOWN]) await listCases(browser, addressOf(benchServer), slowdown);
+      await scrollCases(browser, addressOf(benchServer));
+    }
     if (selected('start-up')) {
       const urls = { floor: addressOf(floorServer), home: `${sandboxUrl}/` };
       reportStartUp(await measureStartUp(browser, CONTEXT, urls, START_RUNS, PHONE_SLOWDOWN), PHONE_SLOWDOWN);
