@@ -29,6 +29,40 @@ async function tapMarker(page: Page, records: readonly DeviceRecord[], centre: C
 
 const withPlace = (record: DeviceRecord) => record.latitude != null && record.longitude != null;
 
+/** The phone at normal text size, and at 200%: half as many CSS pixels across the same screen. */
+const PHONES = [
+  { width: 412, height: 915 },
+  { width: 206, height: 458 },
+] as const;
+
+/**
+ * Has the sandbox's map answer put two screens beside the first (`spread` degrees east and north of
+ * it, or on its very spot for 0), and gives the three: two on sale, then a full one.
+ */
+async function gatherThree(page: Page, records: readonly DeviceRecord[], spread: number): Promise<[DeviceRecord, DeviceRecord, DeviceRecord]> {
+  const placed = records.filter(withPlace);
+  const [first, second] = placed.filter((record) => record.cansale === 1);
+  const full = placed.find((record) => record.cansale === 0);
+  if (!first || !second || !full) throw new Error('the sandbox has no two screens on sale and a full one with places');
+  const moved = new Map([
+    [second.id, { latitude: Number(first.latitude), longitude: Number(first.longitude) + spread }],
+    [full.id, { latitude: Number(first.latitude) + spread, longitude: Number(first.longitude) }],
+  ]);
+  await page.route('**/api/index/getdevicemap', async (route: Route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: { data: DeviceRecord[] } };
+    answer.data.data = answer.data.data.map((record) => ({ ...record, ...moved.get(record.id) }));
+    await route.fulfill({ response, json: answer });
+  });
+  return [first, { ...second, ...moved.get(second.id) }, { ...full, ...moved.get(full.id) }];
+}
+
+/** The three screens' middle: where their cluster stands. */
+function middleOf(records: readonly DeviceRecord[]): Centre {
+  const mean = (field: 'latitude' | 'longitude') => records.reduce((sum, record) => sum + Number(record[field]), 0) / records.length;
+  return { latitude: mean('latitude'), longitude: mean('longitude') };
+}
+
 test.describe('Screen map', () => {
   test.describe('opened with an empty region', () => {
     // The phone stands in Shanghai's Pudong; the sandbox names its city and district.
@@ -50,6 +84,60 @@ test.describe('Screen map', () => {
 
   test.describe('of a chosen region', () => {
     const region = { city: '杭州市', area: '西湖区' };
+
+    for (const phone of PHONES) {
+      test.describe(`at ${phone.width} px`, () => {
+        test.use({ viewport: phone });
+
+        test('screens that overlap are one numbered cluster; tapping it zooms in until they part, and a screen is tapped there', async ({ page, app }) => {
+          // About 20 m apart: one spot at the starting zoom, well apart at the deepest.
+          const spread = 0.0002;
+          const three = await gatherThree(page, await screensOf(app, region.city, region.area), spread);
+          const centre = middleOf(three);
+          await openMap(page, app, { ...region, ...centre });
+          const clusters = topScreen(page).getByRole('list', { name: '地图上的广告屏聚合' }).getByRole('button');
+          await expect(clusters).toHaveText(['3个广告屏，2个可投放']);
+          await expect(topScreen(page).locator('canvas.screen-markers')).not.toHaveAttribute('data-clusters', '0');
+          await page.screenshot({ path: test.info().outputPath(`cluster-${phone.width}.png`) });
+
+          const box = await map(page).boundingBox();
+          if (!box) throw new Error('the map is not shown');
+          await map(page).click({ position: { x: box.width / 2, y: box.height / 2 } });
+          await expect(map(page)).toHaveAttribute('data-zoom', '19');
+          await expect(clusters).toHaveCount(0);
+
+          // Zoomed in to the three screens' bounds: centred on the middle of those.
+          const [first] = three;
+          const bounded = { latitude: Number(first.latitude) + spread / 2, longitude: Number(first.longitude) + spread / 2 };
+          await map(page).click({ position: markerPoint(first, bounded, box, 19) });
+          await expect(topScreen(page).locator('.devicemap-code')).toHaveText(`投放码：${textOf(first.adcode)}`);
+        });
+
+        test('screens on one spot that no zoom parts are listed from their cluster, and a picked one shows its card', async ({ page, app }) => {
+          const three = await gatherThree(page, await screensOf(app, region.city, region.area), 0);
+          const [first, , full] = three;
+          await openMap(page, app, { ...region, latitude: Number(first.latitude), longitude: Number(first.longitude) });
+          await expect(topScreen(page).getByRole('list', { name: '地图上的广告屏聚合' }).getByRole('button')).toHaveText(['3个广告屏，2个可投放']);
+
+          const box = await map(page).boundingBox();
+          if (!box) throw new Error('the map is not shown');
+          await map(page).click({ position: { x: box.width / 2, y: box.height / 2 } });
+          const picker = topScreen(page).getByRole('dialog', { name: '此处的3个广告屏' });
+          const entries = picker.getByRole('listitem').getByRole('button');
+          await expect(entries).toHaveCount(3);
+          await expect(entries.filter({ hasText: '已满' })).toHaveCount(1);
+          await expect(entries.filter({ hasText: '可投放' })).toHaveCount(2);
+          await expect(map(page)).toHaveAttribute('data-zoom', '15');
+          await page.screenshot({ path: test.info().outputPath(`cluster-list-${phone.width}.png`) });
+
+          await entries.filter({ hasText: '已满' }).click();
+          await expect(picker).toHaveCount(0);
+          const card = topScreen(page).locator('.devicemap-card');
+          await expect(card.locator('.devicemap-code')).toHaveText(`投放码：${textOf(full.adcode)}`);
+          await expect(card.locator('.devicemap-full')).toHaveText(FULL);
+        });
+      });
+    }
 
     /** Opens the map of the region centred on a screen of the kind asked for, and taps its marker. */
     async function openAndTap(page: Page, app: Sandbox, what: string, fits: (record: DeviceRecord) => boolean): Promise<DeviceRecord> {
