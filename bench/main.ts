@@ -275,7 +275,14 @@ async function mapDraw(markers: number): Promise<MapRun> {
   const timing = await timeAnswer(request, text, drawn);
 
   failIfToasted(ui);
-  return { ...timing, markers: Number(map.dataset.markers), paintedPixels: paintedPixels(map) };
+  const canvas = map.querySelector<HTMLCanvasElement>('canvas.screen-markers');
+  return {
+    ...timing,
+    markers: Number(map.dataset.markers),
+    paintedPixels: paintedPixels(map),
+    clusters: Number(canvas?.dataset.clusters),
+    loneMarkers: Number(canvas?.dataset.markers),
+  };
 }
 
 async function picture(path: string): Promise<void> {

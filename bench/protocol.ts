@@ -37,6 +37,9 @@ export interface MapRun extends Timing {
   markers: number;
   /** Canvas pixels the markers cover: none would mean that nothing was drawn. */
   paintedPixels: number;
+  /** What the canvas drew at the starting zoom: numbered clusters, and markers standing alone. */
+  clusters: number;
+  loneMarkers: number;
 }
 
 export interface BenchApi {

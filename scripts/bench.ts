@@ -136,11 +136,11 @@ const CASES: readonly Case[] = [
   },
   {
     name: `map: ${MARKERS} markers`,
-    target: { stage: 'laidOut', limit: 100 },
+    target: { stage: 'laidOut', limit: 50 },
     async run(page) {
       const run = await onBenchPage(page, 'mapDraw', MARKERS);
       if (run.paintedPixels === 0) throw new Error('the markers were not drawn');
-      return { ...run, check: `${run.markers} markers` };
+      return { ...run, check: `${run.markers} markers, drawn at the starting zoom as ${run.clusters} clusters and ${run.loneMarkers} lone markers` };
     },
   },
 ];
