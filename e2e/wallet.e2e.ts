@@ -239,7 +239,8 @@ test.describe('Wallet and withdrawal', () => {
   });
 
   // As on the other screens that fit the phone: a spare swipe must not slide the funds under the bar.
-  for (const route of [WALLET, TRANSFER]) {
+  // The wallet itself, with its earnings chart, is taller than a phone and scrolls.
+  for (const route of [TRANSFER]) {
     test(`${route} does not scroll when its content fits`, async ({ page, app }) => {
       await logInAs(page, app, OWNER);
       await openApp(page, app, route);

@@ -107,12 +107,13 @@ describe('Personal center', () => {
     expect(m.showRecharge).toBe(shown);
   });
 
-  it('takes moneyBuy from the app-wide values when shown again', () => {
+  it('takes moneyBuy from the app-wide values when they arrive after the screen was shown, and when shown again', () => {
     const env = loggedIn();
     env.http.on('getuserinfo', ok({}));
     const { m } = center(env);
-    env.globals.moneyBuy = true;
     expect(m.showRecharge).toBe(false);
+    env.globals.moneyBuy = true;
+    expect(m.showRecharge).toBe(true);
     m.onShow();
     expect(m.showRecharge).toBe(true);
     m.openRecharge();

@@ -1,6 +1,6 @@
 // The personal center: who is logged in, the advertising balance, the avatar and its change, the
 // menu of the user's own screens (and the review screens for reviewers), and logout.
-import { computed, reactive, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive, watch } from 'vue';
 import type { ScreenEnv } from '../../app/env';
 import { LOGIN_ROUTE, type RoutePath } from '../../app/routes';
 import { endSession } from '../../app/session-end';
@@ -96,6 +96,16 @@ export function createCenterModel(env: ScreenEnv) {
     }
     return pick.file;
   }
+
+  // The app-wide values may arrive after the first showing (a launch straight onto this screen):
+  // the recharge button follows them then too.
+  watch(
+    () => env.globals.moneyBuy,
+    (moneyBuy) => {
+      state.moneyBuy = moneyBuy;
+    },
+    { flush: 'sync' },
+  );
 
   return reactive({
     state,
