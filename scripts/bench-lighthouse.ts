@@ -1,5 +1,6 @@
 // Lighthouse (its default mobile settings: a mid-range phone, simulated 4x CPU and slow 4G) on the
-// app served by the sandbox, for Home, the market and the information list.
+// app served by the sandbox, for Home, the market and the information list, each the median of
+// BENCH_LIGHTHOUSE_RUNS runs (default 5), the pages taken in turn.
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -21,6 +22,7 @@ interface Scores {
 }
 
 const GOAL = 100;
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? '') || 5;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
 /** The user has agreed to the terms: the screens are measured as they start every day, not behind the popup. */
@@ -95,6 +97,14 @@ function culpritsOf(audits: Audits): string[] {
   return lines;
 }
 
+/** The run with the median performance score (the lower middle one of an even count), and the scores' range. */
+function medianRun(runs: readonly Scores[]): { run: Scores; range: string } {
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance);
+  const run = sorted[Math.floor((sorted.length - 1) / 2)];
+  if (!run) throw new Error('a page has no Lighthouse run');
+  return { run, range: `${sorted[0]?.performance ?? '?'}-${sorted[sorted.length - 1]?.performance ?? '?'}` };
+}
+
 export async function runLighthouse(chromePath: string, origin: string, pages: readonly LighthousePage[]): Promise<void> {
   // Without the sandbox, as Playwright starts it too (the sandbox cannot run as root).
   const flags = ['--headless=new', '--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-sync'];
@@ -103,7 +113,7 @@ export async function runLighthouse(chromePath: string, origin: string, pages: r
   let version = '';
   try {
     await agreeToTerms(chrome.port, origin);
-    for (const page of pages) {
+    for (const page of Array.from({ length: RUNS }, () => pages).flat()) {
       await emptyCache(chrome.port);
       const result = await lighthouse(page.url, {
         port: chrome.port,
@@ -131,10 +141,12 @@ export async function runLighthouse(chromePath: string, origin: string, pages: r
   } finally {
     chrome.kill();
   }
-  console.log(`\nLighthouse ${version} (mobile, simulated throttling): goal ${GOAL} in both categories`);
-  for (const { name, performance, accessibility, failing, metrics, culprits } of scores) {
+  console.log(`\nLighthouse ${version} (mobile, simulated throttling): goal ${GOAL} in both categories, the run of median performance of ${RUNS}`);
+  for (const page of pages) {
+    const { run, range } = medianRun(scores.filter(({ name }) => name === page.name));
+    const { name, performance, accessibility, failing, metrics, culprits } = run;
     const met = (value: number): string => `${value} (${value >= GOAL ? 'met' : 'NOT met'})`;
-    console.log(`  ${name.padEnd(18)} performance ${met(performance)}, accessibility ${met(accessibility)}`);
+    console.log(`  ${name.padEnd(18)} performance ${met(performance)} (runs ${range}), accessibility ${met(accessibility)}`);
     console.log(`  ${''.padEnd(18)} ${metrics}`);
     for (const culprit of culprits) console.log(`  ${''.padEnd(18)} ${culprit}`);
     if (failing.length > 0) console.log(`  ${''.padEnd(18)} failing accessibility audits: ${failing.join(', ')}`);

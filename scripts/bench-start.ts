@@ -1,6 +1,10 @@
-// Start-up of the app's Home against the floor page (Home's content in plain Vue and Vant), loaded
-// alternately, each run in a fresh browser context (an empty cache) with the CPU slowed down.
+// Start-up of the app's Home against the floor page (Home's content in plain Vue and Vant) and the
+// no-script floor (that content as plain HTML and CSS, the least this page can cost), loaded in
+// turn, each run in a fresh browser context (an empty cache) with the CPU slowed down.
+import { resolve } from 'node:path';
 import type { Browser, BrowserContextOptions } from '@playwright/test';
+import { build } from 'vite';
+import { prerender } from './prerender.ts';
 
 /** What one load of a page gives, in ms from the start of navigation and in decoded bytes. */
 export interface StartRun {
@@ -11,9 +15,21 @@ export interface StartRun {
   styleBytes: number;
 }
 
-export interface StartFigures {
-  floor: StartRun;
-  home: StartRun;
+const PAGES = ['floor', 'bare', 'home'] as const;
+type StartPage = (typeof PAGES)[number];
+
+export type StartFigures = Record<StartPage, StartRun>;
+
+/** The no-script floor: the floor page built as the app is, its content rendered in, its scripts dropped. */
+export async function buildScriptlessFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('bench/floor'),
+    publicDir: resolve('public'),
+    logLevel: 'warn',
+    plugins: [prerender({ page: resolve('bench/floor/index.html'), module: resolve('bench/floor/prerender.ts'), scriptless: true })],
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 /** Resources fetched this long after the content showed still count as the first load. */
@@ -67,25 +83,25 @@ async function loadOnce(browser: Browser, options: BrowserContextOptions, url: s
 }
 
 /**
- * Loads the two pages `runs` times each, in the order floor-Home, Home-floor, ... so that neither
- * always goes first; one untimed load of each warms the server and the disk cache.
+ * Loads the pages `runs` times each, the order turning by one each round (floor-bare-Home,
+ * bare-Home-floor, ...) so that none always goes first; one untimed load of each warms the server
+ * and the disk cache.
  */
 export async function measureStartUp(
   browser: Browser,
   options: BrowserContextOptions,
-  urls: { floor: string; home: string },
+  urls: Record<StartPage, string>,
   runs: number,
   slowdown: number,
 ): Promise<StartFigures[]> {
-  await loadOnce(browser, options, urls.floor, slowdown);
-  await loadOnce(browser, options, urls.home, slowdown);
+  for (const which of PAGES) await loadOnce(browser, options, urls[which], slowdown);
   const figures: StartFigures[] = [];
   for (let i = 0; i < runs; i++) {
-    const order = i % 2 === 0 ? (['floor', 'home'] as const) : (['home', 'floor'] as const);
+    const order = PAGES.map((_, index) => PAGES[(index + i) % PAGES.length] ?? 'home');
     const run: Partial<StartFigures> = {};
     for (const which of order) run[which] = await loadOnce(browser, options, urls[which], slowdown);
-    if (!run.floor || !run.home) throw new Error('a start-up run measured only one page');
-    figures.push({ floor: run.floor, home: run.home });
+    if (!run.floor || !run.bare || !run.home) throw new Error('a start-up run missed a page');
+    figures.push({ floor: run.floor, bare: run.bare, home: run.home });
   }
   return figures;
 }
@@ -100,33 +116,43 @@ interface Row {
   label: string;
   unit: 'ms' | 'KiB';
   of(run: StartRun): number;
-  /** The highest ratio Home may have to the floor, where there is a goal. */
-  goal?: number;
+  /** The highest ratios Home may have to the floor and to the no-script floor, where there are goals. */
+  goals?: Partial<Record<'floor' | 'bare', number>>;
 }
 
 const ROWS: readonly Row[] = [
   { label: 'first contentful paint', unit: 'ms', of: (run) => run.firstContentfulPaint },
-  { label: "Home's content shown", unit: 'ms', of: (run) => run.contentShown, goal: 1.1 },
+  { label: "Home's content shown", unit: 'ms', of: (run) => run.contentShown, goals: { floor: 1.0, bare: 1.3 } },
   { label: 'script (decoded)', unit: 'KiB', of: (run) => run.scriptBytes / 1024 },
   { label: 'style (decoded)', unit: 'KiB', of: (run) => run.styleBytes / 1024 },
-  { label: 'script and style', unit: 'KiB', of: (run) => (run.scriptBytes + run.styleBytes) / 1024, goal: 1.2 },
+  { label: 'script and style', unit: 'KiB', of: (run) => (run.scriptBytes + run.styleBytes) / 1024, goals: { floor: 1.2 } },
 ];
 
 export function reportStartUp(figures: readonly StartFigures[], slowdown: number): void {
-  console.log(`\nStart-up, Home against the floor page: medians of ${figures.length} alternating loads, CPU slowed ${slowdown}x`);
-  console.log(`${'figure'.padEnd(28)}${'floor'.padStart(10)}${'Home'.padStart(10)}${'ratio'.padStart(8)}${'pairs'.padStart(14)}  goal`);
+  console.log(`\nStart-up, Home against the floor page and the no-script floor: medians of ${figures.length} loads of each in turn, CPU slowed ${slowdown}x`);
+  const head = ['floor', 'no script', 'Home', '/floor', 'pairs', '/no script', 'pairs'];
+  const widths = [10, 11, 10, 8, 12, 11, 12];
+  console.log(`${'figure'.padEnd(24)}${head.map((text, index) => text.padStart(widths[index] ?? 10)).join('')}  goals`);
   for (const row of ROWS) {
-    const floor = median(figures.map(({ floor }) => row.of(floor)));
-    const home = median(figures.map(({ home }) => row.of(home)));
-    const ratio = home / floor;
-    // The ratio within each pair of loads made one after the other, lowest to highest: how much of
+    const of = (page: StartPage): number => median(figures.map((run) => row.of(run[page])));
+    const cell = (value: number): string => (Number.isNaN(value) ? '-' : `${value.toFixed(1)} ${row.unit}`);
+    // The ratio within each round of loads made one after the other, lowest to highest: how much of
     // the ratio is the shared machine's noise.
-    const pairs = figures.map((run) => row.of(run.home) / row.of(run.floor));
-    const spread = `${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)}x`;
-    const goal = row.goal === undefined ? '' : `  <= ${row.goal}x: ${ratio <= row.goal ? 'met' : 'NOT met'}`;
-    const cell = (value: number): string => `${value.toFixed(1)} ${row.unit}`.padStart(10);
-    console.log(`${row.label.padEnd(28)}${cell(floor)}${cell(home)}${`${ratio.toFixed(2)}x`.padStart(8)}${spread.padStart(14)}${goal}`);
+    // A page with none of a figure (the no-script floor's script) has no ratio to it.
+    const times = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(2)}x` : '-');
+    const spread = (to: StartPage): string => {
+      const ratios = figures.map((run) => row.of(run.home) / row.of(run[to]));
+      return ratios.every(Number.isFinite) ? `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}x` : '-';
+    };
+    const ratio = (to: StartPage): number => of('home') / of(to);
+    const cells = [cell(of('floor')), cell(of('bare')), cell(of('home')), times(ratio('floor')), spread('floor'), times(ratio('bare')), spread('bare')];
+    const verdicts = (['floor', 'bare'] as const).flatMap((to) => {
+      const goal = row.goals?.[to];
+      return goal === undefined ? [] : [`${to === 'floor' ? 'floor' : 'no script'} <= ${goal}x ${ratio(to) <= goal ? 'met' : 'NOT met'}`];
+    });
+    const goals = verdicts.length > 0 ? `  ${verdicts.join(', ')}` : '';
+    console.log(`${row.label.padEnd(24)}${cells.map((text, index) => text.padStart(widths[index] ?? 10)).join('')}${goals}`);
   }
   console.log(`Bytes: the scripts and styles fetched until ${SETTLE_MS} ms after the content showed, as decoded (unzipped).`);
-  console.log("Pairs: Home's figure over the floor's within each alternating pair of loads, lowest and highest.");
+  console.log("Pairs: Home's figure over the other page's within each round of loads, lowest and highest.");
 }

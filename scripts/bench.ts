@@ -19,10 +19,11 @@ import { build } from 'vite';
 import { BENCH_API, type BenchApi, type Timing } from '../bench/protocol.ts';
 import { buildServer } from '../server/src/app.ts';
 import { runLighthouse } from './bench-lighthouse.ts';
-import { measureStartUp, reportStartUp } from './bench-start.ts';
+import { buildScriptlessFloor, measureStartUp, reportStartUp } from './bench-start.ts';
 
 const OUT_DIR = resolve('.data/bench');
 const FLOOR_DIR = resolve('.data/bench-floor');
+const BARE_FLOOR_DIR = resolve('.data/bench-floor-bare');
 const APP_DIR = resolve('.data/bench-app');
 const WARM_UP = 3;
 const RUNS = wholeNumber('BENCH_RUNS', 30);
@@ -285,6 +286,7 @@ async function buildPages(auth: string): Promise<void> {
     logLevel: 'warn',
     build: { outDir: FLOOR_DIR, emptyOutDir: true },
   });
+  await buildScriptlessFloor(BARE_FLOOR_DIR);
   process.env.VITE_API_AUTH = auth;
   try {
     await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
@@ -300,6 +302,7 @@ async function main(): Promise<void> {
   await buildPages(auth);
   const benchServer = await serve(OUT_DIR);
   const floorServer = await serve(FLOOR_DIR);
+  const bareFloorServer = await serve(BARE_FLOOR_DIR);
   const dataDir = mkdtempSync(join(tmpdir(), 'sovanta-bench-'));
   const sandbox = await buildServer({ dataDir, auth, staticDir: APP_DIR });
   const sandboxUrl = await sandbox.listen({ port: 0, host: '127.0.0.1' });
@@ -314,7 +317,7 @@ async function main(): Promise<void> {
       await scrollCases(browser, addressOf(benchServer));
     }
     if (selected('start-up')) {
-      const urls = { floor: addressOf(floorServer), home: `${sandboxUrl}/` };
+      const urls = { floor: addressOf(floorServer), bare: addressOf(bareFloorServer), home: `${sandboxUrl}/` };
       reportStartUp(await measureStartUp(browser, CONTEXT, urls, START_RUNS, PHONE_SLOWDOWN), PHONE_SLOWDOWN);
     }
     if (selected('lighthouse')) {
@@ -328,6 +331,7 @@ async function main(): Promise<void> {
     await browser.close();
     benchServer.close();
     floorServer.close();
+    bareFloorServer.close();
     await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

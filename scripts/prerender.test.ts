@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { fillApp, paintFirst, routePreloads, withoutScripts, type ChunkFacts } from './prerender';
+
+const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({ fileName, imports: [], isDynamicEntry: false, facadeModuleId: null, css: [], ...facts });
+
+// The market shares a Vant part with the entry and a list helper with the information list.
+const CHUNKS: readonly ChunkFacts[] = [
+  chunk('assets/index.js', { imports: ['assets/vant.js'], css: ['assets/index.css'] }),
+  chunk('assets/vant.js', { css: ['assets/vant.css'] }),
+  chunk('assets/list.js', { imports: ['assets/vant.js'], css: ['assets/list.css'] }),
+  chunk('assets/market.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/market/market.vue', imports: ['assets/list.js', 'assets/vant.js'], css: ['assets/market.css'] }),
+  chunk('assets/putin.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/putin/putin.vue', imports: ['assets/list.js'] }),
+  chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platforms/app-plus/login/login.vue' }),
+  chunk('assets/vant-ui.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platform/vant-ui.ts' }),
+];
+
+describe("the routes' preloads", () => {
+  it("lists each named route's chunks and style sheets beyond what the entry loads, the sheets first", () => {
+    expect(routePreloads(CHUNKS, 'assets/index.js', ['/pages/market/market', '/pages/putin/putin', '/platforms/app-plus/login/login'])).toEqual({
+      '/pages/market/market': ['./assets/market.css', './assets/list.css', './assets/market.js', './assets/list.js'],
+      '/pages/putin/putin': ['./assets/list.css', './assets/putin.js', './assets/list.js'],
+      '/platforms/app-plus/login/login': ['./assets/login.js'],
+    });
+  });
+
+  it('leaves out the routes not named, and chunks that are no view', () => {
+    expect(Object.keys(routePreloads(CHUNKS, 'assets/index.js', ['/pages/putin/putin', '/platform/vant-ui']))).toEqual(['/pages/putin/putin']);
+  });
+});
+
+describe('the pre-rendered page', () => {
+  it('puts the markup in the empty app element, its root inert until the app mounts', () => {
+    const page = fillApp('<body><div id="app"></div><script>x()</script></body>', '<div class="app-shell">$& <b>Home</b></div>');
+    expect(page).toBe('<body><div id="app"><div inert class="app-shell">$& <b>Home</b></div></div><script>x()</script></body>');
+  });
+
+  it.each([
+    ['a page with no empty app element', '<div id="app">old</div>', '<p>Home</p>'],
+    ['markup that starts with text', '<div id="app"></div>', 'Home'],
+  ])('refuses %s', (_case, page, markup) => {
+    expect(() => fillApp(page, markup)).toThrow();
+  });
+
+  it('without scripts keeps the markup and the style sheets', () => {
+    const page =
+      '<head><script type="module" crossorigin src="./assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="./assets/vant.js">\n' +
+      '<link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"><p>Home</p></div><script>\nsplash()\n</script></body>';
+    expect(withoutScripts(page)).toBe('<head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"><p>Home</p></div></body>');
+  });
+
+  it('runs the entry after the first paint, fetching it at once', () => {
+    const page = paintFirst('<head><script type="module" crossorigin src="./assets/index-1.js"></script></head><body><p>Home</p></body>');
+    expect(page).toMatch(/^<head><link rel="modulepreload" crossorigin href="\.\/assets\/index-1\.js"><\/head><body><p>Home<\/p>\s*<script>.*<\/script>\s*<\/body>$/);
+    expect(page).toContain('requestAnimationFrame(function(){setTimeout(start)})');
+    expect(page).toContain('s.src="./assets/index-1.js"');
+    expect(() => paintFirst('<head></head><body></body>')).toThrow();
+  });
+});

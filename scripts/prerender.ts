@@ -1,0 +1,188 @@
+// Renders a page's first screen into its HTML at build time, so that it is drawn as soon as the
+// HTML and the style sheet are in, before any of the page's scripts has run. The markup comes from
+// the page's own components through Vue's server renderer, so it is what the app's first render
+// draws; the app mounts over it when it starts.
+import { resolve } from 'node:path';
+import { createServer, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+export interface PrerenderOptions {
+  /** The HTML page whose `<div id="app"></div>` is filled, by its absolute path: the other pages built with the same settings are left alone. */
+  page: string;
+  /** The absolute path of a module whose `render()` gives the markup. */
+  module: string;
+  /** Drops every script: what is left is the page as plain HTML and CSS. */
+  scriptless?: boolean;
+  /** Runs the entry only once the pre-rendered markup has been painted (see `paintFirst`). */
+  paintFirst?: boolean;
+  /**
+   * The routes whose chunks are asked for at once when the address's hash names them (see
+   * `routePreloads`). Each costs its list of files in the page, so only those a start often lands on.
+   */
+  preloadRoutes?: readonly string[];
+}
+
+export interface RenderModule {
+  render(): Promise<string>;
+}
+
+const APP_ELEMENT = '<div id="app"></div>';
+
+/**
+ * Puts the markup into the page's empty app element. Its root is inert: nothing in it answers a tap
+ * or a key, so it takes neither them nor the focus until the app has mounted over it.
+ */
+export function fillApp(html: string, markup: string): string {
+  if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no empty ${APP_ELEMENT} to pre-render into`);
+  const inert = markup.replace(/^\s*<([a-z][a-z0-9-]*)/i, '<$1 inert');
+  if (inert === markup) throw new Error('the pre-rendered markup does not start with an element');
+  return html.replace(APP_ELEMENT, () => `<div id="app">${inert}</div>`);
+}
+
+export function withoutScripts(html: string): string {
+  return html.replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '').replace(/<link\b[^>]*rel="modulepreload"[^>]*>\s*/g, '');
+}
+
+/** A view's module, as the screen map names its route: `src/pages/market/market.vue` is `/pages/market/market`. */
+const VIEW_MODULE = /(?:^|\/)src(\/(?:pages|platforms)\/.+)\.vue$/;
+
+/** What the preloads read of a chunk of the build. */
+export interface ChunkFacts {
+  fileName: string;
+  imports: readonly string[];
+  isDynamicEntry: boolean;
+  facadeModuleId: string | null;
+  /** The style sheets the chunk puts in the page when it loads. */
+  css: readonly string[];
+}
+
+function factsOf(bundle: OutputBundle): ChunkFacts[] {
+  return Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk' ? [{ ...output, css: [...(output.viteMetadata?.importedCss ?? [])] }] : [],
+  );
+}
+
+/**
+ * For each of the routes' view chunks, the files it needs beyond what the page loads anyway: its own
+ * chunk, the chunks it imports and their style sheets (the sheets first, as the view waits for them),
+ * as addresses relative to the page.
+ */
+export function routePreloads(chunkList: readonly ChunkFacts[], entry: string, routes: readonly string[]): Record<string, string[]> {
+  const chunks = new Map(chunkList.map((chunk) => [chunk.fileName, chunk]));
+  const reach = (name: string, into: Set<string>): void => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const imported of chunks.get(name)?.imports ?? []) reach(imported, into);
+  };
+  const loaded = new Set<string>();
+  reach(entry, loaded);
+  const css = (name: string): readonly string[] => chunks.get(name)?.css ?? [];
+  const loadedCss = new Set([...loaded].flatMap(css));
+  const preloads: Record<string, string[]> = {};
+  for (const chunk of chunks.values()) {
+    const route = chunk.isDynamicEntry ? VIEW_MODULE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+    if (route === undefined || !routes.includes(route)) continue;
+    const needed = new Set<string>();
+    reach(chunk.fileName, needed);
+    const files = [...needed].filter((name) => !loaded.has(name));
+    const sheets = [...new Set(files.flatMap(css))].filter((name) => !loadedCss.has(name));
+    preloads[route] = [...sheets, ...files].map((name) => `./${name}`);
+  }
+  return preloads;
+}
+
+/**
+ * Asks for the route's chunks while the entry is still on its way, where the address names a
+ * route: the view would otherwise be asked for only once the entry has run. Style sheets are only
+ * fetched here; the view's loader puts them in the page.
+ */
+function preloadScript(preloads: Record<string, string[]>): string {
+  return (
+    '<script>(function(m){var f=m[location.hash.slice(1).split("?")[0]];if(f)f.forEach(function(h){' +
+    'var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    `l.href=h;document.head.appendChild(l)})})(${JSON.stringify(preloads)})</script>`
+  );
+}
+
+/**
+ * Puts a script in the page's head before its style sheets and its entry: a parser-inserted script
+ * after a style sheet would wait for that sheet, and hold back the parsing of the body with it.
+ */
+function inHead(html: string, script: string): string {
+  const at = html.search(/<link\b[^>]*rel="stylesheet"|<script\b[^>]*type="module"/);
+  if (at < 0) return html.replace('</head>', () => `${script}\n</head>`);
+  return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
+}
+
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The entry is fetched at once (a module preload) but run only after the first frame was painted:
+ * once the style sheet is in, the browser would otherwise run the arrived entry before drawing the
+ * markup, and Home would show only once the app has started. A page loaded hidden has no frames, so
+ * it starts at once, or when it is shown.
+ */
+export function paintFirst(html: string): string {
+  const entry = ENTRY_TAG.exec(html)?.[1];
+  if (entry === undefined) throw new Error('the page has no module entry to run after the first paint');
+  const start =
+    '<script>(function(){var started=false;function start(){if(started)return;started=true;var s=document.createElement("script");' +
+    `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};document.head.appendChild(s)}` +
+    'if(document.hidden)start();else{requestAnimationFrame(function(){setTimeout(start)});document.addEventListener("visibilitychange",start)}})()</script>';
+  return html.replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${entry}">`).replace('</body>', () => `    ${start}\n  </body>`);
+}
+
+function entryOf(context: IndexHtmlTransformContext): OutputChunk {
+  if (context.chunk) return context.chunk;
+  const entry = Object.values(context.bundle ?? {}).find((output): output is OutputChunk => output.type === 'chunk' && output.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  return entry;
+}
+
+export function prerender(options: PrerenderOptions): Plugin {
+  let root = '';
+  let publicDir = '';
+  let configFile: string | undefined;
+  return {
+    name: 'sovanta-prerender',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.publicDir;
+      configFile = config.configFile;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (resolve(root, context.filename) !== resolve(options.page)) return html;
+        // The page's own settings (plugins, defines), in a server that only loads the module.
+        const server = await createServer({
+          configFile: configFile ?? false,
+          root,
+          // Without it, the public pictures that the templates name would be taken for modules.
+          publicDir,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          // Vant's modules import their style sheets, which only Vite can load.
+          ssr: { noExternal: ['vant'] },
+        });
+        let markup: string;
+        try {
+          const module = (await server.ssrLoadModule(options.module)) as Partial<RenderModule>;
+          if (typeof module.render !== 'function') throw new Error(`${options.module} has no render()`);
+          markup = await module.render();
+        } finally {
+          await server.close();
+        }
+        let page = fillApp(html, markup);
+        if (options.scriptless) return withoutScripts(page);
+        const routes = options.preloadRoutes ?? [];
+        if (routes.length > 0) page = inHead(page, preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes)));
+        return options.paintFirst ? paintFirst(page) : page;
+      },
+    },
+  };
+}
