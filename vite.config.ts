@@ -1,10 +1,14 @@
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { prerender } from './scripts/prerender.ts';
 import { buildRecordsDirOf, CHUNK_MODULES_FILE, MANIFEST_FILE } from './scripts/size-budget.ts';
+
+const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -49,7 +53,19 @@ function buildRecords(): Plugin {
 export default defineConfig({
   // Relative asset paths so the same build runs from the sandbox and inside the native shell.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), buildRecords()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    buildRecords(),
+    // Home is drawn from the HTML, before the entry has run. A start on another tab or on the
+    // information list (a reload there, a link) asks for its chunks at once.
+    prerender({
+      page: here('index.html'),
+      module: here('src/shell/prerender.ts'),
+      paintFirst: true,
+      preloadRoutes: ['/pages/market/market', '/pages/message/message', '/pages/center/center', '/pages/putin/putin'],
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

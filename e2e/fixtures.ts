@@ -84,10 +84,10 @@ export async function agreeToTerms(page: Page): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('sovanta:xieyi', '1'));
 }
 
-/** Opens the app, optionally at a route given by the URL hash. */
+/** Opens the app, optionally at a route given by the URL hash, and waits until it has mounted over Home's pre-rendered markup. */
 export async function openApp(page: Page, sandbox: Sandbox, route = ''): Promise<void> {
   await page.goto(`${sandbox.url}/${route ? `#${route}` : ''}`);
-  await expect(page.locator('.van-tabbar')).toBeAttached();
+  await expect(page.locator('#app[data-v-app] .van-tabbar')).toBeAttached();
 }
 
 /** Starts the app logged in as a seeded account, with the session stored as the login screens store it. */

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
@@ -36,7 +36,7 @@ import { registerPictureUpload, registerPublishRoutes } from './routes-publish.t
 import { registerRechargeRoutes } from './routes-recharge.ts';
 import { registerReviewRoutes } from './routes-review.ts';
 import { registerSandboxRoutes } from './routes-sandbox.ts';
-import { registerSecurityHeaders } from './security-headers.ts';
+import { inlineScriptHashes, registerSecurityHeaders } from './security-headers.ts';
 import { registerHomeRoutes } from './routes-home.ts';
 import { registerStartupRoutes } from './routes-startup.ts';
 import { registerWalletRoutes } from './routes-wallet.ts';
@@ -157,7 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['auth', 'content-type'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
   registerGuard(app, ctx, options.auth, controlKey);
-  registerSecurityHeaders(app);
+  // The app's page paints before its scripts arrive by the small inline scripts it was built with.
+  const page = options.staticDir === undefined ? undefined : join(options.staticDir, 'index.html');
+  registerSecurityHeaders(app, page !== undefined && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : []);
   // The app's scripts and styles and the lists shrink to about a third; a phone on a slow network
   // waits for every byte. A middling brotli level keeps compressing on the fly cheap.
   await app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } } });

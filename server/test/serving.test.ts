@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,18 @@ describe('security headers', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toMatch(/script-src[^;]*(unsafe-inline|unsafe-eval|\*|data:)/);
+  });
+
+  it("the page's own inline scripts run by their hash, and no other inline script", async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'sovanta-dist-'));
+    onTestFinished(() => rmSync(staticDir, { recursive: true, force: true }));
+    const inline = ['document.title = 1;', 'var preload = "a";'];
+    writeFileSync(join(staticDir, 'index.html'), `<script type="module" src="./assets/index.js"></script><script>${inline[0]}</script><div></div><script>${inline[1]}</script>`);
+    const { app } = await startServer({ staticDir });
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const allowed = policy.split('; ').find((directive) => directive.startsWith('script-src '))?.split(' ').slice(2) ?? [];
+    const hash = (body: string): string => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    expect(allowed).toEqual(inline.map(hash));
   });
 
   it('an API answer carries nosniff too', async () => {
