@@ -15,7 +15,7 @@ import { STORAGE_KEYS } from '../src/common/util';
 import { PAGE_SIZE } from '../src/components/devices/device-list';
 import { MARKER_FULL, MARKER_ON_SALE } from '../src/components/map-marker';
 import { readSettings } from '../src/settings';
-import { FakeDevice, FakeHttp, FakeRuntime, FakeUi, MemoryStorage, type RecordedRequest } from '../src/testing/fake-env';
+import { FakeDevice, FakeHttp, FakeNetwork, FakeRuntime, FakeUi, MemoryStorage, type RecordedRequest } from '../src/testing/fake-env';
 import { INFO_PAGE_SIZE } from '../src/components/info-list';
 import { BENCH_API, type BenchApi, type InfoRun, type ListRun, type MapRun, type ScrollRun, type Timing } from './protocol';
 import { MAP_CENTRE, deviceIdOf, deviceRecord, infoAnswer, infoMarkOf, infoRecord, listAnswer } from './records';
@@ -116,6 +116,7 @@ function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp
     location: device,
     payment: device,
     runtime: new FakeRuntime(),
+    network: new FakeNetwork(),
   };
   const notices = createScreenNotices(ui, navigator, systemClock);
   const context: AppContext = { ...createServices({ ...platform, ui: notices.ui }, systemClock, settings, navigator), navigator, notices };

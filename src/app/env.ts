@@ -5,6 +5,7 @@ import { ApiClient } from '../common/api';
 import type { Location, Media, Payment, Platform, Runtime, Storage, Ui } from '../platform/types';
 import type { Settings } from '../settings';
 import type { Clock } from './clock';
+import { createConnectivity, type Connectivity } from './connectivity';
 import { createGlobals, type AppGlobals } from './globals';
 import { endLostSessions } from './session-end';
 import type { BadgeNav } from './unread';
@@ -21,11 +22,13 @@ export interface Services {
   clock: Clock;
   globals: AppGlobals;
   settings: Settings;
+  connectivity: Connectivity;
 }
 
 /** `badges` is the tab bar's badge, which a session the server no longer knows takes away with it. */
 export function createServices(platform: Platform, clock: Clock, settings: Settings, badges: BadgeNav): Services {
-  const api = new ApiClient(platform.http, settings);
+  const connectivity = createConnectivity(platform.network, clock);
+  const api = new ApiClient(platform.http, settings, connectivity);
   endLostSessions({ api, storage: platform.storage, ui: platform.ui, clock, nav: badges });
   return {
     api,
@@ -38,6 +41,7 @@ export function createServices(platform: Platform, clock: Clock, settings: Setti
     clock,
     globals: createGlobals(),
     settings,
+    connectivity,
   };
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SESSION_LOST_CODE } from '../wire/envelope';
 import { ENDPOINTS, type Family, type Shape } from '../wire/endpoints';
-import { createFakeEnv, ok, refused, TEST_API, TEST_AUTH } from '../testing/fake-env';
-import { listFailureText, read, type Exchange, type Json, type JsonObject } from './api';
+import { createFakeEnv, ok, refused, TEST_API, TEST_AUTH, type FakeEnv } from '../testing/fake-env';
+import { failureNoticeOf, listFailureText, read, type Exchange, type Json, type JsonObject } from './api';
 
 const answer = (status: number, body: JsonObject): Exchange => ({ ok: true, status, body });
 const lost: Exchange = { ok: false, error: 'timeout' };
@@ -56,6 +56,40 @@ describe('request conventions', () => {
     expect(ENDPOINTS.getuserinfo.path).toBe('api/Index/getuserinfo');
     expect(ENDPOINTS.getdevice.path).toBe('api/index/getdevice');
     expect(ENDPOINTS.batchtougao.path).toBe('api/Publish/batchtougao');
+  });
+});
+
+describe('a call while the phone is offline', () => {
+  const OFFLINE = '网络不可用，请检查网络设置';
+  const file = { path: 'blob:1', name: 'a.mp4', size: 10, type: 'video/mp4' };
+  const order = { deviceid: 'D1', pay_type: 2, total_fee: '3.00', total_time: 3600, token: 't' };
+
+  it.each([
+    ['a post', (env: FakeEnv) => env.api.call('getBanner', { token: '', shebei: 'app' })],
+    ['an upload', (env: FakeEnv) => env.api.call('batchtougao', order, { file })],
+  ])('%s sends nothing and ends at once, refused as unsent with the offline text', async (_case, send) => {
+    const env = createFakeEnv();
+    env.network.report(false);
+    // Nothing is scripted: a request that went out would be left waiting.
+    const outcome = await Promise.race([send(env), new Promise((resolve) => setTimeout(() => resolve('still waiting'), 0))]);
+    expect(outcome).toEqual({ kind: 'refused', status: 0, code: Number.NaN, msg: OFFLINE, body: {}, unsent: true });
+    expect(env.http.requests).toEqual([]);
+  });
+
+  it('sends again once the network is back', async () => {
+    const env = createFakeEnv();
+    env.http.on('getBanner', ok([]));
+    env.network.report(false);
+    env.network.report(true);
+    expect((await env.api.call('getBanner', { token: '', shebei: 'app' })).kind).toBe('passed');
+  });
+
+  it('is told in the offline text by the shared failure notices, never as a network failure or a status', async () => {
+    const env = createFakeEnv();
+    env.network.report(false);
+    const outcome = await env.api.call('getBanner', { token: '', shebei: 'app' });
+    if (outcome.kind === 'passed') throw new Error('passed offline');
+    expect([failureNoticeOf(outcome), listFailureText(outcome)]).toEqual([OFFLINE, OFFLINE]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The request conventions of every call to the API server: POST, one `auth` header, a JSON body or a
 // multipart upload, and the envelope {code, msg, data} read by the test family that the endpoint
 // index names. A caller names the endpoint and gets a typed outcome; it never tests an answer itself.
-import type { DownloadResult, Http, LocalFile } from '../platform/types';
+import type { DownloadResult, Http, LocalFile, Network } from '../platform/types';
 import { ENDPOINTS, type Answers, type EndpointName, type EndpointOf, type Family, type Form, type Shape } from '../wire/endpoints';
 import type { Request } from '../wire/requests';
 import { SESSION_LOST_CODE } from '../wire/envelope';
@@ -22,8 +22,17 @@ export type Outcome<D> =
   /**
    * An answer came back and the test did not hold. `msg` is the server's, or the general failure text
    * when the answer carried none (an error page), so a refusal never shows as an empty notice.
+   * `unsent`: the phone was offline and nothing went out; like any refusal, nothing was done, so the
+   * caller tells it as one (status 0, no code, `msg` the offline text) and reads nothing back.
    */
-  | { readonly kind: 'refused'; readonly status: number; readonly code: number; readonly msg: string; readonly body: JsonObject }
+  | {
+      readonly kind: 'refused';
+      readonly status: number;
+      readonly code: number;
+      readonly msg: string;
+      readonly body: JsonObject;
+      readonly unsent?: true;
+    }
   /** No answer, a time-out, or a status-200 body that is not a JSON object. */
   | { readonly kind: 'lost'; readonly error: string };
 
@@ -68,6 +77,12 @@ export const REQUEST_TIMEOUT_MS = 60000;
 /** What the user is told when a request fails and the server said nothing readable. */
 export const FAILURE_TEXT = '请求数据失败请重试';
 
+/** What the user is told of a request that the phone could not send: it has no network. */
+export const OFFLINE_TEXT = '网络不可用，请检查网络设置';
+
+/** The outcome of every call while offline. */
+const UNSENT = { kind: 'refused', status: 0, code: Number.NaN, msg: OFFLINE_TEXT, body: {}, unsent: true } as const;
+
 export interface ApiSettings {
   apiurl: string;
   httpauth: string;
@@ -87,6 +102,7 @@ export class ApiClient {
   constructor(
     private readonly http: Http,
     private readonly settings: ApiSettings,
+    private readonly network: Pick<Network, 'online'>,
   ) {}
 
   /** The one listener that ends the stored session; every call reports to it, so no screen has to. */
@@ -102,8 +118,12 @@ export class ApiClient {
     return entry.query === undefined ? address : `${address}?${entry.query}=${encodeURIComponent(String(query ?? ''))}`;
   }
 
-  /** Sends the fields to an endpoint in its form and reads the answer by its family. */
+  /**
+   * Sends the fields to an endpoint in its form and reads the answer by its family. While the phone
+   * is offline nothing is sent and the call ends at once, refused as unsent.
+   */
   async call<N extends EndpointName>(name: N, request: Request<N>, ...[options]: CallArgs<N>): Promise<CallOutcome<N>> {
+    if (!this.network.online) return UNSENT;
     const fields: Fields = request;
     const entry: { form: Form; family: Family; data: Shape } = ENDPOINTS[name];
     const given: { file?: LocalFile | undefined; onProgress?: ProgressHandler | undefined; query?: string | number | undefined } = options ?? {};
@@ -246,5 +266,7 @@ export function messageOf(outcome: Outcome<unknown>): string {
 
 /** The list family's failure notice: the status number follows the text directly. */
 export function listFailureText(outcome: Outcome<unknown>): string {
-  return outcome.kind === 'lost' ? FAILURE_TEXT : `${FAILURE_TEXT}${outcome.status}`;
+  if (outcome.kind === 'lost') return FAILURE_TEXT;
+  if (outcome.kind === 'refused' && outcome.unsent) return OFFLINE_TEXT;
+  return `${FAILURE_TEXT}${outcome.status}`;
 }

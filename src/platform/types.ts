@@ -191,6 +191,16 @@ export interface Runtime {
   reflectScreen(url: string, title: string): void;
 }
 
+/**
+ * Whether the phone has a network at all, as the system reports it. Being online does not mean the
+ * server answers; being offline means a request cannot leave the phone.
+ */
+export interface Network {
+  readonly online: boolean;
+  /** Hears each report of the system; a report may repeat the state already known. */
+  onChange(handler: (online: boolean) => void): void;
+}
+
 export interface Platform {
   ui: Ui;
   http: Http;
@@ -199,4 +209,5 @@ export interface Platform {
   location: Location;
   payment: Payment;
   runtime: Runtime;
+  network: Network;
 }

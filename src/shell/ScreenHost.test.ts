@@ -3,8 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { NavBar, PullRefresh } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
+import { createConnectivity } from '../app/connectivity';
 import { APP_CONTEXT, type AppContext } from '../app/context';
 import { Navigator, type ScreenHooks, type ScreenInstance, type ScreenNav } from '../app/navigator';
+import { FakeClock, FakeNetwork } from '../testing/fake-env';
 import ScreenHost from './ScreenHost.vue';
 
 // The host is tested on its own: every route's view is a stand-in.
@@ -17,11 +19,12 @@ vi.mock('./views', () => ({
 Object.defineProperty(globalThis, 'scrollTop', { value: 0, configurable: true });
 
 /** The host of a screen, once the pull-down refresh (a chunk of its own) is drawn. */
-async function host(navigator: Navigator, screen: ScreenInstance): Promise<VueWrapper> {
+async function host(navigator: Navigator, screen: ScreenInstance, network = new FakeNetwork()): Promise<VueWrapper> {
+  const connectivity = createConnectivity(network, new FakeClock());
   const wrapper = mount(ScreenHost, {
     props: { screen, visible: true },
     global: {
-      provide: { [APP_CONTEXT as symbol]: { navigator } as Partial<AppContext> },
+      provide: { [APP_CONTEXT as symbol]: { navigator, connectivity } as Partial<AppContext> },
       components: { 'van-nav-bar': NavBar, 'van-pull-refresh': PullRefresh },
     },
   });
@@ -75,5 +78,26 @@ describe('pull-down refresh of a screen', () => {
     navigator.forScreen(screen).stopPullDownRefresh();
     await flushPromises();
     expect(spinning(wrapper)).toBe(false);
+  });
+});
+
+describe('the line of a phone without a network', () => {
+  it('is told in the status under the bar while the network is gone, and goes when it is back', async () => {
+    const network = new FakeNetwork();
+    const { navigator, screen } = pushedScreen(() => ({}));
+    const wrapper = await host(navigator, screen, network);
+    const status = wrapper.get('[role="status"]');
+    expect(status.text()).toBe('');
+
+    network.report(false);
+    await flushPromises();
+    // The same status element, so that a screen reader hears the line come once.
+    expect(wrapper.get('[role="status"]').element).toBe(status.element);
+    expect(status.text()).toBe('网络不可用，请检查网络设置');
+    expect(status.element.previousElementSibling?.classList.contains('screen-bar')).toBe(true);
+
+    network.report(true);
+    await flushPromises();
+    expect(status.text()).toBe('');
   });
 });

@@ -41,6 +41,7 @@ function inertPlatform(): Platform {
       onLinkedRoute: nothing,
       reflectScreen: nothing,
     },
+    network: { online: true, onChange: nothing },
   };
 }
 

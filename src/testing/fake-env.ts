@@ -17,6 +17,7 @@ import type {
   Media,
   ModalOptions,
   ModalResult,
+  Network,
   PartResult,
   Payment,
   PickResult,
@@ -555,6 +556,22 @@ export class FakeRuntime implements Runtime {
   }
 }
 
+/** The phone's network as a test switches it; online until told otherwise. */
+export class FakeNetwork implements Network {
+  online = true;
+  private readonly handlers: Array<(online: boolean) => void> = [];
+
+  onChange(handler: (online: boolean) => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** The system reports the network gone (false) or there (true). */
+  report(online: boolean): void {
+    this.online = online;
+    for (const handler of this.handlers) handler(online);
+  }
+}
+
 // ---- The environment -----------------------------------------------------------------------
 
 export interface FakeEnv extends ScreenEnv {
@@ -565,6 +582,7 @@ export interface FakeEnv extends ScreenEnv {
   clock: FakeClock;
   device: FakeDevice;
   runtime: FakeRuntime;
+  network: FakeNetwork;
   settings: Settings;
 }
 
@@ -580,9 +598,10 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const device = new FakeDevice();
   const runtime = new FakeRuntime();
   const clock = new FakeClock();
-  const platform = { ui, http, storage, media: device, location: device, payment: device, runtime };
+  const network = new FakeNetwork();
+  const platform = { ui, http, storage, media: device, location: device, payment: device, runtime, network };
   const nav = new FakeNav();
-  const env: FakeEnv = { ...createServices(platform, clock, settings, nav), http, ui, storage, clock, device, runtime, nav };
+  const env: FakeEnv = { ...createServices(platform, clock, settings, nav), http, ui, storage, clock, device, runtime, network, nav };
   created.push(env);
   return env;
 }

@@ -365,7 +365,7 @@ describe('the answer to a multipart order', () => {
         return { ok: true, status: 200, text: JSON.stringify({ code: 1, msg: '太大' }) };
       },
     };
-    env.api = new ApiClient(progressing, env.settings);
+    env.api = new ApiClient(progressing, env.settings, env.connectivity);
     await createOrderEnding(env, payment()).placeOrder(upload);
     expect(seen.slice(0, 5)).toEqual([LOADING, '0 loading 提交中请稍等... 10%', '0 loading 提交中请稍等... 50%', '0 loading 提交中请稍等... 100%', '0 toast 太大 none 1500']);
   });
@@ -643,5 +643,37 @@ describe('a retry after a cancelled payment', () => {
       '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分钟32秒',
       '订单未支付，可在我的发布中继续支付\n5分钟内未支付将自动删除，剩余4分钟59秒',
     ]);
+  });
+});
+
+describe('an order while the phone is offline', () => {
+  const OFFLINE = '网络不可用，请检查网络设置';
+
+  it.each<[string, OrderRequest]>([
+    ['a JSON order', LED],
+    ['a multipart order', { form: 'lcd-multipart', order: ORDER, video: VIDEO }],
+  ])('%s is told at once that there is no network, and nothing is read back: it was never sent', async (_case, request) => {
+    const { env, end, seen } = ending();
+    env.network.report(false);
+    await end.placeOrder(request);
+    expect(env.http.requests).toEqual([]);
+    expect(seen).toContain(`0 toast ${OFFLINE} none ${request.form === 'led' ? 3000 : 1500}`);
+    expect(seen.join('\n')).not.toContain('网络异常');
+  });
+
+  it('a payment of the unpaid order asked for offline leaves that order to be paid on the next tap', async () => {
+    const { env, end, seen } = ending();
+    env.http.on('batchtougao', ok({ id: 77 }, { payurl: 'first' }));
+    env.http.on('repay', ok(null, { payurl: 'again' }));
+    env.device.payments.push(false, true);
+    env.ui.answerModals(false);
+    await end.placeOrder(LED);
+    await settle();
+    env.network.report(false);
+    await end.placeOrder(LED);
+    expect(seen.at(-1)).toBe(`0 toast ${OFFLINE} none 3000`);
+    env.network.report(true);
+    await end.placeOrder(LED);
+    expect(env.http.names()).toEqual(['batchtougao', 'repay']);
   });
 });

@@ -207,9 +207,9 @@ function charged(value: Json | undefined): boolean {
 
 type OrderOutcome = CallOutcome<'batchtougao'>;
 
-/** An error status whose body was no JSON object arrives with an empty envelope. */
+/** An error status whose body was no JSON object arrives with an empty envelope; an order never sent is no such answer. */
 function unreadable(outcome: OrderOutcome): boolean {
-  return outcome.kind === 'refused' && outcome.status !== 200 && Object.keys(outcome.body).length === 0;
+  return outcome.kind === 'refused' && !outcome.unsent && outcome.status !== 200 && Object.keys(outcome.body).length === 0;
 }
 
 /** Said when an order whose answer was lost is found paid from the balance, as its acceptance says. */
@@ -333,9 +333,10 @@ export function createOrderEnding(env: ScreenEnv, state: PaymentState): OrderEnd
     if (outcome.kind === 'lost') {
       refusal(NETWORK_FAILURE_TEXT, OUTCOME_MS);
     } else {
-      // Deleted or paid already: it cannot be paid on, and the next tap makes a new order.
+      // Deleted or paid already: it cannot be paid on, and the next tap makes a new order. One not
+      // asked for (offline) is still to be paid on.
       refusal(outcome.msg || FAILURE_TEXT, OUTCOME_MS);
-      unpaid = undefined;
+      if (!outcome.unsent) unpaid = undefined;
     }
     ordering.release();
   }

@@ -241,7 +241,7 @@ describe('own video on an own screen', () => {
           return env.http.upload(request);
         },
       };
-      env.api = new ApiClient(progressing, env.settings);
+      env.api = new ApiClient(progressing, env.settings, env.connectivity);
       const seen = uiTimeline(env);
       await m.send();
       report?.(0.7);

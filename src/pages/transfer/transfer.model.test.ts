@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeEnv, loggedInStorage, ok, refused, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
 import {
   ACCOUNT_DELAY_MS,
@@ -236,6 +236,21 @@ describe('Withdrawal: the request', () => {
     expect(env.nav.events).toEqual(nav);
     expect(m.state.txnum).toBe('5');
     expect(env.http.sent('tixian')).toHaveLength(1);
+  });
+
+  it('offline, says at once that there is no network, and reads nothing back: the withdrawal was never sent', async () => {
+    const { env, m } = await shown();
+    const call = vi.spyOn(env.api, 'call');
+    env.ui.answerModals(true);
+    m.state.txnum = '5';
+    env.network.report(false);
+    await m.tixian();
+    expect(call.mock.calls.map(([name]) => name)).toEqual(['tixian']);
+    expect(env.http.sent('tixian')).toEqual([]);
+    expect(env.ui.toasts).toEqual([toast('网络不可用，请检查网络设置', 3000)]);
+    env.clock.tick(HIDE_DELAY_MS);
+    expect(env.ui.events.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(m.state.txnum).toBe('5');
   });
 
   it('sends one withdrawal per tap while one is on its way', async () => {

@@ -147,7 +147,8 @@ export function createTransferModel(env: ScreenEnv) {
       // The wallet takes the form's place: back does not lead to a form that would withdraw again.
       env.nav.replace(WALLET_ROUTE);
     } else {
-      toast(NOT_WITHDRAWN, OUTCOME_MS);
+      // A withdrawal the phone could not send says why.
+      toast(outcome.unsent ? outcome.msg : NOT_WITHDRAWN, OUTCOME_MS);
     }
   }
 

@@ -5,13 +5,14 @@ import { REQUEST_TIMEOUT_MS } from '../web/http';
 import { createNativeHttp } from './http';
 import { createNativeLocation } from './location';
 import { createNativeMedia } from './media';
+import { createNativeNetwork } from './network';
 import { createNativePayment } from './payment';
 import { createNativeRuntime } from './runtime';
 import { createNativeStorage } from './storage';
 
 export async function createNativePlatform(ui: Ui): Promise<Platform> {
   const storage = createNativeStorage();
-  const [runtime] = await Promise.all([createNativeRuntime(), storage.load()]);
+  const [runtime, network] = await Promise.all([createNativeRuntime(), createNativeNetwork(), storage.load()]);
   const http = createNativeHttp();
   return {
     ui,
@@ -21,5 +22,6 @@ export async function createNativePlatform(ui: Ui): Promise<Platform> {
     location: createNativeLocation(http, { url: settings.geocodeUrl, auth: settings.httpauth, timeoutMs: REQUEST_TIMEOUT_MS }),
     payment: createNativePayment(),
     runtime,
+    network,
   };
 }

@@ -6,6 +6,7 @@ import type * as PaymentModule from './payment';
 import { createWebHttp, REQUEST_TIMEOUT_MS } from './http';
 import { createWebMedia } from './media';
 import { createWebRuntime } from './runtime';
+import { createWebNetwork } from './network';
 import { createMirrorStorage, localStore } from './storage';
 
 /** A part whose code is fetched on first use, once; a fetch that fails is tried again on the next use. */
@@ -76,5 +77,6 @@ export async function createWebPlatform(ui: Ui): Promise<Platform> {
     location: lazyLocation(http, { url: settings.geocodeUrl, auth: settings.httpauth, timeoutMs: REQUEST_TIMEOUT_MS }),
     payment: lazyPayment(http),
     runtime: createWebRuntime(storage),
+    network: createWebNetwork(),
   };
 }
