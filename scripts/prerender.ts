@@ -94,26 +94,18 @@ export function routePreloads(chunkList: readonly ChunkFacts[], entry: string, r
 }
 
 /**
- * Asks for the route's chunks while the entry is still on its way, where the address names a
- * route: the view would otherwise be asked for only once the entry has run. Style sheets are only
- * fetched here; the view's loader puts them in the page.
+ * Asks for the route's chunks while the entry is still being started, where the address names a
+ * route: the view would otherwise be asked for only once the entry has run. That is after the first
+ * paint, so that they do not share the network with what the first paint waits for (a hidden page,
+ * which paints nothing, leaves them to the entry). Style sheets are only fetched here; the view's
+ * loader puts them in the page.
  */
 function preloadScript(preloads: Record<string, string[]>): string {
   return (
-    '<script>(function(m){var f=m[location.hash.slice(1).split("?")[0]];if(f)f.forEach(function(h){' +
+    '<script>(function(m){var f=m[location.hash.slice(1).split("?")[0]];if(f)requestAnimationFrame(function(){setTimeout(function(){f.forEach(function(h){' +
     'var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    `l.href=h;document.head.appendChild(l)})})(${JSON.stringify(preloads)})</script>`
+    `l.crossOrigin="";l.href=h;document.head.appendChild(l)})})})})(${JSON.stringify(preloads)})</script>`
   );
-}
-
-/**
- * Puts a script in the page's head before its style sheets and its entry: a parser-inserted script
- * after a style sheet would wait for that sheet, and hold back the parsing of the body with it.
- */
-function inHead(html: string, script: string): string {
-  const at = html.search(/<link\b[^>]*rel="stylesheet"|<script\b[^>]*type="module"/);
-  if (at < 0) return html.replace('</head>', () => `${script}\n</head>`);
-  return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
 }
 
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
@@ -180,7 +172,7 @@ export function prerender(options: PrerenderOptions): Plugin {
         let page = fillApp(html, markup);
         if (options.scriptless) return withoutScripts(page);
         const routes = options.preloadRoutes ?? [];
-        if (routes.length > 0) page = inHead(page, preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes)));
+        if (routes.length > 0) page = page.replace('</head>', () => `  ${preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes))}\n  </head>`);
         return options.paintFirst ? paintFirst(page) : page;
       },
     },
