@@ -43,4 +43,18 @@ describe('the notices and dialogs loaded on first use', () => {
     expect(held.calls.at(-1)).toBe('toast 已保存');
     expect(held.loads()).toBe(1);
   });
+
+  it('fetches again on the next call after a fetch that failed, and replays the calls of both', async () => {
+    const held = heldLoad();
+    let fails = true;
+    const ui = createLazyUi(() => (fails ? Promise.reject(new Error('offline')) : held.load()));
+    ui.showToast({ title: '网络不可用，请检查网络设置' });
+    await Promise.resolve();
+    await Promise.resolve();
+    fails = false;
+    ui.showToast({ title: '信息已更新' });
+    held.finish();
+    await Promise.resolve();
+    expect([held.loads(), held.calls]).toEqual([1, ['toast 网络不可用，请检查网络设置', 'toast 信息已更新']]);
+  });
 });

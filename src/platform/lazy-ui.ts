@@ -1,20 +1,25 @@
 // The notices, dialogs and picture viewer are not part of the first load: Home shows none of them.
-// Their code is fetched on the first call; calls made until it is there are replayed in order.
+// Their code is fetched on the first call; calls made until it is there are replayed in order. A fetch
+// that fails (the phone offline) is made again on the next call, which replays them all.
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from './types';
 
 export function createLazyUi(load: () => Promise<Ui>): Ui {
   let ui: Ui | undefined;
-  let loading: Promise<Ui> | undefined;
+  let loading: Promise<void> | undefined;
   const waiting: Array<(ui: Ui) => void> = [];
 
   function withUi(call: (ui: Ui) => void): void {
     if (ui) return call(ui);
     waiting.push(call);
-    loading ??= load().then((loaded) => {
-      ui = loaded;
-      for (const replay of waiting.splice(0)) replay(loaded);
-      return loaded;
-    });
+    loading ??= load().then(
+      (loaded) => {
+        ui = loaded;
+        for (const replay of waiting.splice(0)) replay(loaded);
+      },
+      () => {
+        loading = undefined;
+      },
+    );
   }
 
   return {
