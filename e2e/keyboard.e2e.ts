@@ -3,7 +3,7 @@
 // stop the focused element is drawn on the screen and has a name, and no step needs a tap.
 import type { CDPSession, Page } from '@playwright/test';
 import { SEED_ACCOUNTS } from '../server/src/seed.ts';
-import { expect, openApp, test, topScreen } from './fixtures.ts';
+import { agreeToTerms, expect, openApp, test, topScreen } from './fixtures.ts';
 
 interface Stop {
   name: string;
@@ -168,4 +168,27 @@ test('consent, login, two screens, the LED form, the balance confirmation, a lik
   await walk.to('返回', 'button');
 
   console.log(['Tab presses by step:', ...[...walk.presses].map(([step, count]) => `  ${step}: ${count}`)].join('\n'));
+});
+
+test('the region picker opens from the keyboard, its wheels turn by the arrow keys, and Enter chooses', async ({ page, app }) => {
+  await agreeToTerms(page);
+  await openApp(page, app, '/pages/market/market');
+  const cdp = await page.context().newCDPSession(page);
+  const walk = walker(page, cdp);
+  walk.step('region');
+  await walk.to(/^选择地区/, 'button');
+  await page.keyboard.press('Enter');
+  const province = page.getByRole('spinbutton', { name: '省份' });
+  await expect(province).toBeFocused();
+  await expect(province).toHaveAttribute('aria-valuetext', '北京市');
+  await page.keyboard.press('ArrowDown');
+  await expect(province).toHaveAttribute('aria-valuetext', '天津市');
+  await walk.to('城市', 'spinbutton');
+  await walk.to('区县', 'spinbutton');
+  await page.keyboard.press('ArrowDown');
+  const area = page.getByRole('spinbutton', { name: '区县' });
+  await expect(area).toHaveAttribute('aria-valuetext', '河东区');
+  await page.keyboard.press('Enter');
+  await expect(area).toHaveCount(0);
+  await expect(page.locator(':focus')).toHaveAccessibleName(/河东区/);
 });
