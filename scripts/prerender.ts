@@ -114,7 +114,7 @@ const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
  * The entry is fetched at once (a module preload) but run only after the first frame was painted:
  * once the style sheet is in, the browser would otherwise run the arrived entry before drawing the
  * markup, and Home would show only once the app has started. A page loaded hidden has no frames, so
- * it starts at once, or when it is shown.
+ * it starts at once, or when it is shown; so does a start that keeps the splash over the markup.
  */
 export function paintFirst(html: string): string {
   const entry = ENTRY_TAG.exec(html)?.[1];
@@ -122,7 +122,7 @@ export function paintFirst(html: string): string {
   const start =
     '<script>(function(){var started=false;function start(){if(started)return;started=true;var s=document.createElement("script");' +
     `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};document.head.appendChild(s)}` +
-    'if(document.hidden)start();else{requestAnimationFrame(function(){setTimeout(start)});document.addEventListener("visibilitychange",start)}})()</script>';
+    'if(document.hidden||document.getElementById("splash"))start();else{requestAnimationFrame(function(){setTimeout(start)});document.addEventListener("visibilitychange",start)}})()</script>';
   return html.replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${entry}">`).replace('</body>', () => `    ${start}\n  </body>`);
 }
 
