@@ -58,3 +58,12 @@ describe('a native part that is missing from the shell', () => {
     expect(await runtime.restart()).toEqual({ ok: false, unavailable: true });
   });
 });
+
+describe('the launch splash in the phone build', () => {
+  it('goes with the native splash, the page\'s own splash too', async () => {
+    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>';
+    const runtime = await createNativeRuntime();
+    runtime.hideSplash();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+});

@@ -44,6 +44,8 @@ export async function createNativeRuntime(): Promise<Runtime> {
     },
 
     hideSplash(): void {
+      // The page's own splash stands over the app in the phone build too, under the native one.
+      document.getElementById('splash')?.remove();
       SplashScreen.hide().catch(ignore);
     },
 
