@@ -41,6 +41,18 @@ export type PagedList<T> =
   /** Replaced whole with every change, for a list typed read-only. */
   | { readonly kind: 'replaced'; get(): readonly T[]; set(list: readonly T[]): void };
 
+/** A list kept whole in a field of a screen's state, replaced with every change. */
+export function replacedIn<S extends Record<K, readonly unknown[]>, K extends string>(state: S, field: K): PagedList<S[K][number]> {
+  const kept: Record<K, readonly S[K][number][]> = state;
+  return {
+    kind: 'replaced',
+    get: () => kept[field],
+    set: (list) => {
+      kept[field] = list;
+    },
+  };
+}
+
 export interface PagerOptions<T, D> {
   list: PagedList<T>;
   /** Asks for a page; what else the request carries is read when it is sent. */

@@ -8,7 +8,7 @@ import type { LoadedQuery } from '../../app/routes';
 import { listFailureText } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 import type { DeviceRecord } from '../../wire/records';
-import { createPager, type PagePhase } from '../pager';
+import { createPager, replacedIn, type PagePhase } from '../pager';
 import { remainingTime, type RemainingTime } from './device-list';
 import { keyOf } from './selection';
 import { searchCardOf, tougao, type PublishButton, type PublishFrom, type SearchCard } from './search-card';
@@ -68,13 +68,7 @@ export function createSearchListModel(env: ScreenEnv, config: SearchListConfig) 
   // Each showing is a round of its own: it starts the list afresh, and answers to an earlier
   // showing's requests are dropped.
   const pager = createPager(env, state, {
-    list: {
-      kind: 'replaced',
-      get: () => state.list,
-      set: (list) => {
-        state.list = list;
-      },
-    },
+    list: replacedIn(state, 'list'),
     request: (page) =>
       env.api.call(config.endpoint, {
         page,

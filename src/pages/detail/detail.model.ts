@@ -9,7 +9,7 @@ import type { LoadedQuery } from '../../app/routes';
 import { isJsonObject, listFailureText, numberOf, textOf, type JsonObject } from '../../common/api';
 import { createOneAtATime } from '../../common/one-at-a-time';
 import { checklogin, isLoggedIn, shebei, type SessionState } from '../../common/util';
-import { createPager, type PagePhase } from '../../components/pager';
+import { createPager, replacedIn, type PagePhase } from '../../components/pager';
 import type { CommentRecord, InfoRecord } from '../../wire/records';
 import { MAX_COMMENT_LENGTH } from '../../wire/text-limits';
 import { isBlank } from '../../wire/visible-text';
@@ -102,13 +102,7 @@ export function createDetailModel(env: ScreenEnv) {
 
   // Each showing starts the comments afresh; answers to an earlier showing's pages are dropped.
   const pager = createPager(env, state, {
-    list: {
-      kind: 'replaced',
-      get: () => state.replylist,
-      set: (list) => {
-        state.replylist = list;
-      },
-    },
+    list: replacedIn(state, 'replylist'),
     request: requestPage,
     records: (answer) => commentsOf(answer.body),
     idOf: (comment) => textOf(comment.id),

@@ -13,7 +13,7 @@ import { FAILURE_TEXT, failureNoticeOf, numberOf, textOf } from '../../common/ap
 import { durationText } from '../../common/duration';
 import { createOneAtATime, type OneAtATime } from '../../common/one-at-a-time';
 import { checklogin, flagOf, shebei } from '../../common/util';
-import { createPager, type PagePhase } from '../../components/pager';
+import { createPager, replacedIn, type PagePhase } from '../../components/pager';
 import { paymentStep, timeLeftText, UNPAID_NOTE, UNPAID_WINDOW_MS, type OrderReceipt } from '../../components/payment-step';
 import type { InfoRecord, PlayRecord } from '../../wire/records';
 import { hasPlays, lifeStateOf, progressOf, timelineOf, type LifeState, type PlayShare, type Timeline } from './order-life';
@@ -194,13 +194,7 @@ export function createMyModel(env: ScreenEnv) {
   }
 
   const pager = createPager(env, state, {
-    list: {
-      kind: 'replaced',
-      get: () => state.list,
-      set: (list) => {
-        state.list = list;
-      },
-    },
+    list: replacedIn(state, 'list'),
     request: (page) => env.api.call('mytougao', { page, pagesize: PAGE_SIZE, order: 'addtime', token: token(), shebei }),
     records: (answer) => answer.data,
     idOf: (record) => textOf(record.id),

@@ -9,7 +9,7 @@ import type { RoutePath } from '../../app/routes';
 import { isJsonObject, numberOf, textOf, type JsonObject } from '../../common/api';
 import { checklogin, shebei } from '../../common/util';
 import { yuanText } from '../../common/yuan';
-import { createPager, type PagePhase } from '../../components/pager';
+import { createPager, replacedIn, type PagePhase } from '../../components/pager';
 import type { MoneyRecord, UserRecord } from '../../wire/records';
 import { createEarnings } from './earnings';
 
@@ -67,13 +67,7 @@ export function createWalletModel(env: ScreenEnv) {
 
   // A change of tab starts a new round; a pull-down that brings new records replaces the list whole.
   const pager = createPager(env, state, {
-    list: {
-      kind: 'replaced',
-      get: () => state.money_history,
-      set: (list) => {
-        state.money_history = list;
-      },
-    },
+    list: replacedIn(state, 'money_history'),
     request: (page) =>
       env.api.call('getuserinfo', { page, pagesize: WALLET_PAGE_SIZE, action: state.action, shebei, token: state.token ?? '' }),
     records: (answer) => recordsOf(answer.body),
