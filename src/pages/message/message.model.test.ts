@@ -191,6 +191,17 @@ describe('Messages: clearing', () => {
     expect(env.http.last('delete_message')?.body.token).toBe('tk');
   });
 
+  it('changes nothing and says so, sending nothing, while the phone is offline', async () => {
+    const { env, m } = await shown();
+    env.ui.answerModals(true);
+    env.network.report(false);
+    await m.clear();
+    expect(env.http.sent('delete_message')).toEqual([]);
+    expect(env.nav.events.filter((event) => event.op === 'switchTab')).toEqual([]);
+    expect(m.rows).toHaveLength(3);
+    expect(env.ui.toasts.map((toast) => toast.title)).toEqual(['网络不可用，请检查网络设置']);
+  });
+
   it('changes nothing and says so when no answer comes', async () => {
     const { env, m } = await shown();
     env.ui.answerModals(true);

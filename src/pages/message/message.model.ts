@@ -82,6 +82,11 @@ export function createMessageModel(env: ScreenEnv) {
         env.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: REFUSAL_MS });
         return;
       }
+      // Offline, nothing was asked: the messages stay, and the user is told why.
+      if (outcome.kind === 'refused' && outcome.unsent === true) {
+        env.ui.showToast({ title: outcome.msg, icon: 'none', duration: REFUSAL_MS });
+        return;
+      }
       env.nav.switchTab('/pages/index/index');
       env.nav.switchTab('/pages/message/message');
     },
