@@ -222,7 +222,7 @@ test.describe('The market list', () => {
     await expect(topScreen(page).getByText('暂无广告屏')).toHaveCount(0);
     // Still at the end: a swipe there scrolls nothing, yet asks again.
     await swipeUp(page);
-    await expect(deviceCards(page)).toHaveCount(10);
+    await expect(listedCards(page)).toHaveAttribute('aria-setsize', '10');
     // On a slow machine the swipe can still be scrolling once page 2 is in, and reach for page 3.
     expect(asked.filter((number) => number <= 2)).toEqual([1, 2, 2]);
     await expect(retry).toHaveCount(0);
@@ -364,7 +364,7 @@ test.describe('A selection of screens', () => {
       await page.setViewportSize(phone);
       const records = await screensOf(app);
       await openApp(page, app, MARKET);
-      await expect(deviceCards(page)).toHaveCount(5);
+      await expect(listedCards(page)).toHaveAttribute('aria-setsize', '5');
       const chosen = [await cardFacts(deviceCards(page).nth(0)), await cardFacts(deviceCards(page).nth(1))];
       await deviceCards(page).nth(0).locator('.device-card-tick').click();
       await deviceCards(page).nth(1).locator('.device-card-tick').click();
