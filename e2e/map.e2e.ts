@@ -113,6 +113,18 @@ test.describe('Screen map', () => {
           await expect(topScreen(page).locator('.devicemap-code')).toHaveText(`投放码：${textOf(first.adcode)}`);
         });
 
+        test('a cluster opened from its list by the keyboard zooms in and leaves the focus on the lists, not lost', async ({ page, app }) => {
+          const three = await gatherThree(page, await screensOf(app, region.city, region.area), 0.0002);
+          await openMap(page, app, { ...region, ...middleOf(three) });
+          const clusters = topScreen(page).getByRole('list', { name: '地图上的广告屏聚合' }).getByRole('button');
+          await clusters.first().focus();
+          await page.keyboard.press('Enter');
+          await expect(map(page)).toHaveAttribute('data-zoom', '19');
+          await expect(clusters).toHaveCount(0);
+          await expect(page.locator(':focus')).toHaveCount(1);
+          expect(await page.evaluate(() => document.activeElement?.closest('.marker-list') !== null)).toBe(true);
+        });
+
         test('screens on one spot that no zoom parts are listed from their cluster, and a picked one shows its card', async ({ page, app }) => {
           const three = await gatherThree(page, await screensOf(app, region.city, region.area), 0);
           const [first, , full] = three;
