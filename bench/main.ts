@@ -103,7 +103,8 @@ function heldRequest(): { next: Promise<RecordedRequest>; hold(request: Recorded
 /** Boots the app as src/main.ts does, with the scripted Http and in-memory services. */
 function boot(storage: Readonly<Record<string, string>>, script: (http: FakeHttp) => void, route: (navigator: Navigator) => void) {
   const settings = readSettings({ VITE_MAP_TILES: 'tiles/{z}/{x}/{y}.png' }, document.baseURI);
-  const http = new FakeHttp(settings);
+  // Nothing here reads a request back, and a log of them would be counted in the lists' heap.
+  const http = new FakeHttp(settings, { log: false });
   script(http);
   const device = new FakeDevice();
   const ui = new FakeUi();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, ok, takeNetworkProblems } from './fake-env';
+import { ENDPOINTS } from '../wire/endpoints';
+import { FakeHttp, createFakeEnv, ok, takeNetworkProblems } from './fake-env';
 
 describe('the fake network', () => {
   it('names the endpoint of a request left unanswered, and nothing once it is answered', async () => {
@@ -38,5 +39,12 @@ describe('the fake network', () => {
     expect(takeNetworkProblems()).toEqual([]);
     first.http.dropPending();
     second.http.dropPending();
+  });
+
+  it('without a log answers from its script and keeps none of the requests', async () => {
+    const { settings } = createFakeEnv();
+    const http = new FakeHttp(settings, { log: false }).on('getdevice', ok());
+    const answer = await http.post({ url: `${settings.apiurl}${ENDPOINTS.getdevice.path}`, headers: {}, body: '{}' });
+    expect([answer.ok, http.requests]).toEqual([true, []]);
   });
 });

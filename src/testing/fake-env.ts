@@ -75,8 +75,14 @@ export class FakeHttp implements Http {
   private readonly script = new Map<ScriptName, Script>();
   private readonly onceScript = new Map<ScriptName, Reply[]>();
   private readonly addresses = new Map<string, EndpointName>();
+  private readonly log: boolean;
 
-  constructor(settings: Pick<Settings, 'apiurl' | 'smsUrl'>) {
+  /**
+   * With `log: false` requests are answered from the script but not kept in `requests`: for a page
+   * that measures its own heap, which a log of every request would swell.
+   */
+  constructor(settings: Pick<Settings, 'apiurl' | 'smsUrl'>, options: { readonly log?: boolean } = {}) {
+    this.log = options.log ?? true;
     for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {
       const entry: { path: string; service?: 'sms' } = ENDPOINTS[name];
       this.addresses.set(entry.service === 'sms' ? settings.smsUrl : settings.apiurl + entry.path, name);
@@ -187,7 +193,7 @@ export class FakeHttp implements Http {
           return answered;
         },
       };
-      this.requests.push(request);
+      if (this.log) this.requests.push(request);
       if (endpoint === undefined) return;
       const queued = this.onceScript.get(endpoint);
       let reply: Reply | 'pending' | undefined = queued?.shift();

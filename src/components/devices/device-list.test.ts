@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import type { SectionCode } from '../../app/codes';
 import { copyDefaultPrices, createGlobals } from '../../app/globals';
 import { createFakeEnv, ok, settle, type FakeEnv, type JsonInput, type Reply } from '../../testing/fake-env';
@@ -161,6 +162,20 @@ describe('selection', () => {
       ['D2', 'A2', '2.20'],
     ]);
     expect(ticks(list)).toEqual([true, true, false, false, false]);
+  });
+
+  it.each<[string, (list: List) => Promise<void> | void, boolean[]]>([
+    ['select-all', (list) => list.check_all(), [true, true, true, true, true]],
+    ['the bar letting one go', (list) => list.untick('D2'), [true, false, false, false, false]],
+  ])('a card drawn before %s shows the change at once', async (_case, change, expected) => {
+    const { list } = await shown();
+    await list.check_one('D1', 'A1', '2.20');
+    await list.check_one('D2', 'A2', '2.20');
+    // As a card derives its tick box.
+    const drawn = list.state.list.map((record) => computed(() => list.isChecked(record)));
+    expect(drawn.map((checked) => checked.value)).toEqual([true, true, false, false, false]);
+    await change(list);
+    expect(drawn.map((checked) => checked.value)).toEqual(expected);
   });
 
   it('compares device ids loosely', async () => {

@@ -2,7 +2,7 @@
 // show them, so the choice outlasts the list shown. They share one kind of item, which decides the
 // publishing screen and each screen's price; screens of another kind replace them only once the
 // user agrees.
-import { computed, reactive, shallowReactive } from 'vue';
+import { computed, shallowReactive, shallowRef, triggerRef } from 'vue';
 import type { DeviceType, SectionCode } from '../../app/codes';
 import type { Ui } from '../../platform/types';
 import type { DeviceRecord } from '../../wire/records';
@@ -49,12 +49,15 @@ export function createSelection(ui: Pick<Ui, 'showModal'>) {
     /** Undefined while nothing is chosen. */
     kind: undefined as SelectionKind | undefined,
   });
-  // Looked up by every card: a tick redraws only the cards of that screen.
-  const ids = reactive(new Set<string>());
+  // Looked up by every card drawn. One source for all of them, not one per id asked: a card that is
+  // dropped would otherwise leave its id's entry behind for as long as the selection lives. A change
+  // has each drawn card ask again; only the cards whose answer changed are drawn again.
+  const ids = shallowRef(new Set<string>());
 
   function clear(): void {
     state.chosen.splice(0);
-    ids.clear();
+    ids.value.clear();
+    triggerRef(ids);
     state.kind = undefined;
   }
 
@@ -64,15 +67,16 @@ export function createSelection(ui: Pick<Ui, 'showModal'>) {
 
     /** Whether the screen is chosen for this kind of item. */
     has(deviceid: LooseValue, kind: SelectionKind | undefined): boolean {
-      return ids.has(keyOf(deviceid)) && sameKind(state.kind, kind);
+      return ids.value.has(keyOf(deviceid)) && sameKind(state.kind, kind);
     },
 
     /** Adds a screen not chosen yet; the kind must be the selection's (see `admit`). */
     add(screen: ChosenScreen, kind: SelectionKind): void {
       const id = keyOf(screen.deviceid);
-      if (ids.has(id)) return;
+      if (ids.value.has(id)) return;
       state.kind = kind;
-      ids.add(id);
+      ids.value.add(id);
+      triggerRef(ids);
       state.chosen.push(screen);
     },
 
@@ -81,7 +85,8 @@ export function createSelection(ui: Pick<Ui, 'showModal'>) {
       const index = state.chosen.findIndex((screen) => keyOf(screen.deviceid) === id);
       if (index < 0) return;
       state.chosen.splice(index, 1);
-      ids.delete(id);
+      ids.value.delete(id);
+      triggerRef(ids);
       if (state.chosen.length === 0) state.kind = undefined;
     },
 
