@@ -1,6 +1,9 @@
 // Lighthouse (its default mobile settings: a mid-range phone, simulated 4x CPU and slow 4G) on the
 // app served by the sandbox, for Home, the market and the information list, each the median of
-// BENCH_LIGHTHOUSE_RUNS runs (default 5), the pages taken in turn.
+// BENCH_LIGHTHOUSE_RUNS runs (default 5), the pages taken in turn. BENCH_LIGHTHOUSE_SAVE names a
+// folder that keeps each run's whole report, to read what the figures came from.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -23,6 +26,7 @@ interface Scores {
 
 const GOAL = 100;
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? '') || 5;
+const SAVE_DIR = process.env.BENCH_LIGHTHOUSE_SAVE;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'] as const;
 
 /** The user has agreed to the terms: the screens are measured as they start every day, not behind the popup. */
@@ -127,6 +131,11 @@ export async function runLighthouse(chromePath: string, origin: string, pages: r
       if (!lhr) throw new Error(`Lighthouse gave no result for ${page.name}`);
       if (lhr.runtimeError) throw new Error(`Lighthouse on ${page.name}: ${lhr.runtimeError.message}`);
       version = lhr.lighthouseVersion;
+      if (SAVE_DIR) {
+        mkdirSync(SAVE_DIR, { recursive: true });
+        const run = scores.filter(({ name }) => name === page.name).length + 1;
+        writeFileSync(join(SAVE_DIR, `${page.name.replace(/\W+/g, '-')}-${run}.json`), JSON.stringify(lhr));
+      }
       const score = (id: string): number => Math.round((lhr.categories[id]?.score ?? Number.NaN) * 100);
       const accessibilityAudits = lhr.categories.accessibility?.auditRefs.map((ref) => ref.id) ?? [];
       scores.push({
