@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillApp, paintFirst, routePreloads, withoutScripts, type ChunkFacts } from './prerender';
 
-const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({ fileName, imports: [], isDynamicEntry: false, facadeModuleId: null, css: [], ...facts });
+const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({ fileName, imports: [], isDynamicEntry: false, facadeModuleId: null, moduleIds: [], css: [], ...facts });
 
 // The market shares a Vant part with the entry and a list helper with the information list.
 const CHUNKS: readonly ChunkFacts[] = [
@@ -12,11 +12,14 @@ const CHUNKS: readonly ChunkFacts[] = [
   chunk('assets/putin.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/putin/putin.vue', imports: ['assets/list.js'] }),
   chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platforms/app-plus/login/login.vue' }),
   chunk('assets/vant-ui.js', { isDynamicEntry: true, facadeModuleId: '/app/src/platform/vant-ui.ts' }),
+  chunk('assets/refresh.js', { isDynamicEntry: true, facadeModuleId: '/app/src/shell/ScreenRefresh.vue', imports: ['assets/pull.js'], css: ['assets/refresh.css'] }),
+  chunk('assets/pull.js', { imports: ['assets/vant.js'], moduleIds: ['/app/src/shell/PullDown.vue'] }),
 ];
+const routes = (...paths: string[]) => paths.map((path) => ({ path }));
 
 describe("the routes' preloads", () => {
   it("lists each named route's chunks and style sheets beyond what the entry loads, the sheets first", () => {
-    expect(routePreloads(CHUNKS, 'assets/index.js', ['/pages/market/market', '/pages/putin/putin', '/platforms/app-plus/login/login'])).toEqual({
+    expect(routePreloads(CHUNKS, 'assets/index.js', routes('/pages/market/market', '/pages/putin/putin', '/platforms/app-plus/login/login'))).toEqual({
       '/pages/market/market': ['./assets/market.css', './assets/list.css', './assets/market.js', './assets/list.js'],
       '/pages/putin/putin': ['./assets/list.css', './assets/putin.js', './assets/list.js'],
       '/platforms/app-plus/login/login': ['./assets/login.js'],
@@ -24,7 +27,19 @@ describe("the routes' preloads", () => {
   });
 
   it('leaves out the routes not named, and chunks that are no view', () => {
-    expect(Object.keys(routePreloads(CHUNKS, 'assets/index.js', ['/pages/putin/putin', '/platform/vant-ui']))).toEqual(['/pages/putin/putin']);
+    expect(Object.keys(routePreloads(CHUNKS, 'assets/index.js', routes('/pages/putin/putin', '/platform/vant-ui')))).toEqual(['/pages/putin/putin']);
+  });
+
+  it('adds the chunks of what the screen loads around the view, and refuses a module no chunk loads', () => {
+    const pulling = [{ path: '/pages/putin/putin', with: ['/app/src/shell/ScreenRefresh.vue'] }];
+    expect(routePreloads(CHUNKS, 'assets/index.js', pulling)).toEqual({
+      '/pages/putin/putin': ['./assets/list.css', './assets/refresh.css', './assets/putin.js', './assets/list.js', './assets/refresh.js', './assets/pull.js'],
+    });
+    // A module grouped into another chunk is found there.
+    expect(routePreloads(CHUNKS, 'assets/index.js', [{ path: '/pages/putin/putin', with: ['/app/src/shell/PullDown.vue'] }])).toEqual({
+      '/pages/putin/putin': ['./assets/list.css', './assets/putin.js', './assets/list.js', './assets/pull.js'],
+    });
+    expect(() => routePreloads(CHUNKS, 'assets/index.js', [{ path: '/pages/putin/putin', with: ['/app/src/shell/Gone.vue'] }])).toThrow('no chunk loads');
   });
 });
 
@@ -32,6 +47,11 @@ describe('the pre-rendered page', () => {
   it('puts the markup in the empty app element, its root inert until the app mounts', () => {
     const page = fillApp('<body><div id="app"></div><script>x()</script></body>', '<div class="app-shell">$& <b>Home</b></div>');
     expect(page).toBe('<body><div id="app"><div inert class="app-shell">$& <b>Home</b></div></div><script>x()</script></body>');
+  });
+
+  it('or in a template after the empty app element, for the page to move in', () => {
+    const page = fillApp('<body><div id="app"></div><script>x()</script></body>', '<div class="app-shell"><b>Home</b></div>', true);
+    expect(page).toBe('<body><div id="app"></div><template id="prerendered"><div inert class="app-shell"><b>Home</b></div></template><script>x()</script></body>');
   });
 
   it.each([

@@ -21,7 +21,15 @@ export interface PrerenderOptions {
    * The routes whose chunks are asked for at once when the address's hash names them (see
    * `routePreloads`). Each costs its list of files in the page, so only those a start often lands on.
    */
-  preloadRoutes?: readonly string[];
+  preloadRoutes?: readonly StartRoute[];
+}
+
+/** A route a start often lands on. */
+export interface StartRoute {
+  /** As the screen map names it: `/pages/market/market`. */
+  path: string;
+  /** Modules that the screen loads around its view (the pull-down), by their absolute paths. */
+  with?: readonly string[];
 }
 
 export interface RenderModule {
@@ -30,15 +38,20 @@ export interface RenderModule {
 
 const APP_ELEMENT = '<div id="app"></div>';
 
+/** The template the markup waits in for the page's script, which puts it in the app element or drops it. */
+const MARKUP_TEMPLATE = 'prerendered';
+
 /**
- * Puts the markup into the page's empty app element. Its root is inert: nothing in it answers a tap
- * or a key, so it takes neither them nor the focus until the app has mounted over it.
+ * Puts the markup in the page: in its empty app element, or (`waiting`) in a template right after
+ * it, whose content the browser neither draws nor fetches pictures for until a script moves it in.
+ * Its root is inert: nothing in it answers a tap or a key, so it takes neither them nor the focus
+ * until the app has mounted over it.
  */
-export function fillApp(html: string, markup: string): string {
+export function fillApp(html: string, markup: string, waiting = false): string {
   if (!html.includes(APP_ELEMENT)) throw new Error(`the page has no empty ${APP_ELEMENT} to pre-render into`);
   const inert = markup.replace(/^\s*<([a-z][a-z0-9-]*)/i, '<$1 inert');
   if (inert === markup) throw new Error('the pre-rendered markup does not start with an element');
-  return html.replace(APP_ELEMENT, () => `<div id="app">${inert}</div>`);
+  return html.replace(APP_ELEMENT, () => (waiting ? `${APP_ELEMENT}<template id="${MARKUP_TEMPLATE}">${inert}</template>` : `<div id="app">${inert}</div>`));
 }
 
 export function withoutScripts(html: string): string {
@@ -54,6 +67,8 @@ export interface ChunkFacts {
   imports: readonly string[];
   isDynamicEntry: boolean;
   facadeModuleId: string | null;
+  /** The modules the chunk holds. */
+  moduleIds: readonly string[];
   /** The style sheets the chunk puts in the page when it loads. */
   css: readonly string[];
 }
@@ -66,10 +81,10 @@ function factsOf(bundle: OutputBundle): ChunkFacts[] {
 
 /**
  * For each of the routes' view chunks, the files it needs beyond what the page loads anyway: its own
- * chunk, the chunks it imports and their style sheets (the sheets first, as the view waits for them),
- * as addresses relative to the page.
+ * chunk, the chunks it imports, those of the modules loaded with it, and their style sheets (the
+ * sheets first, as the view waits for them), as addresses relative to the page.
  */
-export function routePreloads(chunkList: readonly ChunkFacts[], entry: string, routes: readonly string[]): Record<string, string[]> {
+export function routePreloads(chunkList: readonly ChunkFacts[], entry: string, routes: readonly StartRoute[]): Record<string, string[]> {
   const chunks = new Map(chunkList.map((chunk) => [chunk.fileName, chunk]));
   const reach = (name: string, into: Set<string>): void => {
     if (into.has(name)) return;
@@ -82,13 +97,19 @@ export function routePreloads(chunkList: readonly ChunkFacts[], entry: string, r
   const loadedCss = new Set([...loaded].flatMap(css));
   const preloads: Record<string, string[]> = {};
   for (const chunk of chunks.values()) {
-    const route = chunk.isDynamicEntry ? VIEW_MODULE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
-    if (route === undefined || !routes.includes(route)) continue;
+    const path = chunk.isDynamicEntry ? VIEW_MODULE.exec(chunk.facadeModuleId ?? '')?.[1] : undefined;
+    const route = routes.find((start) => start.path === path);
+    if (path === undefined || route === undefined) continue;
     const needed = new Set<string>();
     reach(chunk.fileName, needed);
+    for (const module of route.with ?? []) {
+      const around = chunkList.find((other) => other.facadeModuleId === module) ?? chunkList.find((other) => other.moduleIds.includes(module));
+      if (!around) throw new Error(`no chunk loads ${module}, which ${path} is to load with its view`);
+      reach(around.fileName, needed);
+    }
     const files = [...needed].filter((name) => !loaded.has(name));
     const sheets = [...new Set(files.flatMap(css))].filter((name) => !loadedCss.has(name));
-    preloads[route] = [...sheets, ...files].map((name) => `./${name}`);
+    preloads[path] = [...sheets, ...files].map((name) => `./${name}`);
   }
   return preloads;
 }
@@ -169,8 +190,8 @@ export function prerender(options: PrerenderOptions): Plugin {
         } finally {
           await server.close();
         }
-        let page = fillApp(html, markup);
-        if (options.scriptless) return withoutScripts(page);
+        if (options.scriptless) return withoutScripts(fillApp(html, markup));
+        let page = fillApp(html, markup, true);
         const routes = options.preloadRoutes ?? [];
         if (routes.length > 0) page = page.replace('</head>', () => `  ${preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes))}\n  </head>`);
         return options.paintFirst ? paintFirst(page) : page;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { budgetFrom, filesLoadedBy, firstLoadOf, measure, overBudget, strangersIn, type Budget, type Manifest } from './size-budget';
 
-// Home and the market share a chunk; the map has a heavy library of its own.
+// Home and the market share a chunk; the map has a heavy library of its own; the board's view is a
+// facade over its parts chunk.
 const MANIFEST: Manifest = {
   'index.html': { file: 'assets/entry.js', isEntry: true, css: ['assets/entry.css'], imports: ['_vue.js'] },
   '_vue.js': { file: 'assets/vue.js' },
@@ -9,6 +10,8 @@ const MANIFEST: Manifest = {
   'src/pages/index/index.vue': { file: 'assets/home.js', src: 'src/pages/index/index.vue', isDynamicEntry: true, css: ['assets/home.css'], imports: ['index.html', '_shared.js'] },
   'src/pages/market/market.vue': { file: 'assets/market.js', src: 'src/pages/market/market.vue', isDynamicEntry: true, imports: ['_shared.js', '_leaflet.js'] },
   '_leaflet.js': { file: 'assets/leaflet.js' },
+  'src/pages/putin/putin.vue': { file: 'assets/putin-a1.js', src: 'src/pages/putin/putin.vue', isDynamicEntry: true, imports: ['_putin-parts-b2.js', '_shared.js'] },
+  '_putin-parts-b2.js': { file: 'assets/putin-parts-b2.js', css: ['assets/putin-parts-c3.css'], imports: ['_vue.js'] },
   'src/platform/vant-ui.ts': { file: 'assets/vant-ui.js', src: 'src/platform/vant-ui.ts', isDynamicEntry: true },
 };
 
@@ -22,6 +25,9 @@ const SIZES: Readonly<Record<string, number>> = {
   'assets/home.css': 2_000,
   'assets/market.js': 30_000,
   'assets/leaflet.js': 150_000,
+  'assets/putin-a1.js': 150,
+  'assets/putin-parts-b2.js': 20_000,
+  'assets/putin-parts-c3.css': 3_000,
   'assets/vant-ui.js': 40_000,
 };
 const sizeOf = (file: string): number => SIZES[file] ?? Number.NaN;
@@ -34,10 +40,10 @@ describe('the size budget', () => {
     expect(() => filesLoadedBy(MANIFEST, ['src/pages/missing.vue'])).toThrow('no chunk "src/pages/missing.vue"');
   });
 
-  it("measures Home's first load and each route view's own chunk, not other lazy modules", () => {
+  it("measures Home's first load and each route view's own chunks, not other lazy modules", () => {
     expect(measure(MANIFEST, sizeOf)).toEqual({
       homeFirstLoad: 50_000 + 20_000 + 90_000 + 3_000 + 1_000 + 6_000 + 2_000,
-      routes: { 'src/pages/index/index.vue': 8_000, 'src/pages/market/market.vue': 30_000 },
+      routes: { 'src/pages/index/index.vue': 8_000, 'src/pages/market/market.vue': 30_000, 'src/pages/putin/putin.vue': 150 + 20_000 + 3_000 },
     });
   });
 

@@ -1,6 +1,6 @@
 // The size budget, checked after `vite build --manifest` by `npm run build`: Home's first load (the
 // entry and Home's view with everything they import statically, scripts and styles) and each route's
-// own chunk (its view's script and style) must stay within size-budget.json, and the first load must
+// own chunks (its view's script and style, and its parts chunk where it has one) must stay within size-budget.json, and the first load must
 // hold none of the heavy parts that only other screens show. `--update` writes the budget anew from
 // this build, with headroom, for a growth that is meant.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -33,9 +33,15 @@ export type ChunkModules = Readonly<Record<string, readonly string[]>>;
 /** Bytes as written to the build folder (before any compression on the wire). */
 export interface Sizes {
   homeFirstLoad: number;
-  /** A route's view source (src/pages/....vue) → its own chunk's script and style. */
+  /** A route's view source (src/pages/....vue) → its own chunk's script and style, with its parts chunk's. */
   routes: Readonly<Record<string, number>>;
 }
+
+/**
+ * The chunk that holds what a route's view imports beyond the first load, for the routes that
+ * vite.config.ts gives one: it counts as the route's own.
+ */
+export const partsChunkOf = (view: string): string => `${basename(view, '.vue')}-parts`;
 
 /** The same figures as limits; a route without a limit of its own (a new one) fails until the budget is moved. */
 export type Budget = Sizes;
@@ -94,7 +100,9 @@ export function measure(manifest: Manifest, sizeOf: (file: string) => number): S
   const total = (files: Iterable<string>): number => [...files].reduce((sum, file) => sum + sizeOf(file), 0);
   const routes: Record<string, number> = {};
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isDynamicEntry && ROUTE_VIEW.test(key)) routes[key] = total([chunk.file, ...(chunk.css ?? [])]);
+    if (!chunk.isDynamicEntry || !ROUTE_VIEW.test(key)) continue;
+    const parts = (chunk.imports ?? []).map((imported) => manifest[imported]).filter((part) => part && basename(part.file).startsWith(`${partsChunkOf(key)}-`));
+    routes[key] = total([chunk, ...parts].flatMap((own) => (own ? [own.file, ...(own.css ?? [])] : [])));
   }
   return { homeFirstLoad: total(firstLoadOf(manifest)), routes };
 }

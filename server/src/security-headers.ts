@@ -15,8 +15,8 @@ export const contentSecurityPolicy = (scriptHashes: readonly string[] = []): str
   "form-action 'self'",
   "frame-ancestors 'none'",
   "style-src 'self' 'unsafe-inline'",
-  // Vant's icon font: built into its style sheet as a data address, with its publisher's copy after it.
-  "font-src 'self' data: at.alicdn.com",
+  // Vant's icon font: the build's own file, with its publisher's copy after it.
+  "font-src 'self' at.alicdn.com",
   'img-src * data: blob:',
   'media-src * data: blob:',
   "connect-src 'self'",
