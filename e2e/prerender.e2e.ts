@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../src/wire/endpoints.ts';
 import { agreeToTerms, expect, test, topScreen } from './fixtures.ts';
 
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
+const TILE_PICTURE = /^\/static\/(\d+@2x|jiameng|jiaohuan|gonggao|biaobai|qita)\.png$/;
 
 /** Holds the entry's script until the returned function lets it go. */
 async function holdEntry(page: Page): Promise<() => Promise<void>> {
@@ -75,9 +76,10 @@ test.describe("Home's pre-rendered markup", () => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       const release = await holdEntry(page);
-      await page.goto(`${app.url}/${hash}`, { waitUntil: 'commit' });
-      await expect(page.locator('.home-tile').first()).toBeAttached();
+      await page.goto(`${app.url}/${hash}`, { waitUntil: 'domcontentloaded' });
+      // Home's markup stays out of the page, and its tiles' pictures are not fetched.
       await expect(page.locator('#splash')).toBeVisible();
+      await expect(page.locator('.home-tile')).toHaveCount(0);
       // The route's view is asked for beside the entry, not after it.
       if (chunk) await expect.poll(() => asked.some((path) => chunk.test(path))).toBe(true);
 
@@ -85,6 +87,8 @@ test.describe("Home's pre-rendered markup", () => {
       await expect(page.locator(shows)).toBeVisible();
       await expect(page.locator('#splash')).toHaveCount(0);
       await expect.poll(() => page.evaluate(() => (window as { firstFrame?: object }).firstFrame)).toEqual({ home: !agreed, shown: true });
+      // A start elsewhere draws Home, and fetches what it shows, only once Home is shown.
+      if (agreed) expect(asked.filter((path) => TILE_PICTURE.test(path))).toEqual([]);
     });
   }
 });

@@ -6,7 +6,7 @@ import { defineComponent } from 'vue';
 import { createConnectivity } from '../app/connectivity';
 import { APP_CONTEXT, type AppContext } from '../app/context';
 import { Navigator, type ScreenHooks, type ScreenInstance, type ScreenNav } from '../app/navigator';
-import { FakeClock, FakeNetwork } from '../testing/fake-env';
+import { FakeClock, FakeNetwork, FakeRuntime } from '../testing/fake-env';
 import ScreenHost from './ScreenHost.vue';
 
 // The host is tested on its own: every route's view is a stand-in.
@@ -18,16 +18,20 @@ vi.mock('./views', () => ({
 // not a number, which would make the pull-down think the page is not at its top.
 Object.defineProperty(globalThis, 'scrollTop', { value: 0, configurable: true });
 
-/** The host of a screen, once the pull-down refresh (a chunk of its own) is drawn. */
-async function host(navigator: Navigator, screen: ScreenInstance, network = new FakeNetwork()): Promise<VueWrapper> {
+function mountHost(navigator: Navigator, screen: ScreenInstance, visible = true, network = new FakeNetwork(), runtime = new FakeRuntime()): VueWrapper {
   const connectivity = createConnectivity(network, new FakeClock());
-  const wrapper = mount(ScreenHost, {
-    props: { screen, visible: true },
+  return mount(ScreenHost, {
+    props: { screen, visible },
     global: {
-      provide: { [APP_CONTEXT as symbol]: { navigator, connectivity } as Partial<AppContext> },
+      provide: { [APP_CONTEXT as symbol]: { navigator, connectivity, runtime } as Partial<AppContext> },
       components: { 'van-nav-bar': NavBar, 'van-pull-refresh': PullRefresh },
     },
   });
+}
+
+/** The host of a screen, once the pull-down refresh (a chunk of its own) is drawn. */
+async function host(navigator: Navigator, screen: ScreenInstance, network = new FakeNetwork()): Promise<VueWrapper> {
+  const wrapper = mountHost(navigator, screen, true, network);
   await vi.waitFor(() => wrapper.get('.van-pull-refresh__track'));
   return wrapper;
 }
@@ -99,5 +103,27 @@ describe('the line of a phone without a network', () => {
     network.report(true);
     await flushPromises();
     expect(status.text()).toBe('');
+  });
+});
+
+describe('a screen at launch', () => {
+  const splashDowns = (runtime: FakeRuntime): number => runtime.calls.filter(({ call }) => call === 'hideSplash').length;
+
+  it.each([
+    ['a screen shown at once', '/pages/set/set', true, [1, 1]],
+    ['Home, which takes the splash down itself', '/pages/index/index', true, [0, 0]],
+    ['a screen made hidden beneath another', '/pages/set/set', false, [0, 1]],
+  ] as const)('%s: draws its view once shown, and only then takes the splash down', async (_case, path, visible, [atMount, onceShown]) => {
+    const navigator = new Navigator();
+    if (path !== '/pages/index/index') navigator.open(path);
+    const runtime = new FakeRuntime();
+    const wrapper = mountHost(navigator, navigator.top, visible, new FakeNetwork(), runtime);
+    await flushPromises();
+    expect(wrapper.find('p').exists()).toBe(visible);
+    expect(splashDowns(runtime)).toBe(atMount);
+
+    await wrapper.setProps({ visible: true });
+    expect(wrapper.find('p').text()).toBe('view');
+    expect(splashDowns(runtime)).toBe(onceShown);
   });
 });

@@ -78,13 +78,6 @@ describe('the information board', () => {
     expect(ids(m)).toHaveLength(20);
   });
 
-  it('closes the splash screen when first rendered', () => {
-    const { env, m } = board({}, createFakeEnv(), 'pending');
-    m.onRendered();
-    expect(env.runtime.calls).toEqual([{ call: 'hideSplash' }]);
-    env.http.dropPending();
-  });
-
   it.each<[string, Reply, string]>([
     ['no answer', 'transport failure', '请求数据失败请重试1'],
     ['an error status', { status: 503, body: 'busy' }, '请求数据失败请重试503'],

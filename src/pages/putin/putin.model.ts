@@ -76,11 +76,6 @@ export function createPutinModel(env: ScreenEnv) {
       feed.readSession();
     },
 
-    /** The first render closes the launch splash screen if it is still up. */
-    onRendered(): void {
-      env.runtime.hideSplash();
-    },
-
     onPullDownRefresh(): void {
       feed.refresh();
     },
