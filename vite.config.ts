@@ -165,12 +165,15 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantPartResolver()], dts: false }),
     buildRecords(),
-    // Home is drawn from the HTML, before the entry has run. A start on another tab or on the
-    // information list (a reload there, a link) asks for its chunks at once.
+    // Home is drawn from the HTML, with its style sheet in it, before the entry has run; the first
+    // request of the screen a start shows goes out as the page is read. A start on another tab or
+    // on the information list (a reload there, a link) asks for its chunks at once.
     prerender({
       page: here('index.html'),
       module: here('src/shell/prerender.ts'),
       paintFirst: true,
+      inlineStyles: true,
+      earlyScript: here('src/shell/early.ts'),
       preloadRoutes: START_ROUTES,
     }),
   ],

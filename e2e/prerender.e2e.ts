@@ -91,4 +91,31 @@ test.describe("Home's pre-rendered markup", () => {
       if (agreed) expect(asked.filter((path) => TILE_PICTURE.test(path))).toEqual([]);
     });
   }
+
+  const EARLY = [
+    { start: 'Home', agreed: true, hash: '', endpoint: 'getBanner', shows: '.home-banner-image' },
+    { start: 'the information list by its address', agreed: true, hash: '#/pages/putin/putin?id=3', endpoint: 'getlist', shows: '.putin-card-text' },
+    { start: 'a first launch', agreed: false, hash: '', endpoint: undefined, shows: '[data-testid="consent-popup"]' },
+  ] as const;
+  for (const { start, agreed, hash, endpoint, shows } of EARLY) {
+    test(`on ${start}, the first request of the screen goes out before the entry has run, and only once`, async ({ page, app }) => {
+      if (agreed) await agreeToTerms(page);
+      const api: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.includes('/api/')) api.push(path.split('/').pop() ?? '');
+      });
+      const release = await holdEntry(page);
+      await page.goto(`${app.url}/${hash}`, { waitUntil: 'domcontentloaded' });
+      if (endpoint) await expect.poll(() => api).toEqual([endpoint]);
+      else await page.waitForTimeout(300);
+      const before = [...api];
+
+      await release();
+      await expect(page.locator(shows).first()).toBeVisible();
+      if (endpoint) expect(api.filter((name) => name === endpoint)).toHaveLength(1);
+      // Before the user's consent nothing goes out until the app runs.
+      else expect(before).toEqual([]);
+    });
+  }
 });

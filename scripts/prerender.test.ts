@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillApp, paintFirst, routePreloads, withoutScripts, type ChunkFacts } from './prerender';
+import { fillApp, inlineStyles, paintFirst, routePreloads, withoutScripts, type ChunkFacts } from './prerender';
 
 const chunk = (fileName: string, facts: Partial<ChunkFacts> = {}): ChunkFacts => ({ fileName, imports: [], isDynamicEntry: false, facadeModuleId: null, moduleIds: [], css: [], ...facts });
 
@@ -74,5 +74,13 @@ describe('the pre-rendered page', () => {
     expect(page).toContain('requestAnimationFrame(function(){setTimeout(start)})');
     expect(page).toContain('s.src="./assets/index-1.js"');
     expect(() => paintFirst('<head></head><body></body>')).toThrow();
+  });
+
+  it("writes the page's style sheets into it, their relative addresses made the page's", () => {
+    const sheets: Record<string, string> = { 'assets/first-1.css': '@font-face{src:url(./icon-2.woff2),url(//cdn.example/icon.woff)}.a{background:url("./b.png")}' };
+    const page = inlineStyles('<head><link rel="stylesheet" crossorigin href="./assets/first-1.css"></head>', (file) => sheets[file]);
+    expect(page).toBe('<head><style>@font-face{src:url(./assets/icon-2.woff2),url(//cdn.example/icon.woff)}.a{background:url("./assets/b.png")}</style></head>');
+    expect(() => inlineStyles('<link rel="stylesheet" crossorigin href="./assets/gone.css">', () => undefined)).toThrow('no style sheet');
+    expect(() => inlineStyles('<link rel="stylesheet" crossorigin href="./assets/x.css">', () => 'a::after{content:"</style>"}')).toThrow('closing style tag');
   });
 });

@@ -3,7 +3,7 @@
 // the page's own components through Vue's server renderer, so it is what the app's first render
 // draws; the app mounts over it when it starts.
 import { resolve } from 'node:path';
-import { createServer, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
+import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -17,6 +17,13 @@ export interface PrerenderOptions {
   scriptless?: boolean;
   /** Runs the entry only once the pre-rendered markup has been painted (see `paintFirst`). */
   paintFirst?: boolean;
+  /** Puts the page's own style sheets in the page (see `inlineStyles`). */
+  inlineStyles?: boolean;
+  /**
+   * The absolute path of a module that the page runs first, before any of its files has arrived:
+   * bundled on its own and written into the page's head.
+   */
+  earlyScript?: string;
   /**
    * The routes whose chunks are asked for at once when the address's hash names them (see
    * `routePreloads`). Each costs its list of files in the page, so only those a start often lands on.
@@ -129,6 +136,23 @@ function preloadScript(preloads: Record<string, string[]>): string {
   );
 }
 
+const STYLE_LINK = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g;
+
+/**
+ * The page's style sheets written into it: the first paint then waits for no request beyond the
+ * page itself. Their relative addresses (the icon font) are made relative to the page.
+ */
+export function inlineStyles(html: string, sheetOf: (file: string) => string | undefined): string {
+  return html.replace(STYLE_LINK, (link, file: string) => {
+    const sheet = sheetOf(file);
+    if (sheet === undefined) throw new Error(`the build has no style sheet ${file}`);
+    const folder = file.slice(0, file.lastIndexOf('/') + 1);
+    const rebased = sheet.replace(/url\((["']?)\.\/(?!\/)/g, (_match, quote: string) => `url(${quote}./${folder}`);
+    if (rebased.includes('</style')) throw new Error(`${file} cannot stand in the page: it holds a closing style tag`);
+    return `<style>${rebased}</style>`;
+  });
+}
+
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
@@ -147,6 +171,28 @@ export function paintFirst(html: string): string {
   return html.replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${entry}">`).replace('</body>', () => `    ${start}\n  </body>`);
 }
 
+/** A module and all it imports as one script that runs as the page reads it, minified. */
+async function scriptOf(module: string, root: string, mode: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'error',
+    build: { write: false, minify: true, lib: { entry: module, formats: ['iife'], name: 'early' }, rollupOptions: { output: { name: undefined } } },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = result && 'output' in result ? result.output.find((file): file is OutputChunk => file.type === 'chunk') : undefined;
+  if (!chunk) throw new Error(`bundling ${module} gave no script`);
+  if (chunk.code.includes('</script')) throw new Error(`${module} cannot stand in the page: its script holds a closing script tag`);
+  return chunk.code.trim();
+}
+
+function sheetIn(bundle: OutputBundle, file: string): string | undefined {
+  const output = bundle[file];
+  if (output?.type !== 'asset') return undefined;
+  return typeof output.source === 'string' ? output.source : new TextDecoder().decode(output.source);
+}
+
 function entryOf(context: IndexHtmlTransformContext): OutputChunk {
   if (context.chunk) return context.chunk;
   const entry = Object.values(context.bundle ?? {}).find((output): output is OutputChunk => output.type === 'chunk' && output.isEntry);
@@ -156,6 +202,7 @@ function entryOf(context: IndexHtmlTransformContext): OutputChunk {
 
 export function prerender(options: PrerenderOptions): Plugin {
   let root = '';
+  let mode = 'production';
   let publicDir = '';
   let configFile: string | undefined;
   return {
@@ -163,6 +210,7 @@ export function prerender(options: PrerenderOptions): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      mode = config.mode;
       publicDir = config.publicDir;
       configFile = config.configFile;
     },
@@ -192,6 +240,8 @@ export function prerender(options: PrerenderOptions): Plugin {
         }
         if (options.scriptless) return withoutScripts(fillApp(html, markup));
         let page = fillApp(html, markup, true);
+        if (options.inlineStyles) page = inlineStyles(page, (file) => sheetIn(context.bundle ?? {}, file));
+        if (options.earlyScript) page = page.replace('</head>', `  <script>${await scriptOf(options.earlyScript, root, mode)}</script>\n  </head>`);
         const routes = options.preloadRoutes ?? [];
         if (routes.length > 0) page = page.replace('</head>', () => `  ${preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes))}\n  </head>`);
         return options.paintFirst ? paintFirst(page) : page;

@@ -1,7 +1,7 @@
 // The request conventions of every call to the API server: POST, one `auth` header, a JSON body or a
 // multipart upload, and the envelope {code, msg, data} read by the test family that the endpoint
 // index names. A caller names the endpoint and gets a typed outcome; it never tests an answer itself.
-import type { DownloadResult, Http, LocalFile, Network } from '../platform/types';
+import type { DownloadResult, Http, LocalFile, Network, PostRequest } from '../platform/types';
 import { ENDPOINTS, type Answers, type EndpointName, type EndpointOf, type Family, type Form, type Shape } from '../wire/endpoints';
 import type { Request } from '../wire/requests';
 import { SESSION_LOST_CODE } from '../wire/envelope';
@@ -90,6 +90,21 @@ export interface ApiSettings {
   smsUrl: string;
 }
 
+/** The address of an endpoint, with its query parameter when it takes one. */
+export function endpointUrl(settings: ApiSettings, name: EndpointName, query?: string | number): string {
+  const entry: { path: string; service?: 'sms'; query?: string } = ENDPOINTS[name];
+  if (entry.service === 'sms') return settings.smsUrl;
+  const address = settings.apiurl + entry.path;
+  return entry.query === undefined ? address : `${address}?${entry.query}=${encodeURIComponent(String(query ?? ''))}`;
+}
+
+/** A call's fields as they are posted: JSON without the fields left undefined, under our header. */
+export function postOf(settings: Pick<ApiSettings, 'httpauth'>, url: string, fields: Fields): PostRequest {
+  const body: Record<string, Exclude<FieldValue, undefined>> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
+  return { url, headers: { auth: settings.httpauth }, body: JSON.stringify(body), timeoutMs: REQUEST_TIMEOUT_MS };
+}
+
 /** An answer as it came: the status with the body parsed as a JSON object, or no answer. */
 export type Exchange = { ok: true; status: number; body: JsonObject } | { ok: false; error: string };
 
@@ -112,10 +127,7 @@ export class ApiClient {
 
   /** The address of an endpoint, with its query parameter when it takes one. */
   url(name: EndpointName, query?: string | number): string {
-    const entry: { path: string; service?: 'sms'; query?: string } = ENDPOINTS[name];
-    if (entry.service === 'sms') return this.settings.smsUrl;
-    const address = this.settings.apiurl + entry.path;
-    return entry.query === undefined ? address : `${address}?${entry.query}=${encodeURIComponent(String(query ?? ''))}`;
+    return endpointUrl(this.settings, name, query);
   }
 
   /**
@@ -142,9 +154,7 @@ export class ApiClient {
   }
 
   private async post(url: string, fields: Fields): Promise<Exchange> {
-    const body: Record<string, Exclude<FieldValue, undefined>> = {};
-    for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
-    const result = await this.http.post({ url, headers: { auth: this.settings.httpauth }, body: JSON.stringify(body), timeoutMs: REQUEST_TIMEOUT_MS });
+    const result = await this.http.post(postOf(this.settings, url, fields));
     return result.ok ? parseAnswer(result.status, result.text) : { ok: false, error: result.error };
   }
 

@@ -12,7 +12,7 @@ import { createPager, type PageFailure, type PagePhase } from './pager';
 
 export type { PageFailure };
 
-export const INFO_PAGE_SIZE = 20;
+export { INFO_PAGE_SIZE } from '../app/start-requests';
 
 export interface InfoListOptions {
   /** Asks for a page of items with the session's token. */

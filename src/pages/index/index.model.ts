@@ -3,15 +3,11 @@
 import { reactive } from 'vue';
 import { hasAgreed, type LinkGate } from '../../app/consent';
 import type { ScreenEnv } from '../../app/env';
-import { isJsonObject, textOf } from '../../common/api';
-import { checklogin, shebei, STORAGE_KEYS } from '../../common/util';
+import { bannerRequest, bannersOf, type Banner } from '../../app/start-requests';
+import { checklogin, STORAGE_KEYS } from '../../common/util';
 import { STORAGE_PERMISSION } from '../../platform/types';
 
-export interface Banner {
-  readonly photo: string;
-  /** The id of the information item the banner opens. */
-  readonly action: string;
-}
+export type { Banner };
 
 export interface CategoryTile {
   id: number;
@@ -61,15 +57,9 @@ export function createIndexModel(env: ScreenEnv, links?: Pick<LinkGate, 'release
   });
 
   async function loadBanners(): Promise<void> {
-    const outcome = await env.api.call('getBanner', { token: state.token ?? '', shebei });
+    const outcome = await env.api.call('getBanner', bannerRequest(state.token ?? ''));
     if (outcome.kind !== 'passed') return;
-    // The list comes beside the envelope's data, at the top level of the answer.
-    const list = outcome.body.banner;
-    if (!Array.isArray(list)) return;
-    state.banner = list.map((entry) => ({
-      photo: isJsonObject(entry) ? textOf(entry.photo) : '',
-      action: isJsonObject(entry) ? textOf(entry.action) : '',
-    }));
+    state.banner = bannersOf(outcome.body) ?? state.banner;
   }
 
   return reactive({

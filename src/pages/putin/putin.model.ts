@@ -5,10 +5,10 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { categoryName } from '../../app/codes';
 import type { ScreenEnv } from '../../app/env';
 import type { LoadedQuery } from '../../app/routes';
+import { boardPageRequest } from '../../app/start-requests';
 import { FAILURE_TEXT, listFailureText } from '../../common/api';
 import { placeText } from '../../common/place';
-import { shebei } from '../../common/util';
-import { createInfoList, INFO_PAGE_SIZE, type PageFailure } from '../../components/info-list';
+import { createInfoList, type PageFailure } from '../../components/info-list';
 
 const REGION_PROMPT = '选择地区';
 
@@ -29,20 +29,7 @@ export function createPutinModel(env: ScreenEnv) {
   });
 
   const feed = createInfoList(env, {
-    request: (page, token) =>
-      env.api.call('getlist', {
-        page,
-        pagesize: INFO_PAGE_SIZE,
-        status: 1,
-        order: 'id',
-        keyword: state.keyword,
-        cat_id: state.cat_id,
-        province: state.province,
-        city: state.city,
-        area: state.area,
-        token,
-        shebei,
-      }),
+    request: (page, token) => env.api.call('getlist', boardPageRequest(page, state, token)),
     failureText: boardFailureText,
   });
 

@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import type { Location, Payment, Platform, Ui } from '../types';
 import type { GeocodeService } from './geocode';
 import type * as PaymentModule from './payment';
+import { withEarlyAnswers, takeEarlyRequests } from './early-answers';
 import { createWebHttp, REQUEST_TIMEOUT_MS } from './http';
 import { createWebMedia } from './media';
 import { createWebRuntime } from './runtime';
@@ -68,7 +69,8 @@ export function lazyLocation(http: Platform['http'], geocoder: GeocodeService, l
 export async function createWebPlatform(ui: Ui): Promise<Platform> {
   const storage = createMirrorStorage(localStore());
   await storage.load();
-  const http = createWebHttp();
+  // The page may have sent the first request of this start already.
+  const http = withEarlyAnswers(createWebHttp(), takeEarlyRequests());
   return {
     ui,
     http,
