@@ -68,9 +68,13 @@ describe('the pre-rendered page', () => {
     expect(withoutScripts(page)).toBe('<head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"><p>Home</p></div></body>');
   });
 
-  it('runs the entry after the first paint, fetching it at once', () => {
-    const page = paintFirst('<head><script type="module" crossorigin src="./assets/index-1.js"></script></head><body><p>Home</p></body>');
-    expect(page).toMatch(/^<head><link rel="modulepreload" crossorigin href="\.\/assets\/index-1\.js"><\/head><body><p>Home<\/p>\s*<script>.*<\/script>\s*<\/body>$/);
+  it('asks for the entry and its chunks at once at a low priority, and runs it after the first paint', () => {
+    const page = paintFirst(
+      '<head><script type="module" crossorigin src="./assets/index-1.js"></script>\n<link rel="modulepreload" crossorigin href="./assets/first-2.js">\n</head><body><p>Home</p></body>',
+    );
+    expect(page).toMatch(
+      /^<head><link rel="modulepreload" crossorigin fetchpriority="low" href="\.\/assets\/index-1\.js">\n<link rel="modulepreload" crossorigin fetchpriority="low" href="\.\/assets\/first-2\.js">\n<\/head><body><p>Home<\/p>\s*<script>.*<\/script>\s*<\/body>$/,
+    );
     expect(page).toContain('requestAnimationFrame(function(){setTimeout(start)})');
     expect(page).toContain('s.src="./assets/index-1.js"');
     expect(() => paintFirst('<head></head><body></body>')).toThrow();

@@ -155,11 +155,15 @@ export function inlineStyles(html: string, sheetOf: (file: string) => string | u
 
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
+const PRELOAD_LINK = /<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+
 /**
- * The entry is fetched at once (a module preload) but run only after the first frame was painted:
- * once the style sheet is in, the browser would otherwise run the arrived entry before drawing the
- * markup, and Home would show only once the app has started. A page loaded hidden has no frames, so
- * it starts at once, or when it is shown; so does a start that keeps the splash over the markup.
+ * The entry and the chunks it imports are asked for at once, at a low priority: they then do not
+ * hold back what the first paint shows (the pictures of the first screen). The entry runs only
+ * after the first frame was painted: once it has arrived, the browser would otherwise run it before
+ * drawing the markup, and Home would show only once the app has started. A page loaded hidden has
+ * no frames, so it starts at once, or when it is shown; so does a start that keeps the splash over
+ * the markup.
  */
 export function paintFirst(html: string): string {
   const entry = ENTRY_TAG.exec(html)?.[1];
@@ -168,7 +172,10 @@ export function paintFirst(html: string): string {
     '<script>(function(){var started=false;function start(){if(started)return;started=true;var s=document.createElement("script");' +
     `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};document.head.appendChild(s)}` +
     'if(document.hidden||document.getElementById("splash"))start();else{requestAnimationFrame(function(){setTimeout(start)});document.addEventListener("visibilitychange",start)}})()</script>';
-  return html.replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${entry}">`).replace('</body>', () => `    ${start}\n  </body>`);
+  return html
+    .replace(ENTRY_TAG, () => `<link rel="modulepreload" crossorigin href="${entry}">`)
+    .replace(PRELOAD_LINK, (_link, href: string) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${href}">`)
+    .replace('</body>', () => `    ${start}\n  </body>`);
 }
 
 /** A module and all it imports as one script that runs as the page reads it, minified. */

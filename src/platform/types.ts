@@ -168,6 +168,8 @@ export interface Runtime {
   readonly info: RuntimeInfo;
   lockPortrait(): Promise<void>;
   hideSplash(): void;
+  /** Runs `work` once the start has settled: the page loaded and its first screen drawn. */
+  afterFirstScreen(work: () => void): void;
   /** Opens an address with the system (browser, store page). */
   openUrl(url: string): void;
   installPackage(file: LocalFile): Promise<PartResult>;

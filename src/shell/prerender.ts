@@ -31,6 +31,7 @@ function inertPlatform(): Platform {
       linkedRoute: undefined,
       lockPortrait: never,
       hideSplash: nothing,
+      afterFirstScreen: nothing,
       openUrl: nothing,
       installPackage: never,
       restart: never,

@@ -516,6 +516,11 @@ export class FakeRuntime implements Runtime {
     this.calls.push({ call: 'hideSplash' });
   }
 
+  /** A test's start has settled at once. */
+  afterFirstScreen(work: () => void): void {
+    work();
+  }
+
   openUrl(url: string): void {
     this.calls.push({ call: 'openUrl', url });
   }

@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { afterFirstScreen } from '../after-first-screen';
 import type { LocalFile, OsName, PartResult, PermissionAnswer, Runtime, RuntimeInfo } from '../types';
 import { ApkInstaller, AppRestart, isMissingPlugin } from './bridges';
 
@@ -48,6 +49,8 @@ export async function createNativeRuntime(): Promise<Runtime> {
       document.getElementById('splash')?.remove();
       SplashScreen.hide().catch(ignore);
     },
+
+    afterFirstScreen,
 
     openUrl(url: string): void {
       Browser.open({ url }).catch(ignore);

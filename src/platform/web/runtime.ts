@@ -1,5 +1,6 @@
 // The phone runtime as a browser tab can offer it: the back button through a history guard, the
 // screen on top mirrored in the URL hash and the title, and a closing screen in place of quitting.
+import { afterFirstScreen } from '../after-first-screen';
 import type { LocalFile, PartResult, Runtime, RuntimeInfo, Storage } from '../types';
 
 const APP_ID = 'com.sovanta.app';
@@ -112,6 +113,8 @@ export function createWebRuntime(storage: Storage): Runtime {
     hideSplash(): void {
       document.getElementById('splash')?.remove();
     },
+
+    afterFirstScreen,
 
     openUrl(url: string): void {
       window.open(url, '_blank');
