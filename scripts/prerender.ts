@@ -20,8 +20,8 @@ export interface PrerenderOptions {
   /** Puts the page's own style sheets in the page (see `inlineStyles`). */
   inlineStyles?: boolean;
   /**
-   * The absolute path of a module that the page runs first, before any of its files has arrived:
-   * bundled on its own and written into the page's head.
+   * The absolute path of a module that the page runs before any of its files has arrived: bundled
+   * on its own and written at the end of the page, before the entry's start.
    */
   earlyScript?: string;
   /**
@@ -248,7 +248,10 @@ export function prerender(options: PrerenderOptions): Plugin {
         if (options.scriptless) return withoutScripts(fillApp(html, markup));
         let page = fillApp(html, markup, true);
         if (options.inlineStyles) page = inlineStyles(page, (file) => sheetIn(context.bundle ?? {}, file));
-        if (options.earlyScript) page = page.replace('</head>', `  <script>${await scriptOf(options.earlyScript, root, mode)}</script>\n  </head>`);
+        if (options.earlyScript) {
+          const early = await scriptOf(options.earlyScript, root, mode);
+          page = page.replace('</body>', () => `    <script>${early}</script>\n  </body>`);
+        }
         const routes = options.preloadRoutes ?? [];
         if (routes.length > 0) page = page.replace('</head>', () => `  ${preloadScript(routePreloads(factsOf(context.bundle ?? {}), entryOf(context).fileName, routes))}\n  </head>`);
         return options.paintFirst ? paintFirst(page) : page;
