@@ -123,11 +123,11 @@ function importReach(): (from: string, ctx: ChunkingContext) => ReadonlySet<stri
 
 /**
  * Chunk groups that give a start on Home or on one of `routes` few files to ask for: the first
- * load's modules in one chunk; what two or more of the routes import beyond it in a chunk for
- * each set of routes that share it; and what only one route's view, and what loads with it,
- * imports in a chunk of that route's. A route
- * otherwise asks for some twenty small chunks, one round trip after another on a slow network.
- * Groups of higher priority take their modules first, so the first load's stay in its chunk.
+ * load's modules in one chunk; what two or more of the routes import beyond it in a chunk for each
+ * set of routes that share it; and what only one route's view, and what loads with it, imports in a
+ * chunk of that route's. A route otherwise asks for some twenty small chunks, one round trip after
+ * another on a slow network. Groups of higher priority take their modules first, so the first
+ * load's stay in its chunk.
  */
 function startGroups(entry: string, routes: readonly StartRoute[]): CodeSplittingGroup[] {
   const reach = importReach();

@@ -59,6 +59,13 @@ function readFigures(): StartRun {
     if (path.endsWith('.js')) scriptBytes += entry.decodedBodySize;
     else if (path.endsWith('.css')) styleBytes += entry.decodedBodySize;
   }
+  // What the page itself carries counts as well: a style sheet or a script written into it is no
+  // lighter. (No helper functions here: the page runs this as written, without the loader's helpers.)
+  for (const element of Array.from(document.querySelectorAll('script:not([src]), style'))) {
+    const bytes = new Blob([element.textContent ?? '']).size;
+    if (element.tagName === 'STYLE') styleBytes += bytes;
+    else scriptBytes += bytes;
+  }
   const shown = (window as unknown as { benchContentShown?: number }).benchContentShown ?? Number.NaN;
   return { firstContentfulPaint: paint?.startTime ?? Number.NaN, contentShown: shown, scriptBytes, styleBytes };
 }
@@ -153,6 +160,6 @@ export function reportStartUp(figures: readonly StartFigures[], slowdown: number
     const goals = verdicts.length > 0 ? `  ${verdicts.join(', ')}` : '';
     console.log(`${row.label.padEnd(24)}${cells.map((text, index) => text.padStart(widths[index] ?? 10)).join('')}${goals}`);
   }
-  console.log(`Bytes: the scripts and styles fetched until ${SETTLE_MS} ms after the content showed, as decoded (unzipped).`);
+  console.log(`Bytes: the scripts and styles fetched until ${SETTLE_MS} ms after the content showed, as decoded (unzipped), and those written into the page.`);
   console.log("Pairs: Home's figure over the other page's within each round of loads, lowest and highest.");
 }

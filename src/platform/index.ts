@@ -1,24 +1,12 @@
 // Picks the platform for where the app runs and makes it ready: the storage mirror and the
 // runtime info are loaded before the first screen reads them.
 import { createLazyUi } from './lazy-ui';
+import { inNativeShell } from './native-shell';
 import { dismissTopOverlay } from './overlays';
 import type { Platform, Runtime } from './types';
 import { finishTyping, finishTypingOnLeave } from './typing';
 import { createWebPlatform } from './web/index';
 
-interface ShellWindow {
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
-}
-
-/**
- * The native shells put their bridge on the window before any page script runs; this is the test
- * @capacitor/core makes, without its code in the first load of the browser build.
- */
-function inNativeShell(): boolean {
-  const shell = window as ShellWindow;
-  return shell.androidBridge !== undefined || shell.webkit?.messageHandlers?.bridge !== undefined;
-}
 
 /**
  * The system back first hands over what is being typed, so that a form left by it keeps the text

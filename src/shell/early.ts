@@ -1,7 +1,8 @@
 // Runs in the page before the app's code has arrived: sends the first request of the screen this
 // start shows, so that its answer is on its way while the app loads and starts, and for Home asks
 // for the first banner's picture as soon as its address is known. Nothing goes out before the
-// user's consent, or offline. Written at the end of the page at build time (scripts/prerender.ts).
+// user's consent, offline, or in the phone build. Written at the end of the page at build time
+// (scripts/prerender.ts).
 import { hasAgreed } from '../app/consent';
 import { ENTRY_ROUTE } from '../app/routes';
 import { bannersOf, startRequestOf } from '../app/start-requests';
@@ -21,7 +22,7 @@ function bodyOf(text: string): unknown {
 
 function start(): void {
   const page = pageStart();
-  if (!page.online || !hasAgreed(page.storage)) return;
+  if (page.inNativeShell || !page.online || !hasAgreed(page.storage)) return;
   const { path, query } = parseUrl(page.route ?? ENTRY_ROUTE);
   const first = startRequestOf(path, query, checklogin(page.storage).token ?? '');
   if (!first) return;

@@ -1,6 +1,7 @@
 // Requests that the page sent before the app had started (src/shell/early.ts): the first post of
 // the same address and fields takes the answer already on its way instead of asking again. Any
 // other post, and the same one a second time, goes to the network.
+import { inNativeShell } from '../native-shell';
 import type { Http, HttpResult, PostRequest, Storage } from '../types';
 import { createWebHttp } from './http';
 import { routeFromHash } from './runtime';
@@ -54,6 +55,8 @@ export interface PageStart {
   /** The stored values, read only. */
   storage: Storage;
   online: boolean;
+  /** The phone build, which asks through its own bridge, not the page's. */
+  inNativeShell: boolean;
 }
 
 export function pageStart(): PageStart {
@@ -62,6 +65,7 @@ export function pageStart(): PageStart {
     route: routeFromHash(location.hash),
     storage: { get: (key) => localStorage.getItem(STORAGE_PREFIX + key) ?? undefined, set: nothing, remove: nothing },
     online: navigator.onLine,
+    inNativeShell: inNativeShell(),
   };
 }
 
