@@ -4,6 +4,11 @@
 
 const LATEST_MS = 3000;
 
+/** Runs `work` once the frame being made has been painted. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
 export function afterFirstScreen(work: () => void): void {
   let done = false;
   const run = (): void => {
@@ -12,7 +17,7 @@ export function afterFirstScreen(work: () => void): void {
     work();
   };
   const afterFrames = (): void => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run)));
+    requestAnimationFrame(() => afterPaint(run));
   };
   if (document.readyState === 'complete') afterFrames();
   else window.addEventListener('load', afterFrames, { once: true });

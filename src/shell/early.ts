@@ -9,7 +9,8 @@ import { bannersOf, startRequestOf } from '../app/start-requests';
 import { parseUrl } from '../app/url';
 import { endpointUrl, isJsonObject, postOf } from '../common/api';
 import { checklogin } from '../common/util';
-import { afterPaint, pageStart, sendEarly, warmPicture } from '../platform/web/early-answers';
+import { afterPaint } from '../platform/after-first-screen';
+import { pageStart, sendEarly, warmPicture } from '../platform/web/early-answers';
 import { settings } from '../settings';
 
 function bodyOf(text: string): unknown {

@@ -69,11 +69,6 @@ export function pageStart(): PageStart {
   };
 }
 
-/** Runs `work` once the frame being made has been painted. */
-export function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work));
-}
-
 /** Sends a post at once and leaves it on the window, for the app's first post of the same to take. */
 export function sendEarly(post: PostRequest): Promise<HttpResult> {
   const answer = createWebHttp().post(post);
